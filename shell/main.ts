@@ -1,0 +1,1 @@
+// Electron entry: the real desktop platform under the shell.

@@ -1,0 +1,27 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  plugins: [react()],
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "node",
+          environment: "node",
+          include: ["shell/**/*.test.ts", "site/**/*.test.ts", "hosts/**/*.test.ts", "scripts/**/*.test.ts"],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: "pages",
+          environment: "jsdom",
+          include: ["pages/**/*.test.{ts,tsx}"],
+          setupFiles: ["pages/test/setup.ts"],
+        },
+      },
+    ],
+  },
+});
