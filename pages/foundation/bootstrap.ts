@@ -1,0 +1,169 @@
+// The start of every page: catalogue, query, stores, then the screens of the page's mode. The main
+// page shows its first screen only once the person segmenter is ready.
+
+import { ConfigProvider } from "antd";
+import enUS from "antd/locale/en_US";
+import jaJP from "antd/locale/ja_JP";
+import { createElement } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { I18nextProvider } from "react-i18next";
+import { RouterProvider } from "react-router";
+import type { LogLevel } from "../../shell/services";
+import { createPersonSegmenter, type PersonSegmenter } from "../tracking/person_segmenter";
+import { type Bridge, getBridge } from "./bridge";
+import { setDefaultDialogScope } from "./dialogs";
+import { i18n, initCatalogue, type Language, translate } from "./i18n";
+import { ensurePageSettings, type PageGlobals } from "./page_globals";
+import { type QueryRecord, readQuery } from "./query";
+import {
+  createPageRouter,
+  MAIN_START_PATH,
+  type PageMode,
+  type PageRouter,
+  PROXY_START_PATH,
+  SCREENS_BY_MODE,
+  type ScreenRoute,
+  type StartEntry,
+} from "./routes";
+
+/** A store the start-up loads; load may answer at once or later. */
+export interface LoadableStore {
+  load(): Promise<unknown> | unknown;
+}
+
+export interface StartupSettings extends LoadableStore {
+  get(key: string): unknown;
+  set(key: string, value: unknown): void;
+}
+
+/** What the start-up needs of the page stores. */
+export interface StartupStores {
+  createPageStores(mode: PageMode, storage?: Storage): unknown;
+  getAppSettings(): StartupSettings;
+  getUserData(): LoadableStore;
+  getProxyData(): LoadableStore;
+}
+
+export type StartupSegmenter = Pick<PersonSegmenter, "init" | "runDummyDetectAsync">;
+
+export interface BootstrapEnv {
+  window: PageGlobals;
+  location: { readonly href: string };
+  storage: Storage;
+  /** The page's container element. */
+  container: Element;
+}
+
+export interface BootstrapDeps {
+  stores: StartupStores;
+  /** The page's `Utils`: the scope of dialog close handlers given none. */
+  utils?: object;
+  bridge?: Pick<Bridge, "call" | "send">;
+  createSegmenter?: () => StartupSegmenter;
+  /** Screen tables by mode; the built-in ones when absent. */
+  screens?: Partial<Record<PageMode, readonly ScreenRoute[]>>;
+}
+
+export interface PageStart {
+  mode: PageMode;
+  query: QueryRecord;
+  router: PageRouter;
+  root: Root;
+}
+
+/** Settings every main and dialog page starts with; stored values replace them at load. */
+export const SETTINGS_DEFAULTS: Readonly<Record<string, unknown>> = Object.freeze({
+  startup: false,
+  reminderIntervalMin: 15,
+  bgEffect: 0,
+});
+
+/** The warm-up detection runs on this one-shot timer once the segmenter is ready. */
+export const WARM_UP_DELAY_MS = 1;
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export async function bootstrap(env: BootstrapEnv, deps: BootstrapDeps): Promise<PageStart> {
+  const bridge = deps.bridge ?? getBridge();
+  const log = (level: LogLevel, text: string): void => {
+    bridge.call("WriteLog", level, `[bootstrap] ${text}`).catch((error: unknown) => console.error(text, error));
+  };
+
+  const settings = ensurePageSettings(env.window, env.location.href);
+  const locale = settings.get("locale");
+  const language: Language = locale === "ja" ? "ja" : "en";
+  initCatalogue(typeof locale === "string" ? locale : "en");
+  // Screen readers and the font choice for Japanese text follow the document's language.
+  env.container.ownerDocument.documentElement.lang = language;
+
+  if (deps.utils) setDefaultDialogScope(deps.utils);
+
+  const query = readQuery(env.location.href, (pieces) =>
+    log("warn", `query pieces kept undecoded: ${pieces.map((p) => p.text).join(", ")}`),
+  );
+
+  let mode: PageMode;
+  let start: StartEntry;
+  const { stores } = deps;
+  if (env.window.proxyLoginMode) {
+    mode = "proxy";
+    stores.createPageStores(mode, env.storage);
+    await stores.getProxyData().load();
+    start = { pathname: PROXY_START_PATH, state: { count: query.count } };
+  } else {
+    mode = query.mode === "dialog" ? "dialog" : "main";
+    stores.createPageStores(mode, env.storage);
+    await stores.getUserData().load();
+    const appSettings = stores.getAppSettings();
+    for (const [key, value] of Object.entries(SETTINGS_DEFAULTS)) appSettings.set(key, value);
+    try {
+      appSettings.set("version", await bridge.call("GetAppVersion"));
+    } catch (error) {
+      log("error", `GetAppVersion failed: ${describe(error)}`);
+    }
+    await appSettings.load();
+
+    if (mode === "dialog") {
+      start = { pathname: query.path || "/", state: { ...query } };
+    } else {
+      start = { pathname: MAIN_START_PATH, state: {} };
+      await startSegmenter(deps.createSegmenter ?? createPersonSegmenter, bridge, log);
+    }
+  }
+
+  const screens = deps.screens?.[mode] ?? SCREENS_BY_MODE[mode];
+  const router = createPageRouter(screens, start);
+  const root = createRoot(env.container);
+  root.render(
+    createElement(
+      ConfigProvider,
+      { locale: language === "ja" ? jaJP : enUS },
+      createElement(I18nextProvider, { i18n }, createElement(RouterProvider, { router })),
+    ),
+  );
+  return { mode, query, router, root };
+}
+
+/**
+ * Creates the page's segmenter and waits for its model. A model that cannot be loaded is reported,
+ * and the page goes on: the login and the screens work, only the camera processing will fail.
+ */
+async function startSegmenter(
+  create: () => StartupSegmenter,
+  bridge: Pick<Bridge, "send">,
+  log: (level: LogLevel, text: string) => void,
+): Promise<void> {
+  const segmenter = create();
+  try {
+    await segmenter.init();
+  } catch (error) {
+    log("error", `person segmentation could not be loaded: ${describe(error)}`);
+    bridge.send("ShowErrorBox", translate("Common.error"), describe(error));
+    return;
+  }
+  setTimeout(() => {
+    segmenter.runDummyDetectAsync().catch((error: unknown) => log("warn", `warm-up failed: ${describe(error)}`));
+  }, WARM_UP_DELAY_MS);
+}

@@ -1,0 +1,79 @@
+// The confirmation dialog window's view: a small panel with a question, a confirming and a refusing
+// button. It ignores Escape, so the user answers with a button or the window's own frame.
+
+import { QuestionCircleOutlined } from "@ant-design/icons";
+import { Button, type ButtonProps, Modal } from "antd";
+import { observer } from "mobx-react-lite";
+import { type CSSProperties, useEffect, useState } from "react";
+import { useRouteState } from "../routes";
+import { type ConfirmDialogEnv, ConfirmDialogScreen } from "./ConfirmDialogScreen";
+
+const KIT_COLORS: ReadonlySet<string> = new Set([
+  "default",
+  "primary",
+  "danger",
+  "blue",
+  "purple",
+  "cyan",
+  "green",
+  "magenta",
+  "pink",
+  "red",
+  "orange",
+  "yellow",
+  "volcano",
+  "geekblue",
+  "lime",
+  "gold",
+]);
+
+/** Button look for a colour name: the kit's own colours by name, any other name as a plain CSS colour. */
+export function confirmButtonLook(colorName: string): Pick<ButtonProps, "color" | "variant" | "style"> {
+  if (colorName === "") return { color: "primary", variant: "solid" };
+  if (KIT_COLORS.has(colorName)) return { color: colorName as ButtonProps["color"], variant: "solid" };
+  const style: CSSProperties = { background: colorName, borderColor: colorName, color: "#fff" };
+  return { variant: "solid", style };
+}
+
+function windowEnv(): ConfirmDialogEnv {
+  return { storage: window.localStorage, closeWindow: () => window.close() };
+}
+
+export interface ConfirmDialogProps {
+  env?: ConfirmDialogEnv;
+}
+
+export const ConfirmDialog = observer(function ConfirmDialog({ env }: ConfirmDialogProps) {
+  const state = useRouteState();
+  const [screen] = useState(() => new ConfirmDialogScreen(state, env ?? windowEnv()));
+  useEffect(() => screen.show(), [screen]);
+  const { title, message, labelBtn1, colorBtn1, labelBtn2 } = screen.inputs;
+
+  return (
+    <Modal
+      open={screen.open}
+      mask={false}
+      closable={false}
+      keyboard={false}
+      centered
+      width={320}
+      className="ksv-confirm-dialog"
+      title={
+        <span className="ksv-confirm-dialog-title">
+          <QuestionCircleOutlined style={{ marginRight: 8 }} />
+          {title}
+        </span>
+      }
+      footer={[
+        <Button key="btn1" {...confirmButtonLook(colorBtn1)} onClick={() => screen.handleOnClickButton1()}>
+          {labelBtn1}
+        </Button>,
+        <Button key="btn2" onClick={() => screen.handleOnClickButton2()}>
+          {labelBtn2}
+        </Button>,
+      ]}
+    >
+      <div className="ksv-confirm-dialog-message">{message}</div>
+    </Modal>
+  );
+});

@@ -1,0 +1,68 @@
+// The confirmation dialog's state and operations; its inputs come from the route state.
+
+import { makeAutoObservable } from "mobx";
+import { writeDialogResult } from "../dialogs";
+
+export interface ConfirmDialogInputs {
+  title: string;
+  message: string;
+  labelBtn1: string;
+  /** Colour name of the confirming button; empty for the default colour. */
+  colorBtn1: string;
+  labelBtn2: string;
+  /** Where the confirming button writes "1"; empty when the opener wants no result. */
+  returnValKey: string;
+}
+
+export interface ConfirmDialogEnv {
+  storage: Storage;
+  closeWindow: () => void;
+}
+
+/** The value the confirming button leaves for the opener. */
+export const CONFIRMED = "1";
+
+function text(value: unknown): string {
+  if (value === undefined || value === null) return "";
+  return typeof value === "string" ? value : String(value);
+}
+
+export function readConfirmDialogInputs(state: Record<string, unknown>): ConfirmDialogInputs {
+  return {
+    title: text(state.title),
+    message: text(state.message),
+    labelBtn1: text(state.labelBtn1),
+    colorBtn1: text(state.colorBtn1),
+    labelBtn2: text(state.labelBtn2),
+    returnValKey: text(state.returnValKey),
+  };
+}
+
+export class ConfirmDialogScreen {
+  open = false;
+  readonly inputs: ConfirmDialogInputs;
+
+  constructor(
+    state: Record<string, unknown>,
+    private readonly env: ConfirmDialogEnv,
+  ) {
+    this.inputs = readConfirmDialogInputs(state);
+    makeAutoObservable<ConfirmDialogScreen, "env">(this, { inputs: false, env: false });
+  }
+
+  /** The panel opens when the screen is first shown. */
+  show(): void {
+    this.open = true;
+  }
+
+  /** The confirming button: leaves "1" for the opener, then ends the dialog. */
+  handleOnClickButton1(): void {
+    writeDialogResult(this.inputs.returnValKey, CONFIRMED, this.env.storage);
+    this.env.closeWindow();
+  }
+
+  /** The refusing button: ends the dialog without a result, which the opener reads as no. */
+  handleOnClickButton2(): void {
+    this.env.closeWindow();
+  }
+}
