@@ -1,1 +1,5 @@
 // Electron entry: the real desktop platform under the shell.
+import { startShell } from "./app";
+import { createElectronPlatform } from "./platform/electron";
+
+startShell(createElectronPlatform());

@@ -21,6 +21,8 @@ export interface WindowOptions {
   show?: boolean;
   /** Keep timers at full rate while hidden. */
   backgroundThrottling?: boolean;
+  /** A page's own full-screen request leaves the window's size as it is. */
+  keepSizeOnPageFullScreen?: boolean;
 }
 
 export interface CloseEvent {
