@@ -1,1 +1,27 @@
-export {};
+// The page bundle's entry: starts the page in the window it was loaded into.
+
+import { bootstrap } from "./bootstrap";
+import { getBridge } from "./bridge";
+import { translate } from "./i18n";
+import * as stores from "./stores";
+
+function reportStartFailure(error: unknown): void {
+  const text = error instanceof Error ? error.message : String(error);
+  console.error("[bootstrap] the page could not start", error);
+  try {
+    const bridge = getBridge();
+    bridge
+      .call("WriteLog", "error", `[bootstrap] the page could not start: ${text}`)
+      .catch((logError: unknown) => console.error("[bootstrap] WriteLog failed", logError));
+    bridge.send("ShowErrorBox", translate("Common.error"), text);
+  } catch (bridgeError) {
+    console.error("[bootstrap] no shell to report to", bridgeError);
+  }
+}
+
+const container = document.getElementById("root");
+if (container) {
+  bootstrap({ window, location, storage: window.localStorage, container }, { stores }).catch(reportStartFailure);
+} else {
+  reportStartFailure(new Error("the page has no container element"));
+}
