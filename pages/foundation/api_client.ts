@@ -1,0 +1,201 @@
+// The pages' way to the site: the two client factories, the answer envelope, and the turning of a
+// failed request into a message and a code.
+
+import axios, {
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosRequestTransformer,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from "axios";
+import { APP_CONST } from "./app_const";
+import { translate } from "./i18n";
+import { getAppSettings, getUserData } from "./stores";
+import { hasValue, isRecord } from "./stores/records";
+
+/** The record of nearly every answer; members beside these are named by each request. */
+export interface ApiEnvelope<T = unknown> {
+  success?: boolean;
+  /** The message to show when `success` is false. */
+  error?: string;
+  errorCode?: number;
+  data?: T;
+  [member: string]: unknown;
+}
+
+export type RestClient = AxiosInstance;
+export type RestRequestConfig = AxiosRequestConfig;
+export type RestResponse<T = unknown> = AxiosResponse<ApiEnvelope<T>>;
+
+export type QueryValue = string | number | boolean | bigint | null | undefined;
+/** Query parameters of a request; a list is written as one pair per element. */
+export type QueryParams = Record<string, QueryValue | readonly QueryValue[]>;
+
+export interface RestClientOptions {
+  /** Replace default headers of the same name (the case of the name does not matter). */
+  headers?: Record<string, string>;
+  /** Time-out of every request of the client, in ms; a request may still give its own. */
+  timeout?: number;
+}
+
+export const REQUEST_TIMEOUT_MS = 60000;
+export const API_KEY_HEADER = "X-VORTA-API-KEY";
+
+const DEFAULT_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  "Content-Type": "application/json",
+  "X-Requested-With": "XMLHttpRequest",
+});
+
+function mergeHeaders(extra: Record<string, string> = {}): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const overridden = new Set(Object.keys(extra).map((name) => name.toLowerCase()));
+  for (const [name, value] of Object.entries(DEFAULT_HEADERS)) {
+    if (!overridden.has(name.toLowerCase())) headers[name] = value;
+  }
+  return { ...headers, ...extra };
+}
+
+function queryText(value: unknown, name: string): string {
+  switch (typeof value) {
+    case "string":
+      return value;
+    case "number":
+    case "boolean":
+    case "bigint":
+      return String(value);
+    default:
+      throw new TypeError(`the query parameter "${name}" is not a text, number or boolean`);
+  }
+}
+
+/** The caller's parameters as name and value pairs, in their order; values that are none are left out. */
+function parameterPairs(params: unknown): [string, string][] {
+  if (!hasValue(params)) return [];
+  let entries: [string, unknown][];
+  if (params instanceof URLSearchParams) entries = [...params.entries()];
+  else if (isRecord(params)) entries = Object.entries(params);
+  else throw new TypeError("the query parameters are not a record");
+  const pairs: [string, string][] = [];
+  for (const [name, value] of entries) {
+    for (const item of Array.isArray(value) ? value : [value]) {
+      if (hasValue(item)) pairs.push([name, queryText(item, name)]);
+    }
+  }
+  return pairs;
+}
+
+/** path with the pairs appended as percent-encoded name=value, after "&" when path has a query already. */
+export function appendQuery(path: string, pairs: readonly (readonly [string, string])[]): string {
+  if (pairs.length === 0) return path;
+  const query = pairs.map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`).join("&");
+  if (!path.includes("?")) return `${path}?${query}`;
+  return path.endsWith("?") || path.endsWith("&") ? `${path}${query}` : `${path}&${query}`;
+}
+
+// Runs before every request: the caller's parameters, then `language`, then `_t` on GET, all
+// written into the address here so that axios adds nothing of its own.
+function addQueryParameters(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  const pairs = parameterPairs(config.params);
+  const language = getAppSettings().get("locale");
+  if (hasValue(language)) pairs.push(["language", String(language)]);
+  if ((config.method ?? "get").toLowerCase() === "get") pairs.push(["_t", String(Date.now())]);
+  config.url = appendQuery(config.url ?? "", pairs);
+  config.params = undefined;
+  return config;
+}
+
+const axiosBodyTransforms: AxiosRequestTransformer[] = ([] as AxiosRequestTransformer[]).concat(
+  axios.defaults.transformRequest ?? [],
+);
+
+// A text body already holds JSON and goes out unchanged; anything else takes axios's own way (JSON
+// for records and lists).
+function transformBody(
+  this: InternalAxiosRequestConfig,
+  data: unknown,
+  headers: InternalAxiosRequestConfig["headers"],
+) {
+  if (typeof data === "string") return data;
+  return axiosBodyTransforms.reduce((body, transform) => transform.call(this, body, headers), data);
+}
+
+/** The common factory: the base address, default headers, time-out, body and query handling. */
+export function _getRestClientBase(url: string, options: RestClientOptions = {}): RestClient {
+  const client = axios.create({
+    baseURL: url,
+    timeout: options.timeout ?? REQUEST_TIMEOUT_MS,
+    headers: mergeHeaders(options.headers),
+    transformRequest: [transformBody],
+  });
+  client.interceptors.request.use(addQueryParameters);
+  return client;
+}
+
+/** A client for the site-level requests of the login: no token, base address as given. */
+export function getRawClientWithoutToken(url: string): RestClient {
+  return _getRestClientBase(url);
+}
+
+/**
+ * The client for the API below "/api-tracker". The site address and the token are read from the
+ * page's `userData` at each request, so a new token is used from the next request on.
+ */
+export function getRestClient(): RestClient {
+  const userData = getUserData();
+  const client = _getRestClientBase(`${userData.get("baseURL") ?? ""}${APP_CONST.API_BASE_URL}`);
+  client.interceptors.request.use((config) => {
+    const current = getUserData();
+    config.baseURL = `${current.get("baseURL") ?? ""}${APP_CONST.API_BASE_URL}`;
+    const token = current.get("token");
+    if (typeof token === "string" && token !== "") config.headers.set(API_KEY_HEADER, token);
+    else config.headers.delete(API_KEY_HEADER);
+    return config;
+  });
+  return client;
+}
+
+const UNKNOWN_ERROR = "Unknown error";
+
+function describe(failure: unknown): string | undefined {
+  if (failure instanceof Error) return failure.message;
+  if (isRecord(failure) && typeof failure.message === "string") return failure.message;
+  if (typeof failure === "string") return failure;
+  return undefined;
+}
+
+function isNetworkError(failure: unknown): boolean {
+  return isRecord(failure) && failure.code === "ERR_NETWORK";
+}
+
+/**
+ * The message of a failed request: the firewall or environment text for statuses 6601 and 6602; none
+ * when the attached answer says `success` true, its `error` when false; "[status]: description" for
+ * any other answer; the network text when no connection was made; else the client's description.
+ */
+export function extractRestErrorMessage(failure: unknown): string | undefined {
+  const response = isRecord(failure) ? failure.response : undefined;
+  if (isRecord(response)) {
+    const { status, data: body } = response;
+    if (status === 6601 || status === 6602) return translate(`Common.errorHttpStatus.${status}`);
+    if (isRecord(body) && hasValue(body.success) && body.success !== "") {
+      if (body.success === true) return undefined;
+      // A refusal without a text of its own must still read as a failure.
+      if (typeof body.error === "string" && body.error !== "") return body.error;
+      if (typeof body.error === "number") return String(body.error);
+      return UNKNOWN_ERROR;
+    }
+    return `[${String(status)}]: ${describe(failure) ?? UNKNOWN_ERROR}`;
+  }
+  if (isNetworkError(failure)) return translate("Common.errorNetwork");
+  return describe(failure) || UNKNOWN_ERROR;
+}
+
+/** The `errorCode` of the answer attached to a failed request, or none. */
+export function extractRestErrorCode(failure: unknown): number | undefined {
+  const response = isRecord(failure) ? failure.response : undefined;
+  const body = isRecord(response) ? response.data : undefined;
+  const code = isRecord(body) ? body.errorCode : undefined;
+  if (typeof code === "number" && Number.isFinite(code)) return code;
+  if (typeof code === "string" && /^-?\d+$/.test(code.trim())) return Number(code);
+  return undefined;
+}
