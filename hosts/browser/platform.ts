@@ -1,0 +1,522 @@
+// The shell's desktop as one Chromium browser context: every window a page of that context (one
+// origin, so one shared storage, as the windows of one Electron app), the built pages served on
+// loopback, the bridge exposed to every page, and doubles for what a browser cannot give.
+
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
+import type {
+  AuthAnswer,
+  AuthChallenge,
+  ChildProcessResult,
+  MenuItemSpec,
+  OpenFileOptions,
+  PageDocument,
+  Platform,
+  PlatformLogger,
+  PlatformTray,
+  PlatformUpdater,
+  PlatformWindow,
+  PowerEvent,
+  ServiceRequest,
+  WindowOptions,
+} from "../../shell/platform/types";
+import { type CaptureSource, type DisplayInfo, isServiceName, serviceChannel } from "../../shell/services";
+import { BrowserWindow, type WindowHost } from "./browser_window";
+import { CredentialStore } from "./credential_store";
+import { DesktopDoubles, TrayDouble, UpdaterDouble } from "./doubles";
+import { createFileLogger } from "./file_logger";
+import { chromiumLaunchSettings } from "./launch_options";
+import { HOST_BINDING, type HostNotice, INVOKE_BINDING, pageBridgeScript } from "./page_bridge";
+import { attachRequestControl, type DevToolsLink } from "./request_control";
+import { runCommand } from "./run_command";
+import { type StaticServer, startStaticServer } from "./static_server";
+
+/** Electron's size for a window that names none. */
+const DEFAULT_WIDTH = 800;
+const DEFAULT_HEIGHT = 600;
+
+export interface BrowserPlatformOptions {
+  userDataPath: string;
+  /** The language tag the browser reports to pages, e.g. "en-US" or "ja-JP". */
+  locale: string;
+  /** The locale the shell reads as the system's, e.g. "en-US" or "ja". */
+  systemLocale: string;
+  headed: boolean;
+  chromiumPath: string;
+  /** The built page bundle (out/pages). */
+  pagesDir: string;
+  resourcesPath: string;
+  appName: string;
+  appVersion: string;
+  /** Keep the browser profile (and so the pages' storage) in the user-data folder. */
+  persistentProfile?: boolean;
+  /** Port of the page server; 0 or absent picks a free one. */
+  pagesPort?: number;
+  /** A proxy for every request of the pages, e.g. "http://127.0.0.1:3128". */
+  proxyServer?: string;
+  /** Send loopback requests through the proxy as well. */
+  proxyLoopback?: boolean;
+  /** Echo log lines (debug included) to the console. */
+  echoLog?: boolean;
+  /** process.getuid?.() by default. */
+  uid?: number;
+  /** Where the host's own notes go (not the shell log); quiet by default. */
+  note?: (text: string) => void;
+}
+
+function devToolsLink(session: CDPSession): DevToolsLink {
+  return {
+    on(event, listener) {
+      session.on("event", (message: { method: string; params?: unknown }) => {
+        if (message.method === event) listener(message.params);
+      });
+    },
+    send: (method, params) => session.send(method as never, params as never),
+  };
+}
+
+type ServiceHandler = (request: ServiceRequest) => unknown;
+
+interface BindingSource {
+  page: Page;
+  frame: { url(): string };
+}
+
+export class BrowserPlatform implements Platform {
+  readonly name = "browser" as const;
+  readonly platform: NodeJS.Platform = process.platform;
+  readonly arch: string = process.arch;
+  readonly isPackaged = false;
+  readonly doubles = new DesktopDoubles();
+  readonly updaterDouble: UpdaterDouble;
+  /** Resolves when the host has quit (by the shell's quit or the browser going away). */
+  readonly quitted: Promise<void>;
+  /** Times the shell asked for the single-instance lock. */
+  lockRequests = 0;
+
+  private readonly windowList: BrowserWindow[] = [];
+  private readonly pageWindows = new WeakMap<Page, BrowserWindow>();
+  private readonly services = new Map<string, ServiceHandler>();
+  private readonly credentials: CredentialStore;
+  private focused: BrowserWindow | null = null;
+  private nextWindowId = 1;
+  private quitting = false;
+  private shutDown: Promise<void> | null = null;
+  private markQuitted: () => void = () => {};
+  private spareStartPage: Page | null;
+  private readonly handlers = {
+    secondInstance: [] as (() => void)[],
+    windowAllClosed: [] as (() => void)[],
+    activate: [] as ((hasVisibleWindows: boolean) => void)[],
+    beforeQuit: [] as (() => void)[],
+    uncaught: [] as ((error: unknown) => void)[],
+    power: [] as ((event: PowerEvent) => void)[],
+    auth: [] as ((challenge: AuthChallenge, answer: AuthAnswer) => void)[],
+  };
+
+  private constructor(
+    readonly options: BrowserPlatformOptions,
+    readonly server: StaticServer,
+    readonly context: BrowserContext,
+    private readonly browser: Browser | null,
+  ) {
+    this.credentials = new CredentialStore(join(options.userDataPath, "credential-store.key"));
+    this.updaterDouble = new UpdaterDouble(
+      () => options.appVersion,
+      () => this.quit(),
+    );
+    this.quitted = new Promise((done) => {
+      this.markQuitted = done;
+    });
+    // A persistent profile starts with one blank page: it becomes the first window.
+    this.spareStartPage = context.pages()[0] ?? null;
+    context.on("close", () => {
+      for (const window of [...this.windowList]) window.pageGone();
+      void this.shutdown();
+    });
+  }
+
+  /** Starts the page server and Chromium, and wires the bridge into every page. */
+  static async launch(options: BrowserPlatformOptions): Promise<BrowserPlatform> {
+    const server = await startStaticServer({ root: options.pagesDir, port: options.pagesPort ?? 0 });
+    let browser: Browser | null = null;
+    let context: BrowserContext;
+    try {
+      const settings = chromiumLaunchSettings({
+        executablePath: options.chromiumPath,
+        headed: options.headed,
+        uid: options.uid ?? process.getuid?.(),
+        proxyServer: options.proxyServer,
+        proxyLoopback: options.proxyLoopback,
+      });
+      const contextOptions = { locale: options.locale, viewport: null, serviceWorkers: "block" as const };
+      if (options.persistentProfile) {
+        context = await chromium.launchPersistentContext(join(options.userDataPath, "browser-profile"), {
+          ...settings,
+          ...contextOptions,
+        });
+      } else {
+        browser = await chromium.launch(settings);
+        context = await browser.newContext(contextOptions);
+      }
+    } catch (error) {
+      await server.close();
+      throw error;
+    }
+    const platform = new BrowserPlatform(options, server, context, browser);
+    try {
+      await platform.wire();
+    } catch (error) {
+      await platform.shutdown();
+      throw error;
+    }
+    return platform;
+  }
+
+  private async wire(): Promise<void> {
+    const { context } = this;
+    await context.grantPermissions(["camera", "microphone", "notifications"], { origin: this.server.url });
+    await context.exposeBinding(INVOKE_BINDING, (source: BindingSource, name: unknown, args: unknown) =>
+      this.invoke(source, name, args),
+    );
+    await context.exposeBinding(HOST_BINDING, (source: BindingSource, notice: HostNotice) =>
+      this.notice(source, notice),
+    );
+    await context.addInitScript({ content: pageBridgeScript(this.platform) });
+  }
+
+  private note(text: string): void {
+    this.options.note?.(text);
+  }
+
+  // ----- windows -----
+
+  /** Open windows, in the order they were created. */
+  windows(): BrowserWindow[] {
+    return [...this.windowList];
+  }
+
+  windowById(id: number): BrowserWindow | null {
+    return this.windowList.find((window) => window.id === id) ?? null;
+  }
+
+  windowOfPage(page: Page): BrowserWindow | null {
+    return this.pageWindows.get(page) ?? null;
+  }
+
+  pageUrl(document: PageDocument, query: string): string {
+    const file = document === "proxy" ? "proxy.html" : "index.html";
+    return `${this.server.url}/${file}${query === "" ? "" : `?${query}`}`;
+  }
+
+  createWindow(options: WindowOptions): PlatformWindow {
+    const id = this.nextWindowId++;
+    let window: BrowserWindow | null = null;
+    const pageReady = this.openPage(options, () => window);
+    window = new BrowserWindow(id, options, pageReady, this.windowHost());
+    this.windowList.push(window);
+    if (options.show !== false) this.focused = window;
+    return window;
+  }
+
+  private async openPage(options: WindowOptions, windowOf: () => BrowserWindow | null): Promise<Page> {
+    const spare = this.spareStartPage;
+    this.spareStartPage = null;
+    const page = spare ?? (await this.context.newPage());
+    const window = windowOf();
+    if (!window) throw new Error("window vanished while its page was made");
+    this.pageWindows.set(page, window);
+    page.on("close", () => window.pageGone());
+    page.on("popup", (popup) => {
+      const url = popup.url();
+      void popup.close().catch(() => {});
+      if (url !== "" && url !== "about:blank") window.navigationAttempted(url);
+    });
+    await page.setViewportSize({ width: options.width ?? DEFAULT_WIDTH, height: options.height ?? DEFAULT_HEIGHT });
+    const link = devToolsLink(await this.context.newCDPSession(page));
+    await attachRequestControl(link, {
+      mayLoad: (url) => window.mayLoad(url),
+      navigationAttempted: (url) => window.navigationAttempted(url),
+      authChallenge: (challenge, answer) => this.authChallenge(challenge, answer),
+      note: (text) => this.note(`window ${window.id}: ${text}`),
+    });
+    return page;
+  }
+
+  private windowHost(): WindowHost {
+    return {
+      pageUrl: (document, query) => this.pageUrl(document, query),
+      headed: this.options.headed,
+      focused: (window) => {
+        this.focused = window;
+      },
+      blurred: (window) => {
+        if (this.focused === window) this.focused = null;
+      },
+      gone: (window) => this.windowGone(window),
+      failed: (error) => this.raiseUncaughtError(error),
+      note: (text) => this.note(text),
+    };
+  }
+
+  private windowGone(window: BrowserWindow): void {
+    const index = this.windowList.indexOf(window);
+    if (index >= 0) this.windowList.splice(index, 1);
+    if (this.focused === window) this.focused = null;
+    // Child windows go with their parent.
+    for (const child of this.windowList.filter((other) => other.options.parent === window)) child.destroy();
+    if (this.windowList.length === 0 && !this.quitting && this.shutDown === null) {
+      for (const handler of [...this.handlers.windowAllClosed]) handler();
+    }
+  }
+
+  focusedWindow(): PlatformWindow | null {
+    return this.focused && !this.focused.isDestroyed() ? this.focused : null;
+  }
+
+  // ----- the bridge -----
+
+  private senderOf(source: BindingSource): BrowserWindow | null {
+    const window = this.pageWindows.get(source.page);
+    if (!window || window.isDestroyed()) return null;
+    // Only the window's own document speaks for it, not a frame inside it.
+    return source.frame === (source.page.mainFrame() as unknown) ? window : null;
+  }
+
+  private async invoke(source: BindingSource, name: unknown, args: unknown): Promise<unknown> {
+    if (!isServiceName(name)) throw new Error(`unknown service ${String(name)}`);
+    const channel = serviceChannel(name);
+    const handler = this.services.get(channel);
+    if (!handler) throw new Error(`No handler registered for '${channel}'`);
+    const sender = this.senderOf(source);
+    return await handler({ senderId: sender?.id ?? null, args: Array.isArray(args) ? args : [] });
+  }
+
+  private notice(source: BindingSource, notice: HostNotice): void {
+    const window = this.senderOf(source);
+    if (!window || typeof notice !== "object" || notice === null) return;
+    switch (notice.kind) {
+      case "listening":
+        window.events.listening();
+        break;
+      case "close":
+        window.close();
+        break;
+      case "open":
+        if (typeof notice.url === "string") window.navigationAttempted(notice.url);
+        break;
+      case "focus":
+        this.focused = window;
+        break;
+      case "fullscreen":
+        window.fullScreenRequested();
+        break;
+    }
+  }
+
+  handleService(channel: string, handler: ServiceHandler): void {
+    if (this.services.has(channel)) throw new Error(`Attempted to register a second handler for '${channel}'`);
+    this.services.set(channel, handler);
+  }
+
+  // ----- application facts -----
+
+  appName(): string {
+    return this.options.appName;
+  }
+
+  appVersion(): string {
+    return this.options.appVersion;
+  }
+
+  abiVersion(): string {
+    return process.versions.modules;
+  }
+
+  exePath(): string {
+    return process.execPath;
+  }
+
+  userDataPath(): string {
+    return this.options.userDataPath;
+  }
+
+  tempPath(): string {
+    return tmpdir();
+  }
+
+  systemLocale(): string {
+    return this.options.systemLocale;
+  }
+
+  resourcesPath(): string {
+    return this.options.resourcesPath;
+  }
+
+  // ----- life of the application -----
+
+  whenReady(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  requestSingleInstanceLock(): boolean {
+    this.lockRequests += 1;
+    return true;
+  }
+
+  onSecondInstance(handler: () => void): void {
+    this.handlers.secondInstance.push(handler);
+  }
+
+  /** Another start of the client was attempted. */
+  secondInstance(): void {
+    for (const handler of [...this.handlers.secondInstance]) handler();
+  }
+
+  onWindowAllClosed(handler: () => void): void {
+    this.handlers.windowAllClosed.push(handler);
+  }
+
+  onActivate(handler: (hasVisibleWindows: boolean) => void): void {
+    this.handlers.activate.push(handler);
+  }
+
+  /** The platform asks the application to activate (a dock click on macOS). */
+  activate(): void {
+    const visible = this.windowList.some((window) => window.isVisible());
+    for (const handler of [...this.handlers.activate]) handler(visible);
+  }
+
+  onBeforeQuit(handler: () => void): void {
+    this.handlers.beforeQuit.push(handler);
+  }
+
+  onUncaughtError(handler: (error: unknown) => void): void {
+    this.handlers.uncaught.push(handler);
+  }
+
+  /** An error nobody caught: the shell's handler decides (it logs and quits). */
+  raiseUncaughtError(error: unknown): void {
+    if (this.handlers.uncaught.length === 0) {
+      this.note(`uncaught error: ${String(error)}`);
+      return;
+    }
+    for (const handler of [...this.handlers.uncaught]) handler(error);
+  }
+
+  /** As Electron's quit: before-quit, then every window is asked to close; one that stays cancels it. */
+  quit(): void {
+    if (this.quitting || this.shutDown) return;
+    this.quitting = true;
+    for (const handler of [...this.handlers.beforeQuit]) handler();
+    for (const window of [...this.windowList]) window.close();
+    if (this.windowList.length > 0) {
+      this.quitting = false;
+      this.note("quit cancelled: a window stayed open");
+      return;
+    }
+    void this.shutdown();
+  }
+
+  /** Ends the host at once: browser, page server; no events to the shell. */
+  shutdown(): Promise<void> {
+    if (!this.shutDown) {
+      this.shutDown = (async () => {
+        for (const window of [...this.windowList]) window.pageGone();
+        for (const tray of this.doubles.trays) tray.destroy();
+        await (this.browser ?? this.context).close().catch(() => {});
+        await this.server.close();
+        this.markQuitted();
+      })();
+    }
+    return this.shutDown;
+  }
+
+  // ----- windows, menu, tray -----
+
+  setApplicationMenu(items: MenuItemSpec[] | null): void {
+    this.doubles.applicationMenu = items;
+  }
+
+  createTray(iconPath: string): PlatformTray {
+    const tray = new TrayDouble(iconPath);
+    this.doubles.trays.push(tray);
+    return tray;
+  }
+
+  openAboutWindow(options: { iconPath: string; description: string }): void {
+    this.doubles.aboutWindows.push({ ...options });
+  }
+
+  // ----- operating-system facilities -----
+
+  onPowerEvent(handler: (event: PowerEvent) => void): void {
+    this.handlers.power.push(handler);
+  }
+
+  /** The system suspends, resumes, locks or unlocks its screen. */
+  emitPowerEvent(event: PowerEvent): void {
+    for (const handler of [...this.handlers.power]) handler(event);
+  }
+
+  systemIdleSeconds(): number | null {
+    return this.doubles.idleSeconds;
+  }
+
+  displays(): DisplayInfo[] {
+    return this.doubles.displays.map((display) => ({ id: display.id, size: { ...display.size } }));
+  }
+
+  captureSources(): Promise<CaptureSource[]> {
+    return Promise.resolve(this.doubles.captureSources.map((source) => ({ ...source })));
+  }
+
+  showErrorBox(title: string, text: string): void {
+    this.doubles.errorBoxes.push({ title, text });
+    this.note(`error box: ${title}: ${text}`);
+  }
+
+  showOpenFileDialog(options: OpenFileOptions): string[] {
+    return this.doubles.takeChosenPaths(options);
+  }
+
+  openExternal(url: string): void {
+    this.doubles.openedUrls.push(url);
+    this.note(`open in the default browser: ${url}`);
+  }
+
+  runCommand(commandLine: string): Promise<ChildProcessResult> {
+    return runCommand(commandLine);
+  }
+
+  encryptSecret(plain: string): Buffer | null {
+    return this.credentials.encrypt(plain);
+  }
+
+  decryptSecret(cipher: Buffer): string | null {
+    return this.credentials.decrypt(cipher);
+  }
+
+  onAuthChallenge(handler: (challenge: AuthChallenge, answer: AuthAnswer) => void): void {
+    this.handlers.auth.push(handler);
+  }
+
+  private authChallenge(challenge: AuthChallenge, answer: AuthAnswer): void {
+    const handler = this.handlers.auth.at(-1);
+    if (!handler) {
+      answer();
+      return;
+    }
+    handler(challenge, answer);
+  }
+
+  updater(): PlatformUpdater {
+    return this.updaterDouble;
+  }
+
+  createLogger(fileName: string): PlatformLogger {
+    const echo = this.options.echoLog ? (line: string) => console.log(line) : undefined;
+    return createFileLogger(join(this.options.userDataPath, "logs", fileName), { echo });
+  }
+}
