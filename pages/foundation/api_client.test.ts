@@ -1,0 +1,328 @@
+import { AxiosError, AxiosHeaders, type AxiosResponse } from "axios";
+import { HttpResponse, http, passthrough } from "msw";
+import { setupServer } from "msw/node";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import {
+  _getRestClientBase,
+  extractRestErrorCode,
+  extractRestErrorMessage,
+  getRawClientWithoutToken,
+  getRestClient,
+} from "./api_client";
+import { initCatalogue, translate } from "./i18n";
+import { createPageStores, getAppSettings, getUserData, resetPageStores } from "./stores";
+import { startSilentServer } from "./test/silent_server";
+import { MemoryStorage, memoryCredentials } from "./test/stores_fakes";
+
+const SITE = "http://acme.site.test";
+
+interface SeenRequest {
+  method: string;
+  url: string;
+  search: string;
+  params: [string, string][];
+  headers: Headers;
+  body: string;
+}
+
+const seen: SeenRequest[] = [];
+const server = setupServer();
+
+// Answers every request below the site with a success envelope and records what arrived.
+function recordRequests(answer: () => Response = () => HttpResponse.json({ success: true })): void {
+  server.use(
+    http.all(`${SITE}/*`, async ({ request }) => {
+      const url = new URL(request.url);
+      seen.push({
+        method: request.method,
+        url: request.url,
+        search: url.search,
+        params: [...url.searchParams.entries()],
+        headers: request.headers,
+        body: await request.text(),
+      });
+      return answer();
+    }),
+  );
+}
+
+function answerOnce(path: string, resolver: () => Response | Promise<Response>): void {
+  server.use(http.all(`${SITE}${path}`, resolver));
+}
+
+async function failureOf(request: Promise<unknown>): Promise<unknown> {
+  try {
+    await request;
+  } catch (failure) {
+    return failure;
+  }
+  throw new Error("the request did not fail");
+}
+
+beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
+afterAll(() => server.close());
+
+beforeEach(() => {
+  seen.length = 0;
+  resetPageStores();
+  window.appSettings = undefined;
+  createPageStores("main", new MemoryStorage(), memoryCredentials());
+  getAppSettings().set("locale", "ja");
+  getUserData().set("baseURL", SITE);
+  getUserData().set("token", "tok-1");
+  initCatalogue("en");
+});
+
+afterEach(() => server.resetHandlers());
+
+describe("what every request carries", () => {
+  it.each([
+    ["get", true],
+    ["post", false],
+    ["put", false],
+    ["delete", false],
+  ] as const)("%s: language always, _t only on GET, after the caller's parameters", async (method, withStamp) => {
+    recordRequests();
+    const before = Date.now();
+    await getRestClient().request({ method, url: "/tracking/status", params: { page: 2 }, data: { a: 1 } });
+    const after = Date.now();
+
+    const [request] = seen;
+    expect(request.url.startsWith(`${SITE}/api-tracker/tracking/status?`)).toBe(true);
+    expect(request.params.map(([name]) => name)).toEqual(withStamp ? ["page", "language", "_t"] : ["page", "language"]);
+    expect(request.params.slice(0, 2)).toEqual([
+      ["page", "2"],
+      ["language", "ja"],
+    ]);
+    if (withStamp) {
+      const stamp = Number(request.params[2][1]);
+      expect(stamp).toBeGreaterThanOrEqual(before);
+      expect(stamp).toBeLessThanOrEqual(after);
+    }
+    if (method !== "get") {
+      expect(JSON.parse(request.body)).toEqual({ a: 1 });
+    }
+  });
+
+  it("sends the default headers and the token read at each request", async () => {
+    recordRequests();
+    const client = getRestClient();
+    await client.get("/user/permisson");
+    getUserData().set("token", "tok-2");
+    await client.get("/user/permisson");
+    getUserData().set("token", undefined);
+    await client.get("/user/permisson");
+
+    await client.post("/tracking/start", { a: 1 });
+
+    expect(seen.map((r) => r.headers.get("X-VORTA-API-KEY"))).toEqual(["tok-1", "tok-2", null, null]);
+    expect(seen[3].headers.get("Content-Type")).toBe("application/json");
+    expect(seen[0].headers.get("X-Requested-With")).toBe("XMLHttpRequest");
+    expect(new URL(seen[0].url).pathname).toBe("/api-tracker/user/permisson");
+  });
+
+  it("follows a new site address from the next request on", async () => {
+    recordRequests();
+    const client = getRestClient();
+    getUserData().set("baseURL", `${SITE}/branch`);
+    await client.post("/tracking/stop");
+    expect(new URL(seen[0].url).pathname).toBe("/branch/api-tracker/tracking/stop");
+  });
+
+  it("sends the site-level requests without a token, below the address given", async () => {
+    recordRequests(() => HttpResponse.json({ product: "kestrova" }));
+    const answer = await getRawClientWithoutToken(SITE).get("/resources/ping/ping.json", { timeout: 10000 });
+    expect(answer.data).toEqual({ product: "kestrova" });
+    expect(new URL(seen[0].url).pathname).toBe("/resources/ping/ping.json");
+    expect(seen[0].headers.has("X-VORTA-API-KEY")).toBe(false);
+    expect(seen[0].params.map(([name]) => name)).toEqual(["language", "_t"]);
+  });
+
+  it("lets extra headers replace defaults of the same name, whatever their case", async () => {
+    recordRequests();
+    const client = _getRestClientBase(SITE, { headers: { "content-type": "text/plain", "X-Extra": "1" } });
+    await client.post("/echo", "plain words");
+    expect(seen[0].headers.get("Content-Type")).toBe("text/plain");
+    expect(seen[0].headers.get("X-Extra")).toBe("1");
+    expect(seen[0].headers.get("X-Requested-With")).toBe("XMLHttpRequest");
+    expect(seen[0].body).toBe("plain words");
+  });
+
+  it("waits 60000 ms unless the client or the request says otherwise", () => {
+    expect(getRestClient().defaults.timeout).toBe(60000);
+    expect(_getRestClientBase(SITE, { timeout: 10000 }).defaults.timeout).toBe(10000);
+  });
+});
+
+describe("query and body", () => {
+  it("writes the parameters by hand: each percent-encoded, lists repeated, values that are none left out", async () => {
+    recordRequests();
+    await getRestClient().post("/search", undefined, {
+      params: { q: "a b&c=d/é", plus: "1+1", empty: "", none: null, missing: undefined, ids: [1, null, 2], on: true },
+    });
+    expect(seen[0].search).toBe("?q=a%20b%26c%3Dd%2F%C3%A9&plus=1%2B1&empty=&ids=1&ids=2&on=true&language=ja");
+  });
+
+  it.each([
+    ["a query", "/issues?type=1", "?type=1&page=3&language=ja"],
+    ["a bare question mark", "/issues?", "?page=3&language=ja"],
+  ])("appends after a path that already holds %s", async (_case, path, expected) => {
+    recordRequests();
+    await getRestClient().post(path, {}, { params: { page: 3 } });
+    expect(seen[0].search).toBe(expected);
+  });
+
+  it("leaves language out when the page has no locale", async () => {
+    recordRequests();
+    getAppSettings().set("locale", undefined);
+    await getRestClient().post("/tracking/start");
+    expect(seen[0].search).toBe("");
+  });
+
+  it("fails before sending when a parameter cannot be written", async () => {
+    recordRequests();
+    const failure = await failureOf(getRestClient().get("/x", { params: { filter: { nested: 1 } } }));
+    expect(seen).toHaveLength(0);
+    expect(extractRestErrorMessage(failure)).toContain("filter");
+  });
+
+  it.each([
+    ["a ready JSON text, unchanged", ' { "a" : 1 , "b":[ 2 ] } ', ' { "a" : 1 , "b":[ 2 ] } '],
+    ["a record, as JSON", { a: 1, b: "é" }, '{"a":1,"b":"é"}'],
+    ["a list, as JSON", [1, "two"], '[1,"two"]'],
+  ])("sends %s", async (_case, body, expected) => {
+    recordRequests();
+    await getRestClient().post("/teamstatus/timeline/add", body);
+    expect(seen[0].body).toBe(expected);
+  });
+
+  it("parses the answer as JSON", async () => {
+    recordRequests(() => HttpResponse.json({ success: true, data: [{ id: 7 }], token: "t" }));
+    const answer = await getRestClient().get("/projects");
+    expect(answer.status).toBe(200);
+    expect(answer.data).toEqual({ success: true, data: [{ id: 7 }], token: "t" });
+  });
+});
+
+describe("extractRestErrorMessage and extractRestErrorCode on real failures", () => {
+  it.each([
+    [
+      "a refusal with its text",
+      () => HttpResponse.json({ success: false, error: "x", errorCode: 2002 }, { status: 500 }),
+      "x",
+      2002,
+    ],
+    [
+      "a refusal without a text",
+      () => HttpResponse.json({ success: false }, { status: 400 }),
+      "Unknown error",
+      undefined,
+    ],
+    [
+      "a code given as text",
+      () => HttpResponse.json({ success: false, error: "stop", errorCode: "2014" }, { status: 409 }),
+      "stop",
+      2014,
+    ],
+  ])("%s", async (_case, resolver, message, code) => {
+    answerOnce("/api-tracker/tracking/start", resolver);
+    const failure = await failureOf(getRestClient().post("/tracking/start"));
+    expect(extractRestErrorMessage(failure)).toBe(message);
+    expect(extractRestErrorCode(failure)).toBe(code);
+  });
+
+  it.each([
+    ["an empty body", () => new HttpResponse(null, { status: 500 })],
+    ["a body that is not JSON", () => new HttpResponse("<html>oops</html>", { status: 502 })],
+    ["JSON without success", () => HttpResponse.json({ message: "x" }, { status: 503 })],
+    ["success that is empty", () => HttpResponse.json({ success: "", error: "x" }, { status: 500 })],
+  ])("gives [status]: and the client's description for %s", async (_case, resolver) => {
+    answerOnce("/api-tracker/projects", resolver);
+    const failure = await failureOf(getRestClient().get("/projects"));
+    const status = (failure as AxiosError).response?.status;
+    expect(extractRestErrorMessage(failure)).toBe(`[${status}]: ${(failure as AxiosError).message}`);
+    expect(extractRestErrorMessage(failure)).toMatch(/^\[5\d\d\]: \S/);
+    expect(extractRestErrorCode(failure)).toBeUndefined();
+  });
+
+  it("gives no message when the attached answer says success", async () => {
+    answerOnce("/api-tracker/projects", () => HttpResponse.json({ success: true, error: "ignored" }, { status: 404 }));
+    const failure = await failureOf(getRestClient().get("/projects"));
+    expect(extractRestErrorMessage(failure)).toBeUndefined();
+  });
+
+  it("gives the network text when no connection was made", async () => {
+    answerOnce("/api-tracker/projects", () => HttpResponse.error());
+    const failure = await failureOf(getRestClient().get("/projects"));
+    expect(extractRestErrorMessage(failure)).toBe("The connection to the server failed.");
+    expect(extractRestErrorMessage(failure)).toBe(translate("Common.errorNetwork"));
+    expect(extractRestErrorCode(failure)).toBeUndefined();
+  });
+
+  it("gives the client's own description on a time-out", async () => {
+    // The mocked transport knows no time-out, so this request goes to a loopback server that never answers.
+    const silent = await startSilentServer();
+    const { address } = silent;
+    server.use(http.all(`${address}/*`, () => passthrough()));
+    try {
+      const failure = await failureOf(getRawClientWithoutToken(address).get("/slow", { timeout: 50 }));
+      const message = extractRestErrorMessage(failure);
+      expect(message).toBe((failure as AxiosError).message);
+      expect(message).toMatch(/timeout/i);
+      expect(message).not.toBe(translate("Common.errorNetwork"));
+    } finally {
+      await silent.close();
+    }
+  });
+
+  it("answers in the page's language", async () => {
+    initCatalogue("ja");
+    answerOnce("/api-tracker/projects", () => HttpResponse.error());
+    const failure = await failureOf(getRestClient().get("/projects"));
+    expect(extractRestErrorMessage(failure)).toBe(translate("Common.errorNetwork"));
+    expect(extractRestErrorMessage(failure)).not.toBe("The connection to the server failed.");
+  });
+});
+
+// Statuses above 599 cannot travel through a Response, so these failures are built as the client
+// builds them for such an answer.
+function failureWithStatus(status: number, data: unknown): AxiosError {
+  const config = { headers: new AxiosHeaders() };
+  const response: AxiosResponse = { status, statusText: "", headers: {}, config, data };
+  return new AxiosError(`Request failed with status code ${status}`, "ERR_BAD_RESPONSE", config, {}, response);
+}
+
+describe("extractRestErrorMessage on firewall and environment statuses", () => {
+  it.each([
+    [6601, "Firewall setting is enabled. Your IP address is not registered as allowed IP address."],
+    [6602, "This environment is not available."],
+  ])("gives the text of status %i whatever the body holds", (status, text) => {
+    for (const body of [{ success: true }, { success: false, error: "x" }, "", undefined]) {
+      expect(extractRestErrorMessage(failureWithStatus(status, body))).toBe(text);
+    }
+    expect(extractRestErrorMessage(failureWithStatus(status, {}))).toBe(translate(`Common.errorHttpStatus.${status}`));
+  });
+});
+
+describe("extractRestErrorMessage and extractRestErrorCode on odd failures", () => {
+  it.each([
+    ["an error of the page", new Error("boom"), "boom"],
+    ["a text", "went wrong", "went wrong"],
+    ["nothing", undefined, "Unknown error"],
+    ["an empty record", {}, "Unknown error"],
+    ["a failure whose answer has no status", { response: { data: null }, message: "odd" }, "[undefined]: odd"],
+  ])("%s", (_case, failure, message) => {
+    expect(extractRestErrorMessage(failure)).toBe(message);
+    expect(extractRestErrorCode(failure)).toBeUndefined();
+  });
+
+  it.each([
+    [{ success: false, errorCode: 2100 }, 2100],
+    [{ success: false, errorCode: "abc" }, undefined],
+    [{ success: false, errorCode: Number.NaN }, undefined],
+    [{ success: false }, undefined],
+    ["text body", undefined],
+  ])("reads the code of %j as %s", (body, code) => {
+    expect(extractRestErrorCode(failureWithStatus(500, body))).toBe(code);
+  });
+});
