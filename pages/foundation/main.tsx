@@ -4,6 +4,7 @@ import { bootstrap } from "./bootstrap";
 import { getBridge } from "./bridge";
 import { translate } from "./i18n";
 import * as stores from "./stores";
+import { Utils } from "./Utils";
 
 function reportStartFailure(error: unknown): void {
   const text = error instanceof Error ? error.message : String(error);
@@ -21,7 +22,9 @@ function reportStartFailure(error: unknown): void {
 
 const container = document.getElementById("root");
 if (container) {
-  bootstrap({ window, location, storage: window.localStorage, container }, { stores }).catch(reportStartFailure);
+  bootstrap({ window, location, storage: window.localStorage, container }, { stores, utils: Utils }).catch(
+    reportStartFailure,
+  );
 } else {
   reportStartFailure(new Error("the page has no container element"));
 }
