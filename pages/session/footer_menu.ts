@@ -1,0 +1,84 @@
+// The home screen's footer menu: the settings screen, the site in the browser, and logout.
+
+import { makeAutoObservable, observableRef } from "mobx";
+import type { RestClient } from "../foundation/api_client";
+import type { UserDataStore } from "../foundation/stores";
+import type { FooterMenuInputs } from "../tracking/home_contracts";
+
+export const SETTINGS_PATH = "/settings";
+export const LOGIN_PATH = "/login";
+export const INVALIDATE_TOKEN_PATH = "/login/invalidateToken";
+
+export interface FooterMenuEnv {
+  userData: Pick<UserDataStore, "get" | "set" | "save">;
+  /** The authenticated client below "/api-tracker". */
+  restClient(): Pick<RestClient, "post">;
+  openUrlByExternal(url: string): void;
+  navigate(path: string, state?: Record<string, unknown>): void;
+}
+
+export class FooterMenu {
+  inputs: FooterMenuInputs;
+  loggingOut = false;
+
+  private readonly env: FooterMenuEnv;
+
+  constructor(inputs: FooterMenuInputs, env: FooterMenuEnv) {
+    this.inputs = inputs;
+    this.env = env;
+    makeAutoObservable<FooterMenu, "env">(this, { env: false, inputs: observableRef });
+  }
+
+  /** The home screen hands new inputs at each of its updates. */
+  update(inputs: FooterMenuInputs): void {
+    this.inputs = inputs;
+  }
+
+  get settingsDisabled(): boolean {
+    return this.inputs.disabledSetting;
+  }
+
+  /** Opens the settings with the way back to the home screen and its target. */
+  handleOnClickSettings(): void {
+    if (this.settingsDisabled) return;
+    this.env.navigate(SETTINGS_PATH, { returnPathInfo: this.inputs.returnPathInfo });
+  }
+
+  handleOnClickOpenKsvSite(): void {
+    const url = this.env.userData.get("baseURL");
+    if (typeof url !== "string" || url === "") return;
+    this.env.openUrlByExternal(url);
+  }
+
+  /**
+   * Asks the site to forget the token, then drops it here whatever the site answered (or if it could
+   * not be reached) and returns to the login screen.
+   */
+  async handleOnClickLogout(): Promise<void> {
+    if (this.loggingOut) return;
+    this.loggingOut = true;
+    try {
+      const answer = await this.env.restClient().post(INVALIDATE_TOKEN_PATH, {});
+      console.log("[logout] invalidateToken", answer.data);
+    } catch (failure) {
+      console.error("[logout] invalidateToken failed", failure);
+    }
+    await this.dropToken();
+  }
+
+  private async dropToken(): Promise<void> {
+    const { userData } = this.env;
+    userData.set("token", undefined);
+    try {
+      if (userData.get("rememberMe") === true) await userData.save();
+    } catch (failure) {
+      console.error("[logout] the login data could not be saved", failure);
+    }
+    this.finishLogout();
+  }
+
+  private finishLogout(): void {
+    this.loggingOut = false;
+    this.env.navigate(LOGIN_PATH);
+  }
+}

@@ -1,0 +1,239 @@
+// The sign-in screen's state and operations: the three fields and remember-me, the checks of the
+// typed values, and the way from the site address to an open home screen (ping, token, stored
+// login data, the user's configuration).
+
+import { makeAutoObservable } from "mobx";
+import type { RestClient } from "../foundation/api_client";
+import { translate } from "../foundation/i18n";
+import type { AppSettingsStore, UserDataStore } from "../foundation/stores";
+import { isRecord } from "../foundation/stores/records";
+import { normalizeKsvUrl } from "./normalize_ksv_url";
+
+export const PING_PATH = "/resources/ping/ping.json";
+export const PING_TIMEOUT_MS = 10000;
+export const KESTROVA_PRODUCT = "kestrova";
+export const TOKEN_PATH = "/login/createClientToken";
+export const CONFIG_PATH = "/teamstatus/timeline/config";
+export const HOME_PATH = "/home";
+
+const PROXY_AUTH_REQUIRED_STATUS = 407;
+
+export type LoginField = "ksvUrl" | "email" | "password";
+
+/** A message per field and the common message; a member without a value shows nothing. */
+export interface LoginErrors {
+  ksvUrl?: string;
+  email?: string;
+  password?: string;
+  commonMessages?: string;
+}
+
+type RequestClient = Pick<RestClient, "get" | "post">;
+
+/** The reminder as far as the login screen starts it. */
+export interface LoginReminder {
+  isInitted(): boolean;
+  init(title: string, body: string, intervalMin?: number | null): void;
+}
+
+/** What the login screen works with; the page's own pieces in the product, stand-ins in tests. */
+export interface LoginEnv {
+  userData: Pick<UserDataStore, "get" | "set" | "save" | "saveMinimum" | "readRememberedPassword">;
+  appSettings: Pick<AppSettingsStore, "get" | "mergeConfig">;
+  /** The unauthenticated client for the site address itself. */
+  rawClient(url: string): RequestClient;
+  /** The authenticated client below "/api-tracker". */
+  restClient(): RequestClient;
+  reminder: LoginReminder;
+  clearAvatarCache(): void;
+  extractRestErrorMessage(failure: unknown): string | undefined;
+  printInfo(...items: unknown[]): unknown;
+  printWarn(...items: unknown[]): unknown;
+  /** The computer's online indicator. */
+  isOnline(): boolean;
+  navigate(path: string): void;
+}
+
+function text(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
+function answerStatus(failure: unknown): number | undefined {
+  const response = isRecord(failure) ? failure.response : undefined;
+  return isRecord(response) && typeof response.status === "number" ? response.status : undefined;
+}
+
+/** The refusal text of an answer body; when it carries none, the site does not answer as a site should. */
+function refusalOf(body: unknown): string {
+  const error = isRecord(body) ? body.error : undefined;
+  if (typeof error === "string" && error !== "") return error;
+  if (typeof error === "number") return String(error);
+  return translate("Login.invalidResponse");
+}
+
+/** Thrown inside the sign-in to end it with a message for the common panel. */
+class SignInRefused extends Error {}
+
+export class Login {
+  ksvUrl = "";
+  email = "";
+  password = "";
+  rememberMe = true;
+  errors: LoginErrors = {};
+  loading = false;
+  version = "";
+
+  private readonly env: LoginEnv;
+
+  constructor(env: LoginEnv) {
+    this.env = env;
+    makeAutoObservable<Login, "env">(this, { env: false });
+  }
+
+  /**
+   * The screen is shown: the reminder starts once per page, the avatar cache is emptied, and the
+   * fields take the stored login data when remember-me is on.
+   */
+  async show(): Promise<void> {
+    const { reminder } = this.env;
+    if (!reminder.isInitted()) {
+      reminder.init(translate("Common.appName"), translate("Notification.message"), null);
+    }
+    this.env.clearAvatarCache();
+    await this.loadStoredLogin();
+  }
+
+  async loadStoredLogin(): Promise<void> {
+    const { userData, appSettings } = this.env;
+    this.version = text(appSettings.get("version"));
+    const stored = userData.get("rememberMe");
+    this.rememberMe = typeof stored === "boolean" ? stored : true;
+    if (!this.rememberMe) return;
+    this.ksvUrl = text(userData.get("baseURL"));
+    this.email = text(userData.get("userEmail"));
+    const password = await userData.readRememberedPassword();
+    this.setRememberedPassword(password);
+  }
+
+  handleOnChangeKsvUrl(value: string): void {
+    this.ksvUrl = value;
+  }
+
+  handleOnChangeEmail(value: string): void {
+    this.email = value;
+  }
+
+  handleOnChangePassword(value: string): void {
+    this.password = value;
+  }
+
+  handleOnChangeRememberMe(checked: boolean): void {
+    this.rememberMe = checked;
+  }
+
+  /** The Login button or Enter in a field. Resolves when the sign-in has ended either way. */
+  async handleOnSubmit(): Promise<void> {
+    if (this.loading) return;
+    const typedUrl = this.ksvUrl.trim();
+    const email = this.email.trim();
+    const { password } = this;
+
+    const fieldErrors: LoginErrors = {};
+    const required = translate("Common.required");
+    if (typedUrl === "") fieldErrors.ksvUrl = required;
+    if (email === "") fieldErrors.email = required;
+    if (password === "") fieldErrors.password = required;
+    if (Object.keys(fieldErrors).length > 0) {
+      this.errors = fieldErrors;
+      return;
+    }
+
+    const baseURL = normalizeKsvUrl(typedUrl);
+    if (baseURL === null) {
+      this.errors = { commonMessages: translate("Login.invalidUrl") };
+      return;
+    }
+
+    this.loading = true;
+    this.errors = {};
+    this.ksvUrl = baseURL;
+    try {
+      await this.signIn(baseURL, email, password);
+    } catch (failure) {
+      const message =
+        failure instanceof SignInRefused
+          ? failure.message
+          : (this.env.extractRestErrorMessage(failure) ?? translate("Login.invalidResponse"));
+      this.env.printWarn(`[login] sign-in at '${baseURL}' failed: ${message}`);
+      this.endWithMessage(message);
+    }
+  }
+
+  private async signIn(baseURL: string, email: string, password: string): Promise<void> {
+    const site = this.env.rawClient(baseURL);
+    await this.ping(site);
+
+    const answer = await site.post(TOKEN_PATH, { loginid: email, password, version: this.version });
+    const body: unknown = answer.data;
+    if (!isRecord(body)) throw new SignInRefused(translate("Login.invalidResponse"));
+    if (body.success !== true) throw new SignInRefused(refusalOf(body));
+    // A token is what the success is for; without one every later request would be refused.
+    const token = body.token;
+    if (typeof token !== "string" || token === "") throw new SignInRefused(translate("Login.invalidResponse"));
+
+    await this.storeLogin(baseURL, token, email, password);
+    this.env.printInfo(`[login] baseURL='${baseURL}' email='${email}'`);
+
+    const config = await this.env.restClient().get(CONFIG_PATH);
+    const configBody: unknown = config.data;
+    if (!isRecord(configBody) || configBody.success !== true) throw new SignInRefused(refusalOf(configBody));
+    this.env.appSettings.mergeConfig(configBody);
+    this.openHome();
+  }
+
+  /** Ends with a refusal unless the address answers as a Kestrova site. */
+  private async ping(site: RequestClient): Promise<void> {
+    let product: unknown;
+    let status: number | undefined;
+    try {
+      const answer = await site.get(PING_PATH, { timeout: PING_TIMEOUT_MS });
+      product = isRecord(answer.data) ? answer.data.product : undefined;
+    } catch (failure) {
+      status = answerStatus(failure);
+    }
+    if (product === KESTROVA_PRODUCT) return;
+    if (status === PROXY_AUTH_REQUIRED_STATUS) throw new SignInRefused(translate("Login.proxyAuthRequired"));
+    throw new SignInRefused(translate(this.env.isOnline() ? "Login.invalidUrl" : "Common.errorNetwork"));
+  }
+
+  private async storeLogin(baseURL: string, token: string, email: string, password: string): Promise<void> {
+    const { userData } = this.env;
+    userData.set("baseURL", baseURL);
+    userData.set("token", token);
+    userData.set("rememberMe", this.rememberMe);
+    // The e-mail stays in this page's memory either way; the password only while it is remembered.
+    userData.set("userEmail", email);
+    if (this.rememberMe) {
+      userData.set("userPassword", password);
+      await userData.save();
+    } else {
+      userData.set("userPassword", undefined);
+      await userData.saveMinimum();
+    }
+  }
+
+  private openHome(): void {
+    this.loading = false;
+    this.env.navigate(HOME_PATH);
+  }
+
+  private endWithMessage(message: string): void {
+    this.loading = false;
+    this.errors = { commonMessages: message };
+  }
+
+  private setRememberedPassword(password: string): void {
+    // A password typed meanwhile wins over the remembered one.
+    if (this.password === "" && !this.loading) this.password = password;
+  }
+}
