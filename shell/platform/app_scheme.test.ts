@@ -1,0 +1,59 @@
+import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { CONTENT_SECURITY_POLICY, pageUrl, resolvePageFile, servePageRequest } from "./app_scheme";
+
+const base = mkdtempSync(join(tmpdir(), "ksv-pages-"));
+const root = join(base, "pages");
+mkdirSync(join(root, "assets"), { recursive: true });
+writeFileSync(join(root, "index.html"), "<main>");
+writeFileSync(join(root, "proxy.html"), "<proxy>");
+writeFileSync(join(root, "assets", "app.js"), "js");
+writeFileSync(join(root, "assets", "ort.wasm"), "wasm");
+writeFileSync(join(base, "outside.txt"), "outside");
+symlinkSync(join(base, "outside.txt"), join(root, "assets", "link.txt"));
+
+describe("app scheme", () => {
+  it("page addresses carry their query", () => {
+    expect(pageUrl("main", "locale=ja-JP")).toBe("app://kestrova/index.html?locale=ja-JP");
+    expect(pageUrl("proxy", "")).toBe("app://kestrova/proxy.html");
+  });
+
+  it.each([
+    ["app://kestrova/index.html?locale=ja", "<main>", "text/html; charset=utf-8"],
+    ["app://kestrova/", "<main>", "text/html; charset=utf-8"],
+    ["app://kestrova/proxy.html?locale=en&count=1", "<proxy>", "text/html; charset=utf-8"],
+    ["app://kestrova/assets/app.js", "js", "text/javascript; charset=utf-8"],
+    ["app://kestrova/assets/ort.wasm", "wasm", "application/wasm"],
+  ])("%s is served with the policy", async (url, body, type) => {
+    const answer = await servePageRequest(root, url);
+    expect(answer.status).toBe(200);
+    expect(String(answer.body)).toBe(body);
+    expect(answer.headers["Content-Type"]).toBe(type);
+    expect(answer.headers["Content-Security-Policy"]).toBe(CONTENT_SECURITY_POLICY);
+  });
+
+  it.each([
+    ["an encoded climb", "app://kestrova/..%2Foutside.txt"],
+    ["an encoded backslash climb", "app://kestrova/..%5Coutside.txt"],
+    ["dot segments", "app://kestrova/assets/%2e%2e/%2e%2e/outside.txt"],
+    ["a link out of the folder", "app://kestrova/assets/link.txt"],
+    ["another host", "app://elsewhere/index.html"],
+    ["another scheme", "file:///etc/passwd"],
+    ["a NUL", "app://kestrova/index.html%00.js"],
+    ["broken escapes", "app://kestrova/%E0%A4%A"],
+    ["a missing file", "app://kestrova/nothing.js"],
+    ["the folder itself", "app://kestrova/assets"],
+  ])("refuses %s", async (_name, url) => {
+    const answer = await servePageRequest(root, url);
+    expect(answer.status).toBe(404);
+    expect(String(answer.body)).not.toContain("outside");
+    expect(answer.headers["Content-Security-Policy"]).toBe(CONTENT_SECURITY_POLICY);
+  });
+
+  it("never resolves a file outside the folder", () => {
+    expect(resolvePageFile(root, "app://kestrova/..%2F..%2F..%2Fetc%2Fpasswd")).toBeNull();
+    expect(resolvePageFile(root, "app://kestrova/assets/app.js")).toBe(join(root, "assets", "app.js"));
+  });
+});

@@ -1,0 +1,379 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { EVENT_TRANSPORT } from "../services";
+
+// A stand-in for the parts of Electron the adapter touches; it records what the adapter asks.
+const fake = vi.hoisted(() => {
+  type Listener = (...args: unknown[]) => unknown;
+  class Emitter {
+    listeners = new Map<string, Listener[]>();
+    on(event: string, listener: Listener) {
+      const list = this.listeners.get(event) ?? [];
+      list.push(listener);
+      this.listeners.set(event, list);
+      return this;
+    }
+    emit(event: string, ...args: unknown[]) {
+      for (const l of this.listeners.get(event) ?? []) l(...args);
+    }
+  }
+  class WebContents extends Emitter {
+    static nextId = 1;
+    id = WebContents.nextId++;
+    mainFrame = { name: "main" };
+    sent: unknown[][] = [];
+    destroyed = false;
+    openHandler: ((details: { url: string }) => { action: string }) | null = null;
+    setWindowOpenHandler(handler: (details: { url: string }) => { action: string }) {
+      this.openHandler = handler;
+    }
+    send(...args: unknown[]) {
+      this.sent.push(args);
+    }
+    isDestroyed() {
+      return this.destroyed;
+    }
+    toggleDevTools() {}
+  }
+  class BrowserWindow extends Emitter {
+    static all: BrowserWindow[] = [];
+    static nextId = 1;
+    id = BrowserWindow.nextId++;
+    webContents = new WebContents();
+    loadedUrls: string[] = [];
+    destroyed = false;
+    constructor(readonly options: Record<string, unknown>) {
+      super();
+      BrowserWindow.all.push(this);
+      state.app.emit("web-contents-created", {}, this.webContents);
+    }
+    static fromWebContents(contents: unknown) {
+      return BrowserWindow.all.find((w) => w.webContents === contents) ?? null;
+    }
+    static getFocusedWindow() {
+      return null;
+    }
+    async loadURL(url: string) {
+      this.loadedUrls.push(url);
+    }
+    async loadFile(path: string) {
+      this.loadedUrls.push(`file:${path}`);
+    }
+    isDestroyed() {
+      return this.destroyed;
+    }
+    close() {}
+  }
+  class App extends Emitter {
+    appPath = "/app";
+    isPackaged = false;
+    readyResolve: () => void = () => {};
+    ready = new Promise<void>((r) => {
+      this.readyResolve = r;
+    });
+    whenReady() {
+      return this.ready;
+    }
+    getAppPath() {
+      return this.appPath;
+    }
+    getPath(name: string) {
+      return `/paths/${name}`;
+    }
+    getName() {
+      return "Kestrova Client";
+    }
+    getVersion() {
+      return "1.0.0";
+    }
+    getLocale() {
+      return "ja";
+    }
+    requestSingleInstanceLock() {
+      return true;
+    }
+    quit() {}
+  }
+  class Tray extends Emitter {
+    popped: unknown[] = [];
+    contextMenu: unknown = null;
+    setImage() {}
+    setToolTip() {}
+    setContextMenu(menu: unknown) {
+      this.contextMenu = menu;
+    }
+    popUpContextMenu(menu: unknown) {
+      this.popped.push(menu);
+    }
+    destroy() {}
+  }
+  const state = {
+    app: new App(),
+    BrowserWindow,
+    Tray,
+    schemes: [] as unknown[],
+    protocolHandlers: new Map<string, (request: Request) => Promise<Response>>(),
+    ipcHandlers: new Map<string, Listener>(),
+    opened: [] as string[],
+    templates: [] as unknown[],
+    applicationMenu: undefined as unknown,
+    encryptionAvailable: true,
+    backend: "gnome_libsecret",
+    logFile: { fileName: "", level: "silly" as string | false },
+  };
+  return state;
+});
+
+vi.mock("electron", () => ({
+  app: fake.app,
+  BrowserWindow: fake.BrowserWindow,
+  Tray: fake.Tray,
+  protocol: {
+    registerSchemesAsPrivileged: (schemes: unknown[]) => fake.schemes.push(...schemes),
+    handle: (scheme: string, handler: (request: Request) => Promise<Response>) =>
+      fake.protocolHandlers.set(scheme, handler),
+  },
+  ipcMain: {
+    handle: (channel: string, handler: (...args: unknown[]) => unknown) => fake.ipcHandlers.set(channel, handler),
+  },
+  Menu: {
+    buildFromTemplate: (template: unknown) => {
+      fake.templates.push(template);
+      return { template };
+    },
+    setApplicationMenu: (menu: unknown) => {
+      fake.applicationMenu = menu;
+    },
+  },
+  nativeImage: { createFromPath: (path: string) => ({ path }) },
+  powerMonitor: { on: () => {}, getSystemIdleTime: () => 12 },
+  screen: { getAllDisplays: () => [{ id: 7, size: { width: 800, height: 600 }, bounds: {} }] },
+  desktopCapturer: {
+    getSources: async () => [{ id: "screen:7:0", name: "Entire screen", display_id: "7" }],
+  },
+  dialog: { showErrorBox: () => {}, showOpenDialogSync: () => undefined },
+  safeStorage: {
+    isEncryptionAvailable: () => fake.encryptionAvailable,
+    getSelectedStorageBackend: () => fake.backend,
+    encryptString: (plain: string) => Buffer.from(`x${plain}`),
+    decryptString: (cipher: Buffer) => cipher.toString().slice(1),
+  },
+  shell: {
+    openExternal: async (url: string) => {
+      fake.opened.push(url);
+    },
+  },
+}));
+vi.mock("electron-log/main", () => ({
+  default: {
+    transports: { file: fake.logFile },
+    debug: () => {},
+    info: () => {},
+    warn: () => {},
+    error: () => {},
+  },
+}));
+vi.mock("electron-updater", () => ({ autoUpdater: { on: () => {}, logger: null } }));
+vi.mock("electron-about-window", () => ({ default: () => {} }));
+
+const { createElectronPlatform, toMenuTemplate } = await import("./electron");
+type Fake = typeof fake;
+type FakeBrowserWindow = InstanceType<Fake["BrowserWindow"]>;
+
+function lastWindow(): FakeBrowserWindow {
+  return fake.BrowserWindow.all.at(-1) as FakeBrowserWindow;
+}
+
+beforeEach(() => {
+  fake.opened.length = 0;
+});
+
+describe("Electron adapter", () => {
+  const pagesRoot = mkdtempSync(join(tmpdir(), "ksv-app-"));
+  mkdirSync(join(pagesRoot, "out", "pages", "assets"), { recursive: true });
+  writeFileSync(join(pagesRoot, "out", "pages", "index.html"), "<html>main</html>");
+  writeFileSync(join(pagesRoot, "out", "pages", "assets", "main.js"), "console.log(1)");
+  writeFileSync(join(pagesRoot, "secret.txt"), "not a page");
+  fake.app.appPath = pagesRoot;
+  const platform = createElectronPlatform();
+
+  it("registers the app scheme as a privileged standard scheme before ready", () => {
+    expect(fake.schemes).toEqual([
+      { scheme: "app", privileges: expect.objectContaining({ standard: true, secure: true }) },
+    ]);
+    expect(fake.protocolHandlers.size).toBe(0);
+  });
+
+  it("gives every window an isolated, sandboxed page with the preload and no throttling", () => {
+    platform.createWindow({
+      width: 510,
+      height: 815,
+      minWidth: 510,
+      maximizable: false,
+      keepSizeOnPageFullScreen: true,
+    });
+    const { options } = lastWindow();
+    expect(options).toMatchObject({ width: 510, height: 815, minWidth: 510, maximizable: false });
+    expect(options.webPreferences).toEqual({
+      contextIsolation: true,
+      sandbox: true,
+      nodeIntegration: false,
+      nodeIntegrationInWorker: false,
+      webSecurity: true,
+      webviewTag: false,
+      preload: join(pagesRoot, "out", "preload", "preload.js"),
+      backgroundThrottling: false,
+      disableHtmlFullscreenWindowResize: true,
+    });
+  });
+
+  it("loads page documents from the app scheme", async () => {
+    const window = platform.createWindow({});
+    await window.loadPage("main", "locale=ja");
+    await window.loadPage("proxy", "locale=en&count=2");
+    expect(lastWindow().loadedUrls).toEqual([
+      "app://kestrova/index.html?locale=ja",
+      "app://kestrova/proxy.html?locale=en&count=2",
+    ]);
+  });
+
+  it("cancels every navigation and window open, and opens only web addresses", () => {
+    const window = platform.createWindow({});
+    const attempts: string[] = [];
+    window.onNavigationAttempt((url) => {
+      attempts.push(url);
+      platform.openExternal(url);
+    });
+    const native = lastWindow();
+    for (const url of ["https://site.example/a", "file:///etc/passwd", "app://kestrova/other.html"]) {
+      const event = { preventDefault: vi.fn() };
+      native.webContents.emit("will-navigate", event, url);
+      expect(event.preventDefault).toHaveBeenCalled();
+    }
+    expect(native.webContents.openHandler?.({ url: "http://intranet/x" })).toEqual({ action: "deny" });
+    expect(native.webContents.openHandler?.({ url: "javascript:alert(1)" })).toEqual({ action: "deny" });
+    expect(attempts).toHaveLength(5);
+    expect(fake.opened).toEqual(["https://site.example/a", "http://intranet/x"]);
+  });
+
+  it("sends events on the event transport with the channel and value, and not to a destroyed window", () => {
+    const window = platform.createWindow({});
+    window.send("event:DialogClosed:dialog-/x", "close");
+    const native = lastWindow();
+    expect(native.webContents.sent).toEqual([[EVENT_TRANSPORT, "event:DialogClosed:dialog-/x", "close"]]);
+    native.destroyed = true;
+    window.send("event:SystemSuspended", "suspend");
+    expect(native.webContents.sent).toHaveLength(1);
+  });
+
+  it("maps a service's sender to its window, and anything else to no sender", async () => {
+    const window = platform.createWindow({});
+    const seen: (number | null)[] = [];
+    platform.handleService("service:GetAppVersion", (request) => {
+      seen.push(request.senderId);
+      return request.args;
+    });
+    const handler = fake.ipcHandlers.get("service:GetAppVersion");
+    const contents = lastWindow().webContents;
+    expect(await handler?.({ sender: contents, senderFrame: contents.mainFrame }, "a", 1)).toEqual(["a", 1]);
+    await handler?.({ sender: contents, senderFrame: { name: "child frame" } });
+    await handler?.({ sender: { mainFrame: {} }, senderFrame: {} });
+    const stranger = new fake.BrowserWindow({});
+    await handler?.({ sender: stranger.webContents, senderFrame: stranger.webContents.mainFrame });
+    expect(seen).toEqual([window.id, null, null, null]);
+  });
+
+  it("turns menu descriptions into templates with roles, accelerators and clicks", () => {
+    const click = vi.fn();
+    const template = toMenuTemplate([
+      { label: "File", submenu: [{ label: "Close", accelerator: "CmdOrCtrl+W", click }] },
+      { type: "separator" },
+      { label: "Copy", role: "copy" },
+    ]);
+    expect(template[0].submenu).toEqual([expect.objectContaining({ label: "Close", accelerator: "CmdOrCtrl+W" })]);
+    expect(template[1]).toEqual({ type: "separator" });
+    expect(template[2]).toEqual({ label: "Copy", role: "copy" });
+    ((template[0].submenu as { click: () => void }[])[0].click as () => void)();
+    expect(click).toHaveBeenCalled();
+    platform.setApplicationMenu(null);
+    expect(fake.applicationMenu).toBeNull();
+  });
+
+  it("pops the tray's menu on request", () => {
+    const tray = platform.createTray("/icons/w.png");
+    tray.setContextMenu([{ label: "Quit" }]);
+    tray.popUpContextMenu();
+    expect(fake.templates.at(-1)).toEqual([{ label: "Quit" }]);
+  });
+
+  it("answers authentication challenges through the shell, cancelling with no arguments", () => {
+    const answers: unknown[][] = [];
+    platform.onAuthChallenge((challenge, answer) => {
+      expect(challenge).toEqual({ isProxy: true, host: "proxy", port: 3128, realm: "r", scheme: "basic" });
+      answer();
+      answer("u", "p");
+    });
+    const event = { preventDefault: vi.fn() };
+    fake.app.emit(
+      "login",
+      event,
+      null,
+      {},
+      { isProxy: true, host: "proxy", port: 3128, realm: "r", scheme: "basic" },
+      (...args: unknown[]) => answers.push(args),
+    );
+    expect(event.preventDefault).toHaveBeenCalled();
+    expect(answers).toEqual([[], ["u", "p"]]);
+  });
+
+  it.each([
+    [true, "gnome_libsecret", true],
+    [false, "gnome_libsecret", false],
+    [true, "basic_text", process.platform !== "linux"],
+  ])("encryption available %s with backend %s stores: %s", (available, backend, stores) => {
+    fake.encryptionAvailable = available;
+    fake.backend = backend;
+    const cipher = platform.encryptSecret("pw");
+    expect(cipher !== null).toBe(stores);
+    if (cipher) expect(platform.decryptSecret(cipher)).toBe("pw");
+  });
+
+  it("logs to the month's file at level info", () => {
+    platform.createLogger("main_202405.log");
+    expect(fake.logFile).toMatchObject({ fileName: "main_202405.log", level: "info" });
+  });
+
+  it("reports displays and capture sources with their display ids", async () => {
+    expect(platform.displays()).toEqual([{ id: 7, size: { width: 800, height: 600 } }]);
+    await expect(platform.captureSources()).resolves.toEqual([
+      { id: "screen:7:0", name: "Entire screen", displayId: "7" },
+    ]);
+    expect(platform.systemIdleSeconds()).toBe(12);
+  });
+
+  it("serves the built pages with the content security policy once ready, and nothing outside them", async () => {
+    fake.app.readyResolve();
+    await platform.whenReady();
+    const handler = fake.protocolHandlers.get("app");
+    if (!handler) throw new Error("no app scheme handler");
+    const page = await handler(new Request("app://kestrova/index.html?locale=ja"));
+    expect(page.status).toBe(200);
+    expect(page.headers.get("content-security-policy")).toContain("default-src 'self'");
+    expect(page.headers.get("content-type")).toContain("text/html");
+    expect(await page.text()).toBe("<html>main</html>");
+    const script = await handler(new Request("app://kestrova/assets/main.js"));
+    expect(script.headers.get("content-type")).toContain("javascript");
+
+    for (const url of [
+      "app://kestrova/..%2F..%2Fsecret.txt",
+      "app://kestrova/%2e%2e/%2e%2e/secret.txt",
+      "app://other/index.html",
+    ]) {
+      const refused = await handler(new Request(url));
+      expect(refused.status).toBe(404);
+      expect(await refused.text()).not.toContain("not a page");
+    }
+  });
+});
