@@ -1,0 +1,35 @@
+// Each test gets a fresh browser host (its own user-data folder and Chromium) and, when it asks
+// for one, a fresh reference site in memory on a free port.
+
+import { test as base } from "@playwright/test";
+import { mainWindow, type OpenWindow } from "./bridge";
+import { type BrowserHost, startBrowserHost } from "./host";
+
+export interface HostFixtures {
+  /** The system locale the host reports. */
+  hostLocale: string;
+  /** Extra start options of the host (a proxy, say). */
+  hostOptions: Parameters<typeof startBrowserHost>[0];
+  host: BrowserHost;
+  main: OpenWindow;
+}
+
+export const test = base.extend<HostFixtures>({
+  hostLocale: ["en-US", { option: true }],
+  hostOptions: [{}, { option: true }],
+  host: async ({ hostLocale, hostOptions }, use, testInfo) => {
+    const host = await startBrowserHost({
+      ...hostOptions,
+      locale: hostLocale,
+      userDataPath: testInfo.outputPath("user-data"),
+      persistentProfile: false,
+    });
+    await use(host);
+    await host.close();
+  },
+  main: async ({ host }, use) => {
+    await use(await mainWindow(host));
+  },
+});
+
+export { expect } from "@playwright/test";
