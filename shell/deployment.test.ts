@@ -1,12 +1,11 @@
-import { mkdtempSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { exportLocationServiceKey, readDeploymentFile } from "./deployment";
-import { REPO_RESOURCES } from "./test/fake_platform";
+import { REPO_RESOURCES, testFolder } from "./test/fake_platform";
 
 function resourcesWith(content: string | null): string {
-  const folder = mkdtempSync(join(tmpdir(), "ksv-deploy-"));
+  const folder = testFolder("deploy-");
   if (content !== null) writeFileSync(join(folder, "deployment.json"), content);
   return folder;
 }

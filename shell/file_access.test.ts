@@ -1,12 +1,11 @@
-import { mkdirSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { serviceChannel } from "./services";
-import { readyShell } from "./test/fake_platform";
+import { readyShell, testFolder } from "./test/fake_platform";
 
 async function setup() {
-  const outside = mkdtempSync(join(tmpdir(), "ksv-outside-"));
+  const outside = testFolder("outside-");
   writeFileSync(join(outside, "secret.txt"), "outside secret");
   const ready = await readyShell();
   const { platform } = ready;

@@ -1,9 +1,8 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { loadShellCatalogue, ShellCatalogue, shellLanguageFor } from "./shell_catalogue";
-import { REPO_RESOURCES } from "./test/fake_platform";
+import { REPO_RESOURCES, testFolder } from "./test/fake_platform";
 
 // The shell's texts as the product shows them, English and Japanese.
 const TEXTS: [string, string, string][] = [
@@ -84,7 +83,7 @@ describe("shell language", () => {
   });
 
   it("a broken file is reported and its lookups fall back", () => {
-    const resources = mkdtempSync(join(tmpdir(), "ksv-res-"));
+    const resources = testFolder("res-");
     mkdirSync(join(resources, "locales", "shell"), { recursive: true });
     writeFileSync(join(resources, "locales", "shell", "en.json"), JSON.stringify({ Menu: { quit: "Quit" } }));
     writeFileSync(join(resources, "locales", "shell", "ja.json"), "{ not json");

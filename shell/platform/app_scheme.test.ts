@@ -1,10 +1,10 @@
-import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { testFolder } from "../test/fake_platform";
 import { CONTENT_SECURITY_POLICY, pageUrl, resolvePageFile, servePageRequest } from "./app_scheme";
 
-const base = mkdtempSync(join(tmpdir(), "ksv-pages-"));
+const base = testFolder("pages-");
 const root = join(base, "pages");
 mkdirSync(join(root, "assets"), { recursive: true });
 writeFileSync(join(root, "index.html"), "<main>");

@@ -1,8 +1,8 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { EVENT_TRANSPORT } from "../services";
+import { testFolder } from "../test/fake_platform";
 
 // A stand-in for the parts of Electron the adapter touches; it records what the adapter asks.
 const fake = vi.hoisted(() => {
@@ -191,7 +191,7 @@ beforeEach(() => {
 });
 
 describe("Electron adapter", () => {
-  const pagesRoot = mkdtempSync(join(tmpdir(), "ksv-app-"));
+  const pagesRoot = testFolder("app-");
   mkdirSync(join(pagesRoot, "out", "pages", "assets"), { recursive: true });
   writeFileSync(join(pagesRoot, "out", "pages", "index.html"), "<html>main</html>");
   writeFileSync(join(pagesRoot, "out", "pages", "assets", "main.js"), "console.log(1)");

@@ -1,8 +1,9 @@
 // A desktop that records what the shell asks of it, for driving the shell in tests.
 
-import { mkdtempSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { afterAll } from "vitest";
 import { type ShellOptions, startShell } from "../app";
 import type {
   AuthAnswer,
@@ -25,6 +26,15 @@ import type {
 import type { CaptureSource, DisplayInfo } from "../services";
 
 export const REPO_RESOURCES = resolve(import.meta.dirname, "..", "..", "resources");
+
+// Every fake desktop's folders live under one folder per test file, removed when the file is done.
+const TEST_FOLDER = mkdtempSync(join(tmpdir(), "ksv-shell-test-"));
+afterAll(() => rmSync(TEST_FOLDER, { recursive: true, force: true }));
+
+/** A new empty folder that goes away with the test file. */
+export function testFolder(prefix: string): string {
+  return mkdtempSync(join(TEST_FOLDER, prefix));
+}
 
 export class FakeWindow implements PlatformWindow {
   visible = true;
@@ -278,8 +288,8 @@ export class FakePlatform implements Platform {
     this.locale = options.locale ?? "en-US";
     this.singleInstance = options.singleInstance ?? true;
     this.encryption = options.encryption ?? true;
-    this.userData = options.userDataPath ?? mkdtempSync(join(tmpdir(), "ksv-userdata-"));
-    this.temp = options.tempPath ?? mkdtempSync(join(tmpdir(), "ksv-temp-"));
+    this.userData = options.userDataPath ?? testFolder("userdata-");
+    this.temp = options.tempPath ?? testFolder("temp-");
     this.resources = options.resourcesPath ?? REPO_RESOURCES;
     this.updaterInstance.onCheck = () => this.readySteps.push("update");
   }
