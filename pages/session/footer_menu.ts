@@ -10,7 +10,7 @@ export const LOGIN_PATH = "/login";
 export const INVALIDATE_TOKEN_PATH = "/login/invalidateToken";
 
 export interface FooterMenuEnv {
-  userData: Pick<UserDataStore, "get" | "set" | "save">;
+  userData: Pick<UserDataStore, "get" | "set" | "save" | "saveMinimum">;
   /** The authenticated client below "/api-tracker". */
   restClient(): Pick<RestClient, "post">;
   openUrlByExternal(url: string): void;
@@ -70,7 +70,10 @@ export class FooterMenu {
     const { userData } = this.env;
     userData.set("token", undefined);
     try {
+      // Without remember-me the stored record is the minimum one; written again, it loses the token
+      // of the session that ended.
       if (userData.get("rememberMe") === true) await userData.save();
+      else await userData.saveMinimum();
     } catch (failure) {
       console.error("[logout] the login data could not be saved", failure);
     }

@@ -1,0 +1,178 @@
+// The sign-in screen's view: logo, message panel, the form and the version line.
+
+import { Button, Checkbox, Input, Spin } from "antd";
+import { observer } from "mobx-react-lite";
+import { type CSSProperties, type FormEvent, type ReactNode, useEffect, useRef, useState } from "react";
+import { useNavigate } from "react-router";
+import { getRawClientWithoutToken, getRestClient } from "../foundation/api_client";
+import { translate } from "../foundation/i18n";
+import { getAppSettings, getUserData } from "../foundation/stores";
+import { Utils } from "../foundation/Utils";
+import { MessagePanel } from "../foundation/widgets/MessagePanel";
+import { Login, type LoginEnv, type LoginField } from "./login";
+import { KestrovaLogo } from "./logo";
+
+export const KSV_URL_PLACEHOLDER = "https://example.kestrova.com";
+export const EMAIL_PLACEHOLDER = "name@example.com";
+
+/** The login screen over the page's stores, clients and `Utils`. */
+export function pageLoginEnv(navigate: (path: string) => void): LoginEnv {
+  return {
+    userData: getUserData(),
+    appSettings: getAppSettings(),
+    rawClient: getRawClientWithoutToken,
+    restClient: getRestClient,
+    reminder: Utils.Notification,
+    clearAvatarCache: Utils.clearAvatarCache,
+    extractRestErrorMessage: Utils.extractRestErrorMessage,
+    printInfo: Utils.printInfo,
+    printWarn: Utils.printWarn,
+    isOnline: () => navigator.onLine,
+    navigate,
+  };
+}
+
+const styles = {
+  screen: { maxWidth: 400, margin: "0 auto", padding: "32px 24px" },
+  logo: { display: "flex", justifyContent: "center", marginBottom: 24 },
+  field: { marginBottom: 16 },
+  label: { display: "block", marginBottom: 4, fontWeight: 500 },
+  remember: { display: "block", marginBottom: 16 },
+  version: { marginTop: 24, textAlign: "center", color: "#8c8c8c", fontSize: 12 },
+  errorLabel: {
+    position: "relative",
+    display: "inline-block",
+    marginTop: 8,
+    padding: "2px 8px",
+    borderRadius: 4,
+    color: "#fff",
+    backgroundColor: "#c62828",
+    fontSize: 12,
+  },
+  // The small tip on top of the label that points up at its field.
+  errorTip: {
+    position: "absolute",
+    top: -5,
+    left: 12,
+    width: 0,
+    height: 0,
+    borderLeft: "5px solid transparent",
+    borderRight: "5px solid transparent",
+    borderBottom: "5px solid #c62828",
+  },
+} satisfies Record<string, CSSProperties>;
+
+interface FieldProps {
+  field: LoginField;
+  label: string;
+  error: string | undefined;
+  children: (ids: { id: string; describedBy: string | undefined }) => ReactNode;
+}
+
+function Field({ field, label, error, children }: FieldProps) {
+  const id = `ksv-login-${field}`;
+  const errorId = `${id}-error`;
+  return (
+    <div className="ksv-login-field" style={styles.field}>
+      <label htmlFor={id} style={styles.label}>
+        {label}
+      </label>
+      {children({ id, describedBy: error ? errorId : undefined })}
+      {error ? (
+        <div id={errorId} className="ksv-field-error" style={styles.errorLabel}>
+          <span aria-hidden="true" style={styles.errorTip} />
+          {error}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+export interface LoginUiProps {
+  /** Replaces the page's own pieces; for tests and hosts. */
+  env?: LoginEnv;
+}
+
+export const LoginUi = observer(function LoginUi({ env }: LoginUiProps) {
+  const navigate = useNavigate();
+  const navigateRef = useRef(navigate);
+  navigateRef.current = navigate;
+  const [login] = useState(() => new Login(env ?? pageLoginEnv((path) => navigateRef.current(path))));
+
+  useEffect(() => {
+    void login.show();
+  }, [login]);
+
+  const submit = (event: FormEvent<HTMLFormElement>): void => {
+    event.preventDefault();
+    void login.handleOnSubmit();
+  };
+  const { errors } = login;
+
+  return (
+    <div className="ksv-login" style={styles.screen}>
+      {login.loading ? <Spin fullscreen /> : null}
+      <div className="ksv-login-logo" style={styles.logo}>
+        <KestrovaLogo />
+      </div>
+      <MessagePanel messages={errors.commonMessages} type={0} />
+      <form className="ksv-login-form" onSubmit={submit} noValidate>
+        <Field field="ksvUrl" label="Kestrova URL" error={errors.ksvUrl}>
+          {({ id, describedBy }) => (
+            <Input
+              id={id}
+              aria-describedby={describedBy}
+              aria-invalid={describedBy !== undefined}
+              placeholder={KSV_URL_PLACEHOLDER}
+              autoComplete="url"
+              value={login.ksvUrl}
+              onChange={(event) => login.handleOnChangeKsvUrl(event.target.value)}
+            />
+          )}
+        </Field>
+        <Field field="email" label={translate("Login.email")} error={errors.email}>
+          {({ id, describedBy }) => (
+            <Input
+              id={id}
+              inputMode="email"
+              aria-describedby={describedBy}
+              aria-invalid={describedBy !== undefined}
+              placeholder={EMAIL_PLACEHOLDER}
+              autoComplete="username"
+              value={login.email}
+              onChange={(event) => login.handleOnChangeEmail(event.target.value)}
+            />
+          )}
+        </Field>
+        <Field field="password" label={translate("Login.password")} error={errors.password}>
+          {({ id, describedBy }) => (
+            <Input.Password
+              id={id}
+              aria-describedby={describedBy}
+              aria-invalid={describedBy !== undefined}
+              placeholder={translate("Login.password")}
+              autoComplete="current-password"
+              visibilityToggle={false}
+              value={login.password}
+              onChange={(event) => login.handleOnChangePassword(event.target.value)}
+            />
+          )}
+        </Field>
+        <Checkbox
+          style={styles.remember}
+          checked={login.rememberMe}
+          onChange={(event) => login.handleOnChangeRememberMe(event.target.checked)}
+        >
+          {translate("Login.rememberMe")}
+        </Checkbox>
+        <Button type="primary" htmlType="submit" block>
+          {translate("Login.login")}
+        </Button>
+      </form>
+      <div className="ksv-login-version" style={styles.version}>
+        {translate("Login.version")}
+        {login.version}
+      </div>
+    </div>
+  );
+});

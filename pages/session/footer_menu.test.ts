@@ -1,0 +1,175 @@
+import { HttpResponse, http } from "msw";
+import { setupServer } from "msw/node";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { getRestClient } from "../foundation/api_client";
+import {
+  createPageStores,
+  decodeStoredRecord,
+  encodeStoredRecord,
+  getUserData,
+  resetPageStores,
+} from "../foundation/stores";
+import { type FakeCredentials, MemoryStorage, memoryCredentials } from "../foundation/test/stores_fakes";
+import type { FooterMenuInputs } from "../tracking/home_contracts";
+import type { SelectedTask } from "../tracking/tracking_records";
+import { FooterMenu, type FooterMenuEnv } from "./footer_menu";
+
+const SITE = "http://acme.site.test";
+const INVALIDATE = `${SITE}/api-tracker/login/invalidateToken`;
+
+const server = setupServer();
+let storage: MemoryStorage;
+let credentials: FakeCredentials;
+const posts: { headers: Headers; body: unknown }[] = [];
+
+function startSignedIn(rememberMe: boolean): void {
+  resetPageStores();
+  window.appSettings = undefined;
+  storage = new MemoryStorage();
+  const record = rememberMe
+    ? { baseURL: SITE, token: "tok-9", rememberMe, userEmail: "ann@example.com" }
+    : { baseURL: SITE, token: "tok-9", rememberMe };
+  storage.setItem("_userdata", encodeStoredRecord(record));
+  credentials = memoryCredentials(rememberMe ? { loginPassword: "pw" } : {});
+  createPageStores("main", storage, credentials);
+  const userData = getUserData();
+  for (const [key, value] of Object.entries(record)) userData.set(key as "baseURL", value as string);
+}
+
+function answerInvalidate(answer: () => Response): void {
+  server.use(
+    http.post(INVALIDATE, async ({ request }) => {
+      posts.push({ headers: request.headers, body: await request.json() });
+      return answer();
+    }),
+  );
+}
+
+function inputs(overrides: Partial<FooterMenuInputs> = {}): FooterMenuInputs {
+  return {
+    disabledSetting: false,
+    returnPathInfo: { path: "/home", state: { selectedTask: { projectId: 3, taskId: 7 } satisfies SelectedTask } },
+    reloadRequestHandler: vi.fn(),
+    ...overrides,
+  };
+}
+
+function makeMenu(menuInputs: FooterMenuInputs = inputs()) {
+  const env = {
+    userData: getUserData(),
+    restClient: getRestClient,
+    openUrlByExternal: vi.fn(),
+    navigate: vi.fn(),
+  } satisfies FooterMenuEnv;
+  return { menu: new FooterMenu(menuInputs, env), env };
+}
+
+function storedUserData(): Record<string, unknown> | undefined {
+  const text = storage.getItem("_userdata");
+  return text === null ? undefined : decodeStoredRecord(text);
+}
+
+beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
+afterAll(() => server.close());
+beforeEach(() => {
+  posts.length = 0;
+  vi.spyOn(console, "log").mockImplementation(() => undefined);
+  vi.spyOn(console, "error").mockImplementation(() => undefined);
+  startSignedIn(true);
+});
+afterEach(() => {
+  server.resetHandlers();
+  vi.restoreAllMocks();
+});
+
+describe("FooterMenu: logout", () => {
+  it("asks the site to forget the token with an empty record and its own token", async () => {
+    answerInvalidate(() => HttpResponse.json({ success: true }));
+    const { menu } = makeMenu();
+
+    await menu.handleOnClickLogout();
+
+    expect(posts).toHaveLength(1);
+    expect(posts[0].body).toEqual({});
+    expect(posts[0].headers.get("X-VORTA-API-KEY")).toBe("tok-9");
+  });
+
+  it.each<[string, () => Response]>([
+    ["the site agrees", () => HttpResponse.json({ success: true })],
+    ["the site refuses", () => HttpResponse.json({ success: false, error: "no" })],
+    ["the site fails", () => new HttpResponse(null, { status: 500 })],
+    ["the site cannot be reached", () => HttpResponse.error()],
+  ])("drops the token and returns to the login screen when %s", async (_, answer) => {
+    answerInvalidate(answer);
+    const { menu, env } = makeMenu();
+
+    await menu.handleOnClickLogout();
+
+    expect(getUserData().get("token")).toBeUndefined();
+    expect(env.navigate).toHaveBeenCalledExactlyOnceWith("/login");
+    // With remember-me on, the whole record is saved again, now without the token.
+    expect(storedUserData()).toEqual({ baseURL: SITE, rememberMe: true, userEmail: "ann@example.com" });
+    expect(credentials.entries.get("loginPassword")).toBe("pw");
+    expect(menu.loggingOut).toBe(false);
+  });
+
+  it("with remember-me off, leaves no token in storage either", async () => {
+    startSignedIn(false);
+    answerInvalidate(() => HttpResponse.error());
+    const { menu, env } = makeMenu();
+
+    await menu.handleOnClickLogout();
+
+    expect(storedUserData()).toEqual({ baseURL: SITE, rememberMe: false });
+    expect(env.navigate).toHaveBeenCalledExactlyOnceWith("/login");
+  });
+
+  it("sends one request while a logout is under way", async () => {
+    answerInvalidate(() => HttpResponse.json({ success: true }));
+    const { menu, env } = makeMenu();
+
+    await Promise.all([menu.handleOnClickLogout(), menu.handleOnClickLogout()]);
+
+    expect(posts).toHaveLength(1);
+    expect(env.navigate).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("FooterMenu: settings and site", () => {
+  it("opens the settings with the way back to the home screen and its target", () => {
+    const menuInputs = inputs();
+    const { menu, env } = makeMenu(menuInputs);
+
+    menu.handleOnClickSettings();
+
+    expect(env.navigate).toHaveBeenCalledExactlyOnceWith("/settings", {
+      returnPathInfo: { path: "/home", state: { selectedTask: { projectId: 3, taskId: 7 } } },
+    });
+  });
+
+  it("does not open the settings while tracking, and follows the home screen's flag as it changes", () => {
+    const { menu, env } = makeMenu(inputs({ disabledSetting: true }));
+
+    menu.handleOnClickSettings();
+    expect(menu.settingsDisabled).toBe(true);
+    expect(env.navigate).not.toHaveBeenCalled();
+
+    menu.update(inputs({ disabledSetting: false }));
+    menu.handleOnClickSettings();
+    expect(menu.settingsDisabled).toBe(false);
+    expect(env.navigate).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, string | undefined, string[][]]>([
+    ["opens the stored site address", SITE, [[SITE]]],
+    ["does nothing without an address", undefined, []],
+    ["does nothing with an empty address", "", []],
+  ])("%s", (_, baseURL, opened) => {
+    getUserData().set("baseURL", baseURL);
+    const { menu, env } = makeMenu();
+
+    menu.handleOnClickOpenKsvSite();
+
+    expect(env.openUrlByExternal.mock.calls).toEqual(opened);
+  });
+});
