@@ -1,0 +1,74 @@
+// What the admin interface asks of the next answers: failures, extra answer members and stop events.
+// Kept in memory only; a restart or clear() forgets them.
+
+export type Failure =
+  /** Answer with this HTTP status; statuses Node cannot send (such as 6601) go raw onto the socket. */
+  | { kind: "status"; status: number; body?: unknown }
+  /** Hold the answer back this long, then answer as usual. */
+  | { kind: "delay"; ms: number }
+  /** Answer with a body that is not JSON. */
+  | { kind: "notJson"; status?: number; text?: string };
+
+interface Counted<T> {
+  value: T;
+  /** Answers left; null for every answer until cleared. */
+  remaining: number | null;
+}
+
+/** Paths are kept without the "/api-tracker" prefix and without a query. */
+export function pathKey(path: string): string {
+  let p = path.split("?")[0] ?? "";
+  if (!p.startsWith("/")) p = `/${p}`;
+  if (p === "/api-tracker" || p.startsWith("/api-tracker/")) p = p.slice("/api-tracker".length) || "/";
+  return p;
+}
+
+export class Injections {
+  private readonly failures = new Map<string, Counted<Failure>[]>();
+  private readonly flags = new Map<string, Counted<Record<string, unknown>>>();
+  private readonly stopEvents: string[] = [];
+
+  failNext(path: string, failure: Failure, times = 1): void {
+    const key = pathKey(path);
+    const queue = this.failures.get(key) ?? [];
+    queue.push({ value: failure, remaining: times });
+    this.failures.set(key, queue);
+  }
+
+  takeFailure(path: string): Failure | undefined {
+    const key = pathKey(path);
+    const queue = this.failures.get(key);
+    const head = queue?.[0];
+    if (!queue || !head) return undefined;
+    if (head.remaining !== null && --head.remaining <= 0) queue.shift();
+    if (queue.length === 0) this.failures.delete(key);
+    return head.value;
+  }
+
+  /** Members merged into the next answers of a path (all of them when times is not given). */
+  setAnswerFlags(path: string, members: Record<string, unknown>, times?: number): void {
+    this.flags.set(pathKey(path), { value: { ...members }, remaining: times ?? null });
+  }
+
+  takeAnswerFlags(path: string): Record<string, unknown> | undefined {
+    const key = pathKey(path);
+    const entry = this.flags.get(key);
+    if (!entry) return undefined;
+    if (entry.remaining !== null && --entry.remaining <= 0) this.flags.delete(key);
+    return entry.value;
+  }
+
+  injectStopByEvent(event: string): void {
+    this.stopEvents.push(event);
+  }
+
+  takeStopByEvent(): string | undefined {
+    return this.stopEvents.shift();
+  }
+
+  clear(): void {
+    this.failures.clear();
+    this.flags.clear();
+    this.stopEvents.length = 0;
+  }
+}

@@ -1,0 +1,32 @@
+// Site-level ping and token requests, and the logout below the API.
+import type { FastifyInstance } from "fastify";
+import { ErrorCode, ok, refusal } from "../core/envelope";
+import { optionalStr, str } from "../core/input";
+import { invalidateToken, logIn } from "../domain/users";
+import { bodyOf, languageOfRequest, type SiteContext, userOf } from "./context";
+
+export const SITE_PRODUCT = "kestrova";
+export const SITE_VERSION = "1.0.0";
+
+export function registerSiteLevelRoutes(app: FastifyInstance, ctx: SiteContext): void {
+  app.get("/resources/ping/ping.json", async () => ({ product: SITE_PRODUCT, version: SITE_VERSION }));
+
+  app.post("/login/createClientToken", async (request) => {
+    const body = bodyOf(request);
+    const loginid = str(body.loginid, "loginid", 320);
+    const password = str(body.password, "password", 1024);
+    const version = optionalStr(body.version, "version", 64);
+    const token = logIn(ctx.db, loginid, password, version, ctx.clock());
+    if (!token) return refusal(languageOfRequest(request), "loginFailed", ErrorCode.loginFailed);
+    return ok({ token });
+  });
+}
+
+export function registerSessionRoutes(api: FastifyInstance, ctx: SiteContext): void {
+  api.post("/login/invalidateToken", async (request) => {
+    userOf(request);
+    const token = request.headers["x-vorta-api-key"];
+    if (typeof token === "string") invalidateToken(ctx.db, token);
+    return ok();
+  });
+}

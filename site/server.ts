@@ -1,0 +1,206 @@
+// The reference site: a stand-in for a company's site that answers the client's requests for real, with
+// its state in SQLite, demo data, and an admin interface for tests and demos.
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import { applyFailure } from "./admin/faults";
+import { Injections } from "./admin/injections";
+import { ADMIN_PREFIX, registerAdminRoutes } from "./admin/routes";
+import { createSiteAdmin, type SiteAdmin } from "./admin/site_admin";
+import { type Clock, machineZoneMinutesEast, systemClock } from "./core/clock";
+import { corsHeaders } from "./core/cors";
+import { ErrorCode, refusal, SiteError } from "./core/envelope";
+import { languageOf } from "./core/texts";
+import { type Db, isEmpty, openDatabase } from "./db/database";
+import { DEFAULT_DEMO_PASSWORD, seedDemoData } from "./db/demo_data";
+import { userForToken } from "./domain/users";
+import { registerAttendanceRoutes } from "./routes/attendance";
+import { languageOfRequest, type SiteContext } from "./routes/context";
+import { registerProjectRoutes } from "./routes/projects";
+import { registerSessionRoutes, registerSiteLevelRoutes } from "./routes/session";
+import { registerSystemTimeRoutes } from "./routes/system_times";
+import { registerTaskRoutes } from "./routes/tasks";
+import { registerTimelineRoutes } from "./routes/timeline";
+import { registerTrackingRoutes } from "./routes/tracking";
+import { registerUserRoutes } from "./routes/users";
+import { registerWorkingStatusRoutes } from "./routes/working_status";
+import { registerWorklogApplicationRoutes } from "./routes/worklog_application";
+import { registerWorklogRoutes } from "./routes/worklogs";
+
+export const API_PREFIX = "/api-tracker";
+/** Room for two 640 × 480 camera JPEGs and a picture of several wide screens, as data URLs. */
+export const BODY_LIMIT = 20 * 1024 * 1024;
+export const LOOPBACK_HOST = "127.0.0.1";
+
+export interface SiteOptions {
+  /** Port on 127.0.0.1; 0 (the default) picks a free one. */
+  port?: number;
+  /** Only loopback hosts are accepted; the default is 127.0.0.1. */
+  host?: string;
+  /** A database file, or ":memory:" (the default). */
+  dbFile?: string;
+  /** Fill an empty database with the demo data (default true). */
+  demo?: boolean;
+  /** The demo user's password; default "kestrova-demo". */
+  demoPassword?: string;
+  /** Where upload pictures go; default a temporary folder that close() removes. */
+  imageDir?: string;
+  /** The site's clock (ms since 1970); tests pass their own. */
+  clock?: Clock;
+  /** The demo user's zone in minutes east of UTC; default this machine's. */
+  timezoneMin?: number;
+}
+
+export interface RunningSite {
+  url: string;
+  port: number;
+  admin: SiteAdmin;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+const LOOPBACK_HOSTS = new Set(["127.0.0.1", "::1", "localhost"]);
+
+function isAdminPath(url: string): boolean {
+  return url === ADMIN_PREFIX || url.startsWith(`${ADMIN_PREFIX}/`) || url.startsWith(`${ADMIN_PREFIX}?`);
+}
+
+/** Builds the site's application without listening; startSite() is the usual way in. */
+export function buildSite(ctx: SiteContext, admin: SiteAdmin, closing: AbortSignal): FastifyInstance {
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
+  app.decorateRequest("siteUser", null);
+  app.decorateRequest("answerFlags", null);
+
+  // An empty JSON body counts as none (the break requests have no body).
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (_request, body, done) => {
+    const text = typeof body === "string" ? body : body.toString("utf8");
+    if (text.trim() === "") return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new SiteError(400, "invalidBody", ErrorCode.invalidInput), undefined);
+    }
+  });
+
+  app.addHook("onRequest", async (request, reply) => {
+    if (isAdminPath(request.url)) return;
+    reply.headers(corsHeaders(request.headers.origin));
+    if (request.method === "OPTIONS") return reply.code(204).send();
+    const failure = ctx.injections.takeFailure(request.url);
+    if (failure && (await applyFailure(failure, request, reply, languageOfRequest(request), closing))) return reply;
+  });
+
+  app.addHook("preHandler", async (request, reply) => {
+    if (isAdminPath(request.url)) return;
+    const flags = ctx.injections.takeAnswerFlags(request.url);
+    if (!flags) return;
+    // A refusal set by the admin answers without running the route, so nothing changes.
+    if (flags.success === false) return reply.send({ success: false, ...flags });
+    request.answerFlags = flags;
+  });
+
+  app.addHook("onSend", async (request, reply, payload) => {
+    const flags = request.answerFlags;
+    if (!flags || typeof payload !== "string") return payload;
+    if (!String(reply.getHeader("content-type") ?? "").includes("json")) return payload;
+    try {
+      const parsed: unknown = JSON.parse(payload);
+      if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) return payload;
+      return JSON.stringify({ ...parsed, ...flags });
+    } catch {
+      return payload;
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError | SiteError, request, reply) => {
+    const language = languageOfRequest(request);
+    if (error instanceof SiteError) return reply.code(error.status).send(error.envelope(language));
+    if (error.code === "FST_ERR_CTP_BODY_TOO_LARGE") {
+      return reply.code(413).send(refusal(language, "bodyTooLarge", ErrorCode.bodyTooLarge));
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send(refusal(language, "invalidBody", ErrorCode.invalidInput));
+    }
+    console.error("[site] request failed:", request.method, request.url.split("?")[0], error);
+    return reply.code(500).send(refusal(language, "serverError", ErrorCode.serverError));
+  });
+
+  app.setNotFoundHandler((request, reply) =>
+    reply
+      .code(404)
+      .send(refusal(languageOf((request.query as Record<string, unknown>)?.language), "notFound", ErrorCode.notFound)),
+  );
+
+  registerSiteLevelRoutes(app, ctx);
+  registerAdminRoutes(app, admin);
+  app.register(
+    async (api) => {
+      api.addHook("onRequest", async (request) => {
+        const token = request.headers["x-vorta-api-key"];
+        const user = typeof token === "string" && token !== "" ? userForToken(ctx.db, token) : undefined;
+        if (!user) throw new SiteError(401, "authRequired", ErrorCode.authRequired);
+        request.siteUser = user;
+      });
+      registerSessionRoutes(api, ctx);
+      registerUserRoutes(api, ctx);
+      registerTimelineRoutes(api, ctx);
+      registerTrackingRoutes(api, ctx);
+      registerTaskRoutes(api, ctx);
+      registerProjectRoutes(api, ctx);
+      registerAttendanceRoutes(api, ctx);
+      registerWorkingStatusRoutes(api, ctx);
+      registerWorklogRoutes(api, ctx);
+      registerWorklogApplicationRoutes(api, ctx);
+      registerSystemTimeRoutes(api, ctx);
+    },
+    { prefix: API_PREFIX },
+  );
+  return app;
+}
+
+export async function startSite(options: SiteOptions = {}): Promise<RunningSite> {
+  const host = options.host ?? LOOPBACK_HOST;
+  if (!LOOPBACK_HOSTS.has(host)) throw new Error(`the reference site binds to loopback only, not ${host}`);
+  const clock = options.clock ?? systemClock;
+  const ownImageDir = options.imageDir === undefined;
+  const imageDir = options.imageDir ?? mkdtempSync(join(tmpdir(), "kestrova-site-images-"));
+  mkdirSync(imageDir, { recursive: true });
+  const db: Db = openDatabase(options.dbFile ?? ":memory:");
+  const demoPassword = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
+  const timezoneMin = options.timezoneMin ?? machineZoneMinutesEast(clock());
+  if (options.demo !== false && isEmpty(db)) seedDemoData(db, { password: demoPassword, now: clock(), timezoneMin });
+
+  const injections = new Injections();
+  const ctx: SiteContext = { db, clock, imageDir, injections };
+  const admin = createSiteAdmin({ db, clock, injections, imageDir, demoPassword, timezoneMin });
+  const closing = new AbortController();
+  const app = buildSite(ctx, admin, closing.signal);
+  try {
+    await app.listen({ port: options.port ?? 0, host });
+  } catch (error) {
+    db.close();
+    if (ownImageDir) rmSync(imageDir, { recursive: true, force: true });
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === "object" && address ? address.port : (options.port ?? 0);
+  let closed: Promise<void> | null = null;
+  return {
+    url: `http://${host.includes(":") ? `[${host}]` : host}:${port}`,
+    port,
+    admin,
+    app,
+    close: () => {
+      closed ??= (async () => {
+        closing.abort();
+        await app.close();
+        db.close();
+        if (ownImageDir) rmSync(imageDir, { recursive: true, force: true });
+      })();
+      return closed;
+    },
+  };
+}
