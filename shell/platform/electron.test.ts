@@ -229,6 +229,16 @@ describe("Electron adapter", () => {
     });
   });
 
+  it("lays a modal window over its parent's native window; without a parent it is not modal", () => {
+    const parent = platform.createWindow({});
+    const parentNative = lastWindow();
+    platform.createWindow({ parent, modal: true, width: 500, height: 435 });
+    expect(lastWindow().options).toMatchObject({ parent: parentNative, modal: true });
+    platform.createWindow({ parent: null, modal: true });
+    expect(lastWindow().options.modal).toBe(false);
+    expect(lastWindow().options.parent).toBeUndefined();
+  });
+
   it("loads page documents from the app scheme", async () => {
     const window = platform.createWindow({});
     await window.loadPage("main", "locale=ja");

@@ -306,7 +306,14 @@ export function createElectronPlatform(): Platform {
     quit: () => app.quit(),
 
     createWindow: (options) => {
-      const native = new BrowserWindow(browserWindowOptions(options, preloadPath));
+      const settings = browserWindowOptions(options, preloadPath);
+      // A parent is one of our own windows; a modal window without one would block nothing.
+      if (options.parent instanceof ElectronWindow && !options.parent.isDestroyed()) {
+        settings.parent = options.parent.native;
+      } else if (settings.modal) {
+        settings.modal = false;
+      }
+      const native = new BrowserWindow(settings);
       const window = new ElectronWindow(native);
       const id = native.id;
       windows.set(id, window);
@@ -324,6 +331,7 @@ export function createElectronPlatform(): Platform {
     openAboutWindow: ({ iconPath, description }) => {
       openAboutWindow({
         icon_path: iconPath,
+        product_name: app.getName(),
         description,
         // A blank line instead of the package's licence.
         copyright: " ",
