@@ -1,0 +1,142 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setBridge } from "../bridge";
+import { type FakeAnswers, installFakeBridge } from "./testing/fake_bridge";
+import { loadAndDrawCurrentVbgImageToCanvasAsync } from "./vbg_loader";
+
+const GOOD_PICTURE = "data:image/jpeg;base64,/9j/GOOD";
+const USER_FOLDER = "/home/u/.config/Kestrova/userVbgImage";
+
+/** jsdom loads no pictures: this one loads only the good data URL and fails on anything else. */
+class FakeImage {
+  static sources: string[] = [];
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  private source = "";
+  get src(): string {
+    return this.source;
+  }
+  set src(value: string) {
+    this.source = value;
+    FakeImage.sources.push(value);
+    queueMicrotask(() => (value === GOOD_PICTURE ? this.onload?.() : this.onerror?.()));
+  }
+}
+
+let drawImage: ReturnType<typeof vi.fn>;
+let builtIn: HTMLImageElement;
+
+function addBuiltInPicture(loaded: boolean): HTMLImageElement {
+  const picture = document.createElement("img");
+  picture.id = "vbg-img-sys-default";
+  Object.defineProperty(picture, "complete", { configurable: true, value: loaded });
+  Object.defineProperty(picture, "naturalWidth", { configurable: true, value: loaded ? 640 : 0 });
+  document.body.append(picture);
+  return picture;
+}
+
+function surface(width = 320, height = 240): HTMLCanvasElement {
+  const canvas = document.createElement("canvas");
+  canvas.width = width;
+  canvas.height = height;
+  return canvas;
+}
+
+function shell(file: { exists?: boolean; content?: string | Error } = {}): FakeAnswers {
+  return {
+    GetUserDataPath: () => "/home/u/.config/Kestrova",
+    PathExists: () => file.exists ?? true,
+    CanReadWrite: () => true,
+    ReadLocalFile: () => {
+      if (file.content instanceof Error) throw file.content;
+      return file.content ?? GOOD_PICTURE;
+    },
+    WriteLog: () => true,
+  };
+}
+
+function drawnPicture(): unknown {
+  expect(drawImage).toHaveBeenCalledTimes(1);
+  return drawImage.mock.calls[0][0];
+}
+
+describe("loadAndDrawCurrentVbgImageToCanvasAsync", () => {
+  beforeEach(() => {
+    FakeImage.sources = [];
+    vi.stubGlobal("Image", FakeImage);
+    drawImage = vi.fn();
+    vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(
+      () => ({ drawImage }) as unknown as CanvasRenderingContext2D,
+    );
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    builtIn = addBuiltInPicture(true);
+  });
+
+  afterEach(() => {
+    builtIn.remove();
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+    setBridge(null);
+  });
+
+  it("draws the user's picture from its file, scaled over the whole surface", async () => {
+    const { callsOf } = installFakeBridge(shell());
+    const canvas = surface(320, 240);
+    await loadAndDrawCurrentVbgImageToCanvasAsync(canvas, "user-bg-image-1");
+    expect(callsOf("ReadLocalFile")).toEqual([[`${USER_FOLDER}/user-bg-image-1`, false]]);
+    const picture = drawnPicture();
+    expect(picture).toBeInstanceOf(FakeImage);
+    expect((picture as FakeImage).src).toBe(GOOD_PICTURE);
+    expect(drawImage.mock.calls[0].slice(1)).toEqual([0, 0, 320, 240]);
+  });
+
+  it.each([
+    { name: "no file is chosen", fileName: undefined, file: {} },
+    {
+      name: "the file holds a broken data URL",
+      fileName: "user-bg-image-1",
+      file: { content: "data:image/jpeg;base64,%%broken" },
+    },
+    {
+      name: "the file holds no data URL",
+      fileName: "user-bg-image-1",
+      file: { content: "https://elsewhere.example/bg.jpg" },
+    },
+    { name: "the file is missing", fileName: "user-bg-image-1", file: { exists: false } },
+    { name: "the file cannot be read", fileName: "user-bg-image-1", file: { content: new Error("EACCES") } },
+    { name: "the name climbs out of the folder", fileName: "../../secret", file: {} },
+  ])("draws the built-in picture when $name", async ({ fileName, file }) => {
+    installFakeBridge(shell(file));
+    const canvas = surface(640, 480);
+    await loadAndDrawCurrentVbgImageToCanvasAsync(canvas, fileName);
+    expect(drawnPicture()).toBe(builtIn);
+    expect(drawImage.mock.calls[0].slice(1)).toEqual([0, 0, 640, 480]);
+    expect(FakeImage.sources.filter((source) => !source.startsWith("data:image/"))).toEqual([]);
+  });
+
+  it("reads nothing outside the picture folder", async () => {
+    const { callsOf } = installFakeBridge(shell());
+    await loadAndDrawCurrentVbgImageToCanvasAsync(surface(), "..\\..\\secret");
+    expect(callsOf("PathExists")).toEqual([]);
+    expect(callsOf("ReadLocalFile")).toEqual([]);
+  });
+
+  it("returns at once and draws the built-in picture once it has loaded", async () => {
+    builtIn.remove();
+    builtIn = addBuiltInPicture(false);
+    installFakeBridge(shell());
+    const drawing = loadAndDrawCurrentVbgImageToCanvasAsync(surface());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(drawImage).not.toHaveBeenCalled();
+    builtIn.dispatchEvent(new Event("load"));
+    await drawing;
+    expect(drawnPicture()).toBe(builtIn);
+  });
+
+  it("settles without drawing, and logs, when even the built-in picture is missing", async () => {
+    builtIn.remove();
+    const { callsOf } = installFakeBridge(shell());
+    await expect(loadAndDrawCurrentVbgImageToCanvasAsync(surface())).resolves.toBeUndefined();
+    expect(drawImage).not.toHaveBeenCalled();
+    expect(callsOf("WriteLog").map(([level]) => level)).toEqual(["warn"]);
+  });
+});
