@@ -90,6 +90,17 @@ export function buildSite(ctx: SiteContext, admin: SiteAdmin, closing: AbortSign
     if (request.method === "OPTIONS") return reply.code(204).send();
     const failure = ctx.injections.takeFailure(request.url);
     if (failure && (await applyFailure(failure, request, reply, languageOfRequest(request), closing))) return reply;
+    // Everything below the API needs an issued token, also paths that do not exist.
+    if (
+      request.url === API_PREFIX ||
+      request.url.startsWith(`${API_PREFIX}/`) ||
+      request.url.startsWith(`${API_PREFIX}?`)
+    ) {
+      const token = request.headers["x-vorta-api-key"];
+      const user = typeof token === "string" && token !== "" ? userForToken(ctx.db, token) : undefined;
+      if (!user) throw new SiteError(401, "authRequired", ErrorCode.authRequired);
+      request.siteUser = user;
+    }
   });
 
   app.addHook("preHandler", async (request, reply) => {
@@ -138,12 +149,6 @@ export function buildSite(ctx: SiteContext, admin: SiteAdmin, closing: AbortSign
   registerAdminRoutes(app, admin);
   app.register(
     async (api) => {
-      api.addHook("onRequest", async (request) => {
-        const token = request.headers["x-vorta-api-key"];
-        const user = typeof token === "string" && token !== "" ? userForToken(ctx.db, token) : undefined;
-        if (!user) throw new SiteError(401, "authRequired", ErrorCode.authRequired);
-        request.siteUser = user;
-      });
       registerSessionRoutes(api, ctx);
       registerUserRoutes(api, ctx);
       registerTimelineRoutes(api, ctx);

@@ -124,7 +124,6 @@ CREATE TABLE IF NOT EXISTS attendance_days (
   start_at INTEGER,
   end_at INTEGER,
   daily_report_status TEXT NOT NULL DEFAULT '0',
-  timesheet_locked INTEGER NOT NULL DEFAULT 0,
   application_status TEXT NOT NULL DEFAULT '-1',
   application_comment TEXT,
   PRIMARY KEY (user_id, work_date)

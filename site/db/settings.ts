@@ -26,6 +26,8 @@ export interface SiteSettings {
   /** Dates (YYYY-MM-DD) whose worklogs are locked, and months (YYYY-MM) locked by the HR side. */
   lockedDates: string[];
   lockedMonths: string[];
+  /** Dates (YYYY-MM-DD) whose week's timesheet is submitted. */
+  timesheetSubmittedDates: string[];
   /** Seconds of a standard working day, and the standard start and end (HH:MM). */
   standardWorkSeconds: number;
   standardStart: string;
@@ -53,6 +55,7 @@ export const DEFAULT_SETTINGS: SiteSettings = {
   worklogDuringBreakNotAllowed: false,
   lockedDates: [],
   lockedMonths: [],
+  timesheetSubmittedDates: [],
   standardWorkSeconds: 8 * 3600,
   standardStart: "09:00",
   standardEnd: "18:00",

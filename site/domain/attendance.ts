@@ -9,7 +9,6 @@ export interface AttendanceDay {
   start_at: number | null;
   end_at: number | null;
   daily_report_status: string;
-  timesheet_locked: number;
   application_status: string;
   application_comment: string | null;
 }
@@ -65,7 +64,7 @@ export interface DateLocks {
 export function locksOf(db: Db, settings: SiteSettings, userId: number, date: string): DateLocks {
   const day = attendanceDay(db, userId, date);
   return {
-    timeSheetSubmitted: day?.timesheet_locked === 1,
+    timeSheetSubmitted: settings.timesheetSubmittedDates.includes(date),
     worklogApplicationSubmitted: day?.application_status === "0" || day?.application_status === "1",
     isWorklogDateLocked: settings.lockedDates.includes(date),
     hrMonthLocked: settings.lockedMonths.includes(date.slice(0, 7)),
