@@ -62,22 +62,28 @@ const styles = {
   },
 } satisfies Record<string, CSSProperties>;
 
+function fieldIds(field: LoginField, error: string | undefined) {
+  const id = `ksv-login-${field}`;
+  const errorId = `${id}-error`;
+  return { id, errorId, describedBy: error ? errorId : undefined, invalid: Boolean(error) };
+}
+
 interface FieldProps {
   field: LoginField;
   label: string;
   error: string | undefined;
-  children: (ids: { id: string; describedBy: string | undefined }) => ReactNode;
+  children: ReactNode;
 }
 
+// The field's values are read by the screen's view, so that it follows their changes.
 function Field({ field, label, error, children }: FieldProps) {
-  const id = `ksv-login-${field}`;
-  const errorId = `${id}-error`;
+  const { id, errorId } = fieldIds(field, error);
   return (
     <div className="ksv-login-field" style={styles.field}>
       <label htmlFor={id} style={styles.label}>
         {label}
       </label>
-      {children({ id, describedBy: error ? errorId : undefined })}
+      {children}
       {error ? (
         <div id={errorId} className="ksv-field-error" style={styles.errorLabel}>
           <span aria-hidden="true" style={styles.errorTip} />
@@ -108,6 +114,9 @@ export const LoginUi = observer(function LoginUi({ env }: LoginUiProps) {
     void login.handleOnSubmit();
   };
   const { errors } = login;
+  const urlIds = fieldIds("ksvUrl", errors.ksvUrl);
+  const emailIds = fieldIds("email", errors.email);
+  const passwordIds = fieldIds("password", errors.password);
 
   return (
     <div className="ksv-login" style={styles.screen}>
@@ -118,45 +127,39 @@ export const LoginUi = observer(function LoginUi({ env }: LoginUiProps) {
       <MessagePanel messages={errors.commonMessages} type={0} />
       <form className="ksv-login-form" onSubmit={submit} noValidate>
         <Field field="ksvUrl" label="Kestrova URL" error={errors.ksvUrl}>
-          {({ id, describedBy }) => (
-            <Input
-              id={id}
-              aria-describedby={describedBy}
-              aria-invalid={describedBy !== undefined}
-              placeholder={KSV_URL_PLACEHOLDER}
-              autoComplete="url"
-              value={login.ksvUrl}
-              onChange={(event) => login.handleOnChangeKsvUrl(event.target.value)}
-            />
-          )}
+          <Input
+            id={urlIds.id}
+            aria-describedby={urlIds.describedBy}
+            aria-invalid={urlIds.invalid}
+            placeholder={KSV_URL_PLACEHOLDER}
+            autoComplete="url"
+            value={login.ksvUrl}
+            onChange={(event) => login.handleOnChangeKsvUrl(event.target.value)}
+          />
         </Field>
         <Field field="email" label={translate("Login.email")} error={errors.email}>
-          {({ id, describedBy }) => (
-            <Input
-              id={id}
-              inputMode="email"
-              aria-describedby={describedBy}
-              aria-invalid={describedBy !== undefined}
-              placeholder={EMAIL_PLACEHOLDER}
-              autoComplete="username"
-              value={login.email}
-              onChange={(event) => login.handleOnChangeEmail(event.target.value)}
-            />
-          )}
+          <Input
+            id={emailIds.id}
+            inputMode="email"
+            aria-describedby={emailIds.describedBy}
+            aria-invalid={emailIds.invalid}
+            placeholder={EMAIL_PLACEHOLDER}
+            autoComplete="username"
+            value={login.email}
+            onChange={(event) => login.handleOnChangeEmail(event.target.value)}
+          />
         </Field>
         <Field field="password" label={translate("Login.password")} error={errors.password}>
-          {({ id, describedBy }) => (
-            <Input.Password
-              id={id}
-              aria-describedby={describedBy}
-              aria-invalid={describedBy !== undefined}
-              placeholder={translate("Login.password")}
-              autoComplete="current-password"
-              visibilityToggle={false}
-              value={login.password}
-              onChange={(event) => login.handleOnChangePassword(event.target.value)}
-            />
-          )}
+          <Input.Password
+            id={passwordIds.id}
+            aria-describedby={passwordIds.describedBy}
+            aria-invalid={passwordIds.invalid}
+            placeholder={translate("Login.password")}
+            autoComplete="current-password"
+            visibilityToggle={false}
+            value={login.password}
+            onChange={(event) => login.handleOnChangePassword(event.target.value)}
+          />
         </Field>
         <Checkbox
           style={styles.remember}

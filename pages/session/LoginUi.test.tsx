@@ -1,0 +1,167 @@
+import { cleanup, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { HttpResponse, http } from "msw";
+import { setupServer } from "msw/node";
+import { createMemoryRouter, RouterProvider } from "react-router";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { setBridge } from "../foundation/bridge";
+import { initCatalogue } from "../foundation/i18n";
+import {
+  createPageStores,
+  encodeStoredRecord,
+  getAppSettings,
+  getUserData,
+  resetPageStores,
+} from "../foundation/stores";
+import { MemoryStorage, memoryCredentials } from "../foundation/test/stores_fakes";
+import { Utils } from "../foundation/Utils";
+import { installFakeBridge } from "../foundation/utils/testing/fake_bridge";
+import { LoginUi } from "./LoginUi";
+
+const SITE = "http://acme.site.test";
+
+const server = setupServer();
+let bridge: ReturnType<typeof installFakeBridge>;
+
+function startPage(stored?: Record<string, unknown>, remembered?: string): void {
+  resetPageStores();
+  window.appSettings = undefined;
+  const storage = new MemoryStorage();
+  if (stored) storage.setItem("_userdata", encodeStoredRecord(stored));
+  createPageStores("main", storage, memoryCredentials(remembered ? { loginPassword: remembered } : {}));
+  getAppSettings().set("locale", "en");
+  getAppSettings().set("version", "3.2.1");
+}
+
+async function showLogin() {
+  await getUserData().load();
+  const router = createMemoryRouter(
+    [
+      { path: "/login", element: <LoginUi /> },
+      { path: "/home", element: <p>home screen</p> },
+    ],
+    { initialEntries: ["/login"] },
+  );
+  render(<RouterProvider router={router} />);
+  return { router, user: userEvent.setup() };
+}
+
+function answerSite(
+  ping: () => Response | Promise<Response> = () => HttpResponse.json({ product: "kestrova" }),
+  site = SITE,
+) {
+  server.use(
+    http.get(`${site}/resources/ping/ping.json`, ping),
+    http.post(`${site}/login/createClientToken`, () => HttpResponse.json({ success: true, token: "tok-9" })),
+    http.get(`${site}/api-tracker/teamstatus/timeline/config`, () =>
+      HttpResponse.json({ success: true, userName: "Ann" }),
+    ),
+  );
+}
+
+const urlField = () => screen.getByLabelText("Kestrova URL");
+const emailField = () => screen.getByLabelText("Email");
+const passwordField = () => screen.getByLabelText("Password");
+
+beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
+afterAll(() => server.close());
+beforeEach(() => {
+  initCatalogue("en");
+  bridge = installFakeBridge({ WriteLog: () => true });
+  startPage();
+});
+afterEach(() => {
+  cleanup();
+  server.resetHandlers();
+  Utils.Notification.stop();
+  setBridge(null);
+});
+
+describe("LoginUi", () => {
+  it("shows the logo, the labelled fields, remember-me on, the Login button and the version", async () => {
+    await showLogin();
+
+    expect(screen.getByRole("img", { name: "Kestrova" })).toBeInTheDocument();
+    expect(urlField()).toHaveAttribute("placeholder", "https://example.kestrova.com");
+    expect(emailField()).toHaveAttribute("placeholder", expect.stringMatching(/^[^@\s]+@[^@\s]+\.[a-z]+$/));
+    expect(passwordField()).toHaveAttribute("type", "password");
+    expect(passwordField()).toHaveAttribute("placeholder", "Password");
+    expect(screen.getByRole("checkbox", { name: "Remember me" })).toBeChecked();
+    expect(screen.getByRole("button", { name: "Login" })).toHaveAttribute("type", "submit");
+    expect(screen.getByText("Version: 3.2.1")).toBeInTheDocument();
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("signs in on Enter in a field and opens the home screen, starting the reminder on the way", async () => {
+    answerSite(undefined, "https://acme.site.test");
+    const { user, router } = await showLogin();
+
+    await user.type(urlField(), "acme.site.test/app/");
+    await user.type(emailField(), "ann@example.com");
+    await user.type(passwordField(), "pw{Enter}");
+
+    expect(await screen.findByText("home screen")).toBeInTheDocument();
+    expect(router.state.location.pathname).toBe("/home");
+    expect(Utils.Notification.isInitted()).toBe(true);
+    expect(bridge.callsOf("WriteLog")).toContainEqual([
+      "info",
+      "[login] baseURL='https://acme.site.test' email='ann@example.com'",
+    ]);
+  });
+
+  it("shows a required label at each empty field", async () => {
+    const { user } = await showLogin();
+
+    await user.type(emailField(), "ann@example.com");
+    await user.click(screen.getByRole("button", { name: "Login" }));
+
+    expect(urlField()).toHaveAccessibleDescription("This is required.");
+    expect(passwordField()).toHaveAccessibleDescription("This is required.");
+    expect(urlField()).toHaveAttribute("aria-invalid", "true");
+    expect(emailField()).not.toHaveAccessibleDescription();
+    expect(emailField()).toHaveAttribute("aria-invalid", "false");
+  });
+
+  it("shows the overlay while signing in and the failure in the message panel, keeping the typed values", async () => {
+    let answerPing: () => void = () => undefined;
+    const pinged = new Promise<void>((resolve) => (answerPing = resolve));
+    answerSite(async () => {
+      await pinged;
+      return HttpResponse.json({ product: "othersite" });
+    });
+    const { user } = await showLogin();
+
+    await user.type(urlField(), `${SITE}/login`);
+    await user.type(emailField(), "ann@example.com");
+    await user.type(passwordField(), "pw");
+    await user.click(screen.getByRole("button", { name: "Login" }));
+
+    expect(document.querySelector(".ant-spin")).not.toBeNull();
+    expect(urlField()).toHaveValue(SITE);
+    answerPing();
+
+    expect(await screen.findByRole("alert")).toHaveTextContent("Invalid Kestrova URL.");
+    expect(document.querySelector(".ant-spin")).toBeNull();
+    expect(emailField()).toHaveValue("ann@example.com");
+    expect(passwordField()).toHaveValue("pw");
+  });
+
+  it("fills the fields from the remembered login", async () => {
+    startPage({ baseURL: SITE, rememberMe: true, userEmail: "ann@example.com" }, "remembered-pw");
+
+    await showLogin();
+
+    expect(await screen.findByDisplayValue("remembered-pw")).toBe(passwordField());
+    expect(urlField()).toHaveValue(SITE);
+    expect(emailField()).toHaveValue("ann@example.com");
+  });
+
+  it("starts empty with remember-me off", async () => {
+    startPage({ baseURL: SITE, rememberMe: false, token: "t" });
+
+    await showLogin();
+
+    expect(screen.getByRole("checkbox", { name: "Remember me" })).not.toBeChecked();
+    expect(urlField()).toHaveValue("");
+  });
+});
