@@ -1,0 +1,113 @@
+// The attendance block's view: title and date, start and leave times, the buttons, the break row and
+// the boxes that tell why tracking is not possible. All state lives in AttendanceView.
+
+import { Button, Spin } from "antd";
+import { observer } from "mobx-react-lite";
+import { type CSSProperties, useEffect, useState } from "react";
+import { translate } from "../foundation/i18n";
+import type { AttendanceViewInputs } from "../tracking/home_contracts";
+import { AttendanceView, type AttendanceViewEnv, defaultAttendanceViewEnv } from "./attendance_view";
+
+export type AttendanceViewUiProps = AttendanceViewInputs & {
+  /** Stand-ins for the page's pieces; the page's own when not given. */
+  env?: AttendanceViewEnv;
+};
+
+const ROW_STYLE: CSSProperties = Object.freeze({ display: "flex", alignItems: "center", gap: 12, marginBottom: 6 });
+const BOX_STYLE: CSSProperties = Object.freeze({
+  padding: "6px 10px",
+  marginBottom: 6,
+  borderRadius: 4,
+  whiteSpace: "pre-wrap",
+  wordBreak: "break-word",
+  minHeight: 20,
+});
+const BLOCKING_STYLE: CSSProperties = Object.freeze({ ...BOX_STYLE, color: "#721c24", backgroundColor: "#f8d7da" });
+const WARNING_STYLE: CSSProperties = Object.freeze({ ...BOX_STYLE, color: "#856404", backgroundColor: "#fff3cd" });
+
+export const AttendanceViewUi = observer(function AttendanceViewUi(props: AttendanceViewUiProps) {
+  const { env, ...inputs } = props;
+  const [view] = useState(() => new AttendanceView(inputs, env ?? defaultAttendanceViewEnv()));
+  useEffect(() => view.update(inputs));
+  useEffect(() => {
+    view.start();
+    return () => view.dispose();
+  }, [view]);
+
+  const feature = view.attendanceFeature;
+  return (
+    <Spin spinning={view.loading}>
+      <div className="ksv-attendance-view">
+        <div className="ksv-attendance-title" style={ROW_STYLE}>
+          <strong>{translate("AttendanceView.title")}</strong>
+          <span className="ksv-attendance-date">{view.titleDate}</span>
+        </div>
+        {feature && (
+          <div className="ksv-attendance-times" style={ROW_STYLE}>
+            <span className="ksv-attendance-start">
+              {translate("AttendanceView.startTime")}：{view.startTimeText}
+            </span>
+            <span className="ksv-attendance-end">
+              {translate("AttendanceView.endTime")}：{view.endTimeText}
+            </span>
+            {view.showStartButton && (
+              <Button type="primary" size="small" onClick={() => view.onClickStartWork()}>
+                {translate("AttendanceView.startBtn")}
+              </Button>
+            )}
+            {view.showEndButton && (
+              <Button
+                type="primary"
+                danger
+                size="small"
+                disabled={view.endButtonDisabled}
+                onClick={() => view.onClickEndWork()}
+              >
+                {translate("AttendanceView.endBtn")}
+              </Button>
+            )}
+          </div>
+        )}
+        {(view.showBreakTimes || view.showBreakButton) && (
+          <div className="ksv-attendance-break" style={ROW_STYLE}>
+            {view.showBreakTimes && (
+              <>
+                <span className="ksv-attendance-break-start">
+                  {translate("AttendanceView.breakStartTime")}: {view.breakStartTimeText}
+                </span>
+                <span className="ksv-attendance-break-end">
+                  {translate("AttendanceView.breakEndTime")}: {view.breakEndTimeText}
+                </span>
+              </>
+            )}
+            {view.showBreakButton && (
+              <Button
+                color="green"
+                variant="solid"
+                size="small"
+                disabled={view.breakBtnDisabled}
+                onClick={() => void view.onClickBreak()}
+              >
+                {view.breakButtonLabel}
+              </Button>
+            )}
+          </div>
+        )}
+        {view.showMessageArea && (
+          <div className="ksv-attendance-messages">
+            {view.showBlockingBox && (
+              <div className="ksv-attendance-blocking" role="alert" style={BLOCKING_STYLE}>
+                {view.msg ?? ""}
+              </div>
+            )}
+            {view.showWarningBox && (
+              <div className="ksv-attendance-warning" role="status" style={WARNING_STYLE}>
+                {view.warningMsg}
+              </div>
+            )}
+          </div>
+        )}
+      </div>
+    </Spin>
+  );
+});

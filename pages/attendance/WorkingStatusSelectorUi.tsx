@@ -1,0 +1,67 @@
+// The working-status drop-down: one option per site status, each with its colour swatch.
+
+import { Select } from "antd";
+import { observer } from "mobx-react-lite";
+import { type CSSProperties, useEffect, useState } from "react";
+import { translate } from "../foundation/i18n";
+import type { WorkingStatusSelectorInputs } from "../tracking/home_contracts";
+import {
+  defaultWorkingStatusSelectorEnv,
+  type StatusOption,
+  WorkingStatusSelector,
+  type WorkingStatusSelectorEnv,
+} from "./working_status_selector";
+
+export type WorkingStatusSelectorUiProps = WorkingStatusSelectorInputs & {
+  /** Stand-ins for the page's pieces; the page's own when not given. */
+  env?: WorkingStatusSelectorEnv;
+};
+
+/** A one-pixel transparent picture; the swatch's colour is its background. */
+const TRANSPARENT_PIXEL = "data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7";
+
+const SWATCH_STYLE: CSSProperties = Object.freeze({
+  width: 10,
+  height: 10,
+  marginRight: 6,
+  borderRadius: 2,
+  verticalAlign: "middle",
+});
+
+/** An option's text with its colour swatch in front; also used by the work input dialog's list. */
+export function StatusOptionLabel({ option }: { option: Pick<StatusOption, "label" | "color"> }) {
+  const background = option.color === undefined ? "transparent" : `#${option.color}`;
+  return (
+    <span className="ksv-status-option">
+      <img className="ksv-status-swatch" src={TRANSPARENT_PIXEL} alt="" style={{ ...SWATCH_STYLE, background }} />
+      {option.label}
+    </span>
+  );
+}
+
+export const WorkingStatusSelectorUi = observer(function WorkingStatusSelectorUi(props: WorkingStatusSelectorUiProps) {
+  const { env, ...inputs } = props;
+  const [selector] = useState(() => new WorkingStatusSelector(inputs, env ?? defaultWorkingStatusSelectorEnv()));
+  useEffect(() => selector.update(inputs));
+  useEffect(() => {
+    selector.start();
+    return () => selector.dispose();
+  }, [selector]);
+
+  const { style } = inputs;
+  return (
+    <Select<number>
+      className="ksv-working-status-selector"
+      style={{ width: style?.width ?? 160, display: style?.display }}
+      value={selector.selectedValue}
+      placeholder={translate("Common.dropdownPlaceholder")}
+      notFoundContent={translate("Common.dropdownSearchEmpty")}
+      loading={selector.loading}
+      options={selector.userStatusList.map((option) => ({
+        value: option.value,
+        label: <StatusOptionLabel option={option} />,
+      }))}
+      onChange={(value) => void selector.handleOnChangeUserStatus(value)}
+    />
+  );
+});

@@ -1,0 +1,240 @@
+// The working-status selector: the user's current working status (available, away and the like) as
+// the site stores it, the list to choose from, and the change to available when tracking starts.
+
+import { type IReactionDisposer, makeAutoObservable, observableRef, reaction } from "mobx";
+import { extractRestErrorMessage, getRestClient, type RestClient } from "../foundation/api_client";
+import { APP_CONST } from "../foundation/app_const";
+import { translate } from "../foundation/i18n";
+import { isRecord } from "../foundation/stores/records";
+import { Utils } from "../foundation/Utils";
+import type { WorkingStatusSelectorInputs } from "../tracking/home_contracts";
+
+export const WORKING_STATUS_PATH = "/user/working-status";
+export const WORKING_STATUS_LIST_PATH = "/user/working-status-list";
+export const WORKING_STATUS_RELOAD_MS = 180000;
+/** The status that the change to available replaces by the start status. */
+export const AWAY_STATUS = 3;
+
+/** One entry of the list: key and value are the status number; color is six hex digits or none. */
+export interface StatusOption {
+  key: number;
+  value: number;
+  label: string;
+  color: string | undefined;
+}
+
+const HEX_COLOR = /^[0-9a-fA-F]{6}$/;
+
+/** A status number as the site writes it (a number, or digits as text); none for anything else. */
+export function readStatusNumber(value: unknown): number | undefined {
+  if (typeof value === "number" && Number.isInteger(value)) return value;
+  if (typeof value === "string" && /^-?\d+$/.test(value.trim())) return Number(value);
+  return undefined;
+}
+
+/** The list answer's entries as options; entries without a status number are left out. */
+export function toStatusOptions(data: unknown): StatusOption[] {
+  if (!Array.isArray(data)) return [];
+  const options: StatusOption[] = [];
+  for (const entry of data) {
+    if (!isRecord(entry)) continue;
+    const id = readStatusNumber(entry.id);
+    if (id === undefined) continue;
+    const label = typeof entry.name === "string" ? entry.name : String(id);
+    const color = typeof entry.color === "string" && HEX_COLOR.test(entry.color) ? entry.color : undefined;
+    options.push({ key: id, value: id, label, color });
+  }
+  return options;
+}
+
+/** Drops the leaving status in start mode, the start status otherwise. */
+export function removeUnmatchStatusFromList<T extends { value: number }>(
+  isStartMode: boolean,
+  list: readonly T[],
+): T[] {
+  const unmatched = isStartMode ? APP_CONST.DEFAULT_USER_STATUS.end : APP_CONST.DEFAULT_USER_STATUS.start;
+  return list.filter((option) => option.value !== unmatched);
+}
+
+/** What the selector works with; the page's own pieces in the product, stand-ins in tests. */
+export interface WorkingStatusSelectorEnv {
+  /** The authenticated client below "/api-tracker". */
+  restClient(): Pick<RestClient, "get" | "post">;
+  /** The system error box; does not wait for it to close. */
+  showSystemErrorDialog(title: string, text: string): void;
+  extractRestErrorMessage(failure: unknown): string | undefined;
+  printInfo(...items: unknown[]): unknown;
+  printError(...items: unknown[]): unknown;
+}
+
+/** The page's own pieces. */
+export function defaultWorkingStatusSelectorEnv(): WorkingStatusSelectorEnv {
+  return {
+    restClient: getRestClient,
+    showSystemErrorDialog: Utils.showSystemErrorDialog,
+    extractRestErrorMessage,
+    printInfo: Utils.printInfo,
+    printError: Utils.printError,
+  };
+}
+
+const LOG_TAG = "[status]";
+
+export class WorkingStatusSelector {
+  inputs: WorkingStatusSelectorInputs;
+
+  userStatusList: StatusOption[] = [];
+  /** The shown status. */
+  userStatus: number = APP_CONST.DEFAULT_USER_STATUS.start;
+  /** The last status known to be stored on the site. */
+  prevUserStatus: number = APP_CONST.DEFAULT_USER_STATUS.start;
+  loading = false;
+
+  private readonly env: WorkingStatusSelectorEnv;
+  private timer: ReturnType<typeof setInterval> | undefined = undefined;
+  private disposers: IReactionDisposer[] = [];
+
+  constructor(inputs: WorkingStatusSelectorInputs, env: WorkingStatusSelectorEnv) {
+    this.inputs = inputs;
+    this.env = env;
+    makeAutoObservable<WorkingStatusSelector, "env" | "timer" | "disposers">(this, {
+      env: false,
+      timer: false,
+      disposers: false,
+      inputs: observableRef,
+      userStatusList: observableRef,
+    });
+  }
+
+  /** The host hands new inputs at each of its updates. */
+  update(inputs: WorkingStatusSelectorInputs): void {
+    this.inputs = inputs;
+  }
+
+  /** The selector is shown: the first load, its own reload timer and the rules that follow the inputs. */
+  start(): void {
+    if (this.timer !== undefined) return;
+    this.disposers.push(
+      reaction(
+        () => this.inputs.requestUpdateCount,
+        () => void this.loadInitData(),
+      ),
+      reaction(
+        () => this.inputs.requestChangeStatusToAvailableFromLeave,
+        () => this.changeStatusToAvailable(),
+      ),
+    );
+    this.timer = setInterval(() => void this.loadUserStatus(), WORKING_STATUS_RELOAD_MS);
+    void this.loadInitData();
+  }
+
+  /** The selector goes away: its timer and rules stop. */
+  dispose(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+    for (const dispose of this.disposers.splice(0)) dispose();
+  }
+
+  /** The list and the stored status, both asked at once. */
+  async loadInitData(): Promise<void> {
+    await Promise.all([this.loadUserStatusList(), this.loadUserStatus()]);
+  }
+
+  async loadUserStatusList(): Promise<void> {
+    this.setLoading(true);
+    let options: StatusOption[] = [];
+    try {
+      const answer = await this.env.restClient().get(WORKING_STATUS_LIST_PATH);
+      const body: unknown = answer.data;
+      if (isRecord(body) && body.success === true) {
+        options = removeUnmatchStatusFromList(true, toStatusOptions(body.data));
+      }
+    } catch (failure) {
+      this.env.printError(`${LOG_TAG} working-status-list failed`, this.env.extractRestErrorMessage(failure) ?? null);
+    }
+    this.setUserStatusList(options);
+    this.setLoading(false);
+  }
+
+  async loadUserStatus(): Promise<void> {
+    try {
+      const answer = await this.env.restClient().get(WORKING_STATUS_PATH);
+      const body: unknown = answer.data;
+      if (!isRecord(body) || body.success !== true) return;
+      const status = readStatusNumber(body.workingStatus);
+      if (status !== undefined) this.setStoredStatus(status);
+    } catch (failure) {
+      this.env.printError(`${LOG_TAG} working-status failed`, this.env.extractRestErrorMessage(failure) ?? null);
+    }
+  }
+
+  /** Shows the status and, unless suppressed, stores it on the site. */
+  setUserStatus(status: number, suppress = false): Promise<void> {
+    this.userStatus = status;
+    if (suppress) return Promise.resolve();
+    return this.sendUserStatus(status);
+  }
+
+  async sendUserStatus(status: number): Promise<void> {
+    let body: unknown;
+    try {
+      const answer = await this.env.restClient().post(WORKING_STATUS_PATH, { workingStatus: status });
+      body = answer.data;
+    } catch (failure) {
+      this.env.printError(
+        `${LOG_TAG} sending the working status failed`,
+        this.env.extractRestErrorMessage(failure) ?? null,
+      );
+      this.rollBack();
+      this.env.showSystemErrorDialog(translate("Common.error"), translate("Common.errorNetwork"));
+      return;
+    }
+    if (isRecord(body) && body.success === true) {
+      this.confirmStored();
+      return;
+    }
+    // The site did not store the choice: show what it holds rather than what it refused.
+    this.env.printError(`${LOG_TAG} the working status was refused`, body ?? null);
+    this.rollBack();
+    const refusal = isRecord(body) && typeof body.error === "string" ? body.error : "";
+    if (refusal !== "") this.env.showSystemErrorDialog(translate("Common.error"), refusal);
+  }
+
+  /** The user's choice in the list: always stored. */
+  handleOnChangeUserStatus(value: number): Promise<void> {
+    return this.setUserStatus(value);
+  }
+
+  /** Away (or available already) becomes available; only a host that is not suppressed tells the site. */
+  changeStatusToAvailable(): void {
+    const available = APP_CONST.DEFAULT_USER_STATUS.start;
+    if (this.userStatus !== AWAY_STATUS && this.userStatus !== available) return;
+    void this.setUserStatus(available, this.inputs.suppressSendDataByUpdateStatus);
+  }
+
+  /** The shown status when it is among the options; none shows the placeholder. */
+  get selectedValue(): number | undefined {
+    return this.userStatusList.some((option) => option.value === this.userStatus) ? this.userStatus : undefined;
+  }
+
+  setLoading(value: boolean): void {
+    this.loading = value;
+  }
+
+  setUserStatusList(options: StatusOption[]): void {
+    this.userStatusList = options;
+  }
+
+  setStoredStatus(status: number): void {
+    this.userStatus = status;
+    this.prevUserStatus = status;
+  }
+
+  private confirmStored(): void {
+    this.prevUserStatus = this.userStatus;
+  }
+
+  private rollBack(): void {
+    this.userStatus = this.prevUserStatus;
+  }
+}
