@@ -9,6 +9,12 @@ export type Failure =
   /** Answer with a body that is not JSON. */
   | { kind: "notJson"; status?: number; text?: string };
 
+export interface PendingInjections {
+  failures: Record<string, number>;
+  answerFlags: Record<string, number>;
+  stopEvents: string[];
+}
+
 interface Counted<T> {
   value: T;
   /** Answers left; null for every answer until cleared. */
@@ -64,6 +70,17 @@ export class Injections {
 
   takeStopByEvent(): string | undefined {
     return this.stopEvents.shift();
+  }
+
+  /** What is still waiting: failures per path (answers left, -1 for "every"), flagged paths, stop events. */
+  pending(): PendingInjections {
+    const count = (entries: Counted<unknown>[]) =>
+      entries.reduce((sum, e) => (sum < 0 || e.remaining === null ? -1 : sum + e.remaining), 0);
+    return {
+      failures: Object.fromEntries([...this.failures].map(([path, queue]) => [path, count(queue)])),
+      answerFlags: Object.fromEntries([...this.flags].map(([path, entry]) => [path, entry.remaining ?? -1])),
+      stopEvents: [...this.stopEvents],
+    };
   }
 
   clear(): void {

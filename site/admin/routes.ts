@@ -58,6 +58,7 @@ export function registerAdminRoutes(app: FastifyInstance, admin: SiteAdmin): voi
         admin.injectStopByEvent(str(record(request.body).event, "event", 200));
         return ok();
       });
+      scope.get("/injections", async () => ok({ data: admin.pendingInjections() }));
       scope.post("/clear", async () => {
         admin.clearInjections();
         return ok();

@@ -16,7 +16,7 @@ import { type RegistrationView, registrationViews } from "../routes/attendance";
 import { type StartStopTimePostView, startStopTimePostViews } from "../routes/system_times";
 import { type UploadView, uploadViews } from "../routes/timeline";
 import { type WorkingStatusChangeView, workingStatusChangeViews } from "../routes/working_status";
-import type { Failure, Injections } from "./injections";
+import type { Failure, Injections, PendingInjections } from "./injections";
 
 export interface SiteAdmin {
   /** Merges members into the answer of "/teamstatus/timeline/config". */
@@ -32,6 +32,8 @@ export interface SiteAdmin {
   failNext(path: string, failure: Failure, times?: number): void;
   /** The next tracking record is answered with this stop event, and the site ends tracking. */
   injectStopByEvent(event: string): void;
+  /** The injections not used yet. */
+  pendingInjections(): PendingInjections;
   /** Forgets every failure, answer flag and stop event not yet used. */
   clearInjections(): void;
   uploads(): UploadView[];
@@ -63,6 +65,7 @@ export function createSiteAdmin(deps: SiteAdminDeps): SiteAdmin {
     setAnswerFlags: (path, members, times) => injections.setAnswerFlags(path, members, times),
     failNext: (path, failure, times) => injections.failNext(path, failure, times),
     injectStopByEvent: (event) => injections.injectStopByEvent(event),
+    pendingInjections: () => injections.pending(),
     clearInjections: () => injections.clear(),
     uploads: () => uploadViews(db, deps.imageDir),
     worklogs: () => {
