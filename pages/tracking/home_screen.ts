@@ -39,9 +39,9 @@ import {
   type Permission,
   type PhotoTypeValue,
   type SelectedTask,
-  taskDisplayId,
   type TrackingOptions,
   type TrackingStatus,
+  taskDisplayId,
   trackingRequestTarget,
 } from "./tracking_records";
 

@@ -1,0 +1,83 @@
+// The home screen: both modes are built at once and stay alive; the mode only decides which shows.
+
+import { UndoOutlined } from "@ant-design/icons";
+import { Button, Divider } from "antd";
+import { observer } from "mobx-react-lite";
+import { type CSSProperties, useEffect, useRef, useState } from "react";
+import { useNavigate } from "react-router";
+import { AttendanceViewUi } from "../attendance/AttendanceViewUi";
+import { WorkingStatusSelectorUi } from "../attendance/WorkingStatusSelectorUi";
+import { APP_CONST } from "../foundation/app_const";
+import { translate } from "../foundation/i18n";
+import { useRouteState } from "../foundation/routes";
+import { MessagePanel } from "../foundation/widgets/MessagePanel";
+import { FooterMenuUi } from "../session/FooterMenuUi";
+import { HomeScreen } from "./home_screen";
+import { TrackingControlViewUi } from "./TrackingControlViewUi";
+import { TrackingCycle } from "./tracking_cycle";
+
+const HEADER_STYLE: CSSProperties = Object.freeze({
+  display: "flex",
+  alignItems: "center",
+  gap: 8,
+  padding: "0 8px 6px",
+});
+
+const TITLE_STYLE: CSSProperties = Object.freeze({ flex: 1, fontSize: 16, fontWeight: 600 });
+
+function shownWhen(visible: boolean): CSSProperties | undefined {
+  return visible ? undefined : { display: "none" };
+}
+
+export interface HomeScreenViewProps {
+  screen: HomeScreen;
+}
+
+export const HomeScreenView = observer(function HomeScreenView({ screen }: HomeScreenViewProps) {
+  const { errors, screenMode } = screen;
+  return (
+    <div className="ksv-home-screen">
+      <div className="ksv-home-mode" style={shownWhen(screenMode === APP_CONST.SCREEN.HOME)}>
+        <MessagePanel messages={errors.commonMessages} type={errors.msgType} />
+        <AttendanceViewUi {...screen.attendanceViewInputs} />
+        <Divider style={{ margin: "8px 0" }} />
+        <div className="ksv-tracking-header" style={HEADER_STYLE}>
+          <span style={TITLE_STYLE}>{translate("TimeTrackingHead.title")}</span>
+          <WorkingStatusSelectorUi {...screen.workingStatusSelectorInputs} />
+          <Button
+            className="ksv-reload-button"
+            type="text"
+            icon={<UndoOutlined />}
+            aria-label="reload"
+            onClick={screen.reloadRequestHandler}
+          />
+        </div>
+        <TrackingControlViewUi {...screen.trackingControlViewInputs} />
+        {/* The target lists take their place here, fed by screen.targetSelectTabInputs. */}
+        <FooterMenuUi {...screen.footerMenuInputs} />
+      </div>
+      <div className="ksv-tracking-detail-mode" style={shownWhen(screenMode === APP_CONST.SCREEN.TRACKING_DETAIL)}>
+        {/* The tracking detail screen takes its place here, fed by screen.trackingDetailInputs. */}
+      </div>
+    </div>
+  );
+});
+
+/** The route's screen: made once per visit, shown on mount, closed on unmount. */
+export function HomeScreenUi() {
+  const routeState = useRouteState();
+  const navigate = useNavigate();
+  const navigateRef = useRef(navigate);
+  navigateRef.current = navigate;
+  const [screen] = useState(
+    () =>
+      new HomeScreen(routeState, {
+        createTrackingCycle: () => new TrackingCycle({ navigate: (path) => navigateRef.current(path) }),
+      }),
+  );
+  useEffect(() => {
+    void screen.show();
+    return () => screen.dispose();
+  }, [screen]);
+  return <HomeScreenView screen={screen} />;
+}

@@ -1,0 +1,210 @@
+// The tracking control strip: up to four rows of 46 px and the totals line.
+
+import { CloseCircleFilled } from "@ant-design/icons";
+import { Input } from "antd";
+import { observer } from "mobx-react-lite";
+import { type CSSProperties, useLayoutEffect, useState } from "react";
+import { translate } from "../foundation/i18n";
+import { PlayStopButton } from "../foundation/widgets/PlayStopButton";
+import { TimeView } from "../foundation/widgets/TimeView";
+import type { TrackingControlViewInputs } from "./home_contracts";
+import { SUMMARY_MAX_LENGTH, type TargetCaption, TrackingControlView } from "./tracking_control_view";
+
+export const ACCENT_COLOR = "#1677ff";
+
+const ROW_STYLE: CSSProperties = Object.freeze({
+  display: "flex",
+  alignItems: "center",
+  gap: 8,
+  height: 46,
+  padding: "0 8px",
+  borderBottom: "1px solid #f0f0f0",
+});
+
+const AREA_STYLE: CSSProperties = Object.freeze({
+  flex: 1,
+  minWidth: 0,
+  display: "flex",
+  flexDirection: "column",
+  justifyContent: "center",
+  cursor: "pointer",
+});
+
+const CAPTION_STYLE: CSSProperties = Object.freeze({
+  fontSize: 11,
+  color: "#8c8c8c",
+  lineHeight: "14px",
+  whiteSpace: "nowrap",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+});
+
+const NAME_STYLE: CSSProperties = Object.freeze({
+  fontSize: 14,
+  lineHeight: "20px",
+  whiteSpace: "nowrap",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+});
+
+const TIME_STYLE: CSSProperties = Object.freeze({ fontSize: 16, fontVariantNumeric: "tabular-nums" });
+
+const PLACEHOLDER_STYLE: CSSProperties = Object.freeze({
+  ...ROW_STYLE,
+  justifyContent: "center",
+  background: "#f0f0f0",
+  color: "#595959",
+});
+
+const TOTALS_STYLE: CSSProperties = Object.freeze({
+  display: "flex",
+  gap: 16,
+  padding: "6px 8px",
+  fontSize: 12,
+  color: "#595959",
+});
+
+function Caption({ caption }: { caption: TargetCaption }) {
+  if (caption.kind === "none") return <div className="ksv-target-caption" style={CAPTION_STYLE} />;
+  if (caption.kind !== "task") {
+    return (
+      <div className="ksv-target-caption" style={CAPTION_STYLE}>
+        {caption.text}
+      </div>
+    );
+  }
+  return (
+    <div className="ksv-target-caption" style={CAPTION_STYLE}>
+      <span
+        className="ksv-issue-type-mark"
+        style={{
+          display: "inline-block",
+          width: 8,
+          height: 8,
+          borderRadius: "50%",
+          marginRight: 4,
+          backgroundColor: caption.color,
+        }}
+      />
+      <span className="ksv-task-disp-id" style={{ textDecoration: caption.finished ? "line-through" : undefined }}>
+        {caption.text}
+      </span>
+    </div>
+  );
+}
+
+interface TargetAreaProps {
+  caption: TargetCaption;
+  name: string;
+  tracking: boolean;
+  onClick: () => void;
+}
+
+function TargetArea({ caption, name, tracking, onClick }: TargetAreaProps) {
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a block of two lines; a button element would restyle them
+    <div
+      className="ksv-target-area"
+      role="button"
+      tabIndex={0}
+      style={AREA_STYLE}
+      onClick={onClick}
+      onKeyDown={(event) => {
+        if (event.key === "Enter" || event.key === " ") onClick();
+      }}
+    >
+      <Caption caption={caption} />
+      <div
+        className="ksv-target-name"
+        title={name}
+        style={{ ...NAME_STYLE, color: tracking ? ACCENT_COLOR : undefined }}
+      >
+        {name}
+      </div>
+    </div>
+  );
+}
+
+export const TrackingControlViewUi = observer(function TrackingControlViewUi(inputs: TrackingControlViewInputs) {
+  const [view] = useState(() => new TrackingControlView(inputs));
+  // Before paint, so that a click never meets the inputs of an earlier render.
+  useLayoutEffect(() => {
+    view.update(inputs);
+  });
+
+  const { trackingEnabled, trackTotalTimeSec, todayTotalTime, weekTotalTime, switchBusy } = view.inputs;
+  const rows = view.rows;
+
+  return (
+    <div className="ksv-tracking-control-view">
+      {rows.includes("target") && (
+        <div className="ksv-control-row ksv-target-row" style={ROW_STYLE}>
+          <TargetArea
+            caption={view.caption}
+            name={view.name}
+            tracking={trackingEnabled}
+            onClick={view.handleOnClickTargetArea}
+          />
+          <TimeView seconds={trackTotalTimeSec} customStyle={TIME_STYLE} />
+          <PlayStopButton playing={trackingEnabled} onClick={view.handleOnClickPlayStop} disabled={switchBusy} />
+        </div>
+      )}
+      {rows.includes("summary") && (
+        <div className="ksv-control-row ksv-summary-row" style={ROW_STYLE}>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <Input
+              className="ksv-summary-field"
+              style={{ width: "90%" }}
+              maxLength={SUMMARY_MAX_LENGTH}
+              placeholder={translate("TrackingControlView.linklessTextfieldPlaceholder")}
+              value={view.fieldText}
+              onChange={(event) => view.setFieldText(event.target.value)}
+              onKeyUp={(event) => view.handleOnKeyUpSummary(event.currentTarget.value, event.key)}
+              // A suffix is always given: adding one later would remount the field and lose the focus.
+              suffix={
+                view.showClearIcon ? (
+                  <CloseCircleFilled
+                    className="ksv-summary-clear"
+                    role="button"
+                    aria-label="clear"
+                    style={{ opacity: 0.5, cursor: "pointer" }}
+                    onClick={view.handleOnClickClearSummary}
+                  />
+                ) : (
+                  <span />
+                )
+              }
+            />
+          </div>
+          <TimeView seconds={0} customStyle={{ ...TIME_STYLE, color: ACCENT_COLOR }} />
+          <PlayStopButton playing={false} onClick={view.handleOnClickSummaryPlay} disabled={switchBusy} />
+        </div>
+      )}
+      {rows.includes("linkless") && (
+        <div className="ksv-control-row ksv-linkless-row" style={ROW_STYLE}>
+          <TargetArea
+            caption={{ kind: "none" }}
+            name={view.linklessName}
+            tracking={trackingEnabled}
+            onClick={view.handleOnClickTargetArea}
+          />
+          <TimeView seconds={trackTotalTimeSec} customStyle={TIME_STYLE} />
+          <PlayStopButton playing onClick={view.handleOnClickLinklessStop} disabled={switchBusy} />
+        </div>
+      )}
+      {rows.includes("placeholder") && (
+        <div className="ksv-control-row ksv-placeholder-row" style={PLACEHOLDER_STYLE}>
+          {translate("TrackingControlView.message1")}
+        </div>
+      )}
+      <div className="ksv-totals-line" style={TOTALS_STYLE}>
+        <span>
+          {translate("TrackingControlView.todayTotalTime")} <TimeView seconds={todayTotalTime} />
+        </span>
+        <span>
+          {translate("TrackingControlView.weekTotalTime")} <TimeView seconds={weekTotalTime} />
+        </span>
+      </div>
+    </div>
+  );
+});

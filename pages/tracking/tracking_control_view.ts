@@ -1,0 +1,179 @@
+// The strip that shows what is tracked, the elapsed time and the totals, with the main play/stop
+// button and the summary field for tracking without a task. Every decision comes from its inputs;
+// it keeps only what the user types.
+
+import { makeAutoObservable, observableRef } from "mobx";
+import { translate } from "../foundation/i18n";
+import type { TrackingControlViewInputs } from "./home_contracts";
+import type { SelectedTask } from "./tracking_records";
+
+export const SUMMARY_MAX_LENGTH = 300;
+
+export type ControlRow = "target" | "summary" | "linkless" | "placeholder";
+
+/** Row decisions read only these inputs. */
+export type RowInputs = Pick<
+  TrackingControlViewInputs,
+  "selectedTask" | "trackingEnabled" | "disabled" | "isTaskRequiredForWorklog" | "isOnBreak"
+>;
+
+function numeric(value: unknown): number | undefined {
+  if (typeof value === "number" && Number.isFinite(value)) return value;
+  if (typeof value === "string" && value.trim() !== "" && Number.isFinite(Number(value))) return Number(value);
+  return undefined;
+}
+
+function positive(value: unknown): boolean {
+  const n = numeric(value);
+  return n !== undefined && n > 0;
+}
+
+function isZero(value: unknown): boolean {
+  return numeric(value) === 0;
+}
+
+/** No task: null, missing, 0 or "0". */
+function hasNoTask(task: SelectedTask): boolean {
+  return task.taskId === null || task.taskId === undefined || isZero(task.taskId);
+}
+
+/** Neither a project nor an indirect order: both missing, null or 0. */
+export function hasNoTarget(task: SelectedTask): boolean {
+  const none = (value: unknown) => value === undefined || value === null || isZero(value);
+  return none(task.projectId) && none(task.indirectOrderId);
+}
+
+/** The rows present for these inputs, top to bottom. */
+export function visibleRows(inputs: RowInputs): ControlRow[] {
+  const { selectedTask: task, trackingEnabled, disabled, isTaskRequiredForWorklog, isOnBreak } = inputs;
+  const usable = !disabled && !isOnBreak;
+  const rows: ControlRow[] = [];
+  if (
+    (isTaskRequiredForWorklog || trackingEnabled) &&
+    (positive(task.projectId) || positive(task.indirectOrderId)) &&
+    usable
+  ) {
+    rows.push("target");
+  }
+  if (!isTaskRequiredForWorklog && !trackingEnabled && usable) rows.push("summary");
+  if (isZero(task.projectId) && !positive(task.indirectOrderId) && trackingEnabled && usable) rows.push("linkless");
+  if (isTaskRequiredForWorklog && !isOnBreak && !trackingEnabled && hasNoTarget(task)) rows.push("placeholder");
+  return rows;
+}
+
+/** The small line above the target's name. */
+export type TargetCaption =
+  | { kind: "project"; text: string }
+  | { kind: "indirectOrder"; text: string }
+  | { kind: "task"; text: string; color: string; finished: boolean }
+  | { kind: "none" };
+
+export function targetCaption(task: SelectedTask): TargetCaption {
+  if (hasNoTask(task) && positive(task.projectId))
+    return { kind: "project", text: translate("TrackingControlView.project") };
+  if (positive(task.indirectOrderId))
+    return { kind: "indirectOrder", text: translate("TargetSelectTab.indirectorder") };
+  if (positive(task.taskId)) {
+    return {
+      kind: "task",
+      text: typeof task.taskDispId === "string" ? task.taskDispId : "",
+      color: `#${typeof task.issueTypeColor === "string" ? task.issueTypeColor : ""}`,
+      finished: task.statusEnd !== 0,
+    };
+  }
+  return { kind: "none" };
+}
+
+function text(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
+/** The target's name, also its tooltip. */
+export function targetName(task: SelectedTask): string {
+  if (hasNoTask(task) && positive(task.projectId)) return text(task.projectName);
+  if (positive(task.taskId)) return text(task.taskName) || text(task.projectName);
+  if (positive(task.indirectOrderId)) return text(task.indirectOrderName);
+  return "";
+}
+
+export class TrackingControlView {
+  inputs: TrackingControlViewInputs;
+  /** What the field shows. */
+  fieldText = "";
+  /** The field's text as of the last key release, trimmed. */
+  typedSummary = "";
+
+  constructor(inputs: TrackingControlViewInputs) {
+    this.inputs = inputs;
+    makeAutoObservable(this, { inputs: observableRef }, { autoBind: true });
+  }
+
+  /** New inputs from the home screen; a switch-off forgets the summary. */
+  update(inputs: TrackingControlViewInputs): void {
+    const wasTracking = this.inputs.trackingEnabled;
+    this.inputs = inputs;
+    if (wasTracking && !inputs.trackingEnabled) this.clearSummary();
+  }
+
+  get rows(): ControlRow[] {
+    return visibleRows(this.inputs);
+  }
+
+  get caption(): TargetCaption {
+    return targetCaption(this.inputs.selectedTask);
+  }
+
+  get name(): string {
+    return targetName(this.inputs.selectedTask);
+  }
+
+  get linklessName(): string {
+    return text(this.inputs.selectedTask.linklessComment);
+  }
+
+  get showClearIcon(): boolean {
+    return this.typedSummary !== "";
+  }
+
+  setFieldText(value: string): void {
+    this.fieldText = value.slice(0, SUMMARY_MAX_LENGTH);
+  }
+
+  /** A key was released in the summary field; Enter starts tracking on the summary. */
+  handleOnKeyUpSummary(fieldText: string, key: string): void {
+    const task = this.inputs.selectedTask;
+    task.projectId = 0;
+    task.taskId = null;
+    task.aliasId = null;
+    this.typedSummary = fieldText.trim();
+    if (key === "Enter") void this.inputs.startLinklessTracking(true, this.typedSummary);
+  }
+
+  handleOnClickClearSummary(): void {
+    this.clearSummary();
+  }
+
+  handleOnClickSummaryPlay(): void {
+    void this.inputs.startLinklessTracking(true, this.typedSummary);
+  }
+
+  handleOnClickPlayStop(on: boolean): void {
+    void this.inputs.handleChangeTrackingOnOffSwitch(on);
+  }
+
+  handleOnClickLinklessStop(): void {
+    void this.inputs.handleChangeTrackingOnOffSwitch(false);
+    this.clearSummary();
+  }
+
+  /** Only a record with a numeric project (0 included) has a detail screen to open. */
+  handleOnClickTargetArea(): void {
+    if (numeric(this.inputs.selectedTask.projectId) === undefined) return;
+    this.inputs.openTimeTrackingDetailScreen();
+  }
+
+  private clearSummary(): void {
+    this.fieldText = "";
+    this.typedSummary = "";
+  }
+}
