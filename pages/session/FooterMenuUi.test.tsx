@@ -1,0 +1,164 @@
+import { cleanup, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { HttpResponse, http } from "msw";
+import { setupServer } from "msw/node";
+import { useState } from "react";
+import { createMemoryRouter, RouterProvider, useLocation } from "react-router";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { setBridge } from "../foundation/bridge";
+import { initCatalogue } from "../foundation/i18n";
+import { createPageStores, getUserData, resetPageStores } from "../foundation/stores";
+import { MemoryStorage, memoryCredentials } from "../foundation/test/stores_fakes";
+import { installFakeBridge } from "../foundation/utils/testing/fake_bridge";
+import type { FooterMenuInputs } from "../tracking/home_contracts";
+import { FooterMenuUi } from "./FooterMenuUi";
+
+const SITE = "http://acme.site.test";
+const server = setupServer();
+let bridge: ReturnType<typeof installFakeBridge>;
+
+function RouteState() {
+  const { pathname, state } = useLocation();
+  return <pre data-testid="route">{JSON.stringify({ pathname, state })}</pre>;
+}
+
+const returnPathInfo = { path: "/home", state: { selectedTask: { projectId: 3, taskId: 7 } } };
+const reloadRequestHandler = vi.fn();
+
+// Stands in for the home screen: its tracking flag can change while the footer is shown.
+function Home({ tracking }: { tracking: boolean }) {
+  const [disabledSetting, setDisabledSetting] = useState(tracking);
+  const inputs: FooterMenuInputs = { disabledSetting, returnPathInfo, reloadRequestHandler };
+  return (
+    <>
+      <button type="button" onClick={() => setDisabledSetting(!disabledSetting)}>
+        switch tracking
+      </button>
+      <FooterMenuUi {...inputs} />
+    </>
+  );
+}
+
+function showFooter(disabledSetting: boolean) {
+  const router = createMemoryRouter(
+    [
+      { path: "/home", element: <Home tracking={disabledSetting} /> },
+      { path: "/settings", element: <RouteState /> },
+      { path: "/login", element: <RouteState /> },
+    ],
+    { initialEntries: ["/home"] },
+  );
+  render(<RouterProvider router={router} />);
+  return { router, user: userEvent.setup() };
+}
+
+async function openMenu(user: ReturnType<typeof userEvent.setup>) {
+  await user.click(screen.getByRole("button", { name: "Settings" }));
+  return screen.findByRole("menu");
+}
+
+function routeShown() {
+  return JSON.parse(screen.getByTestId("route").textContent ?? "{}");
+}
+
+// The drop-down measures its trigger; jsdom has no layout to observe.
+class NoLayoutObserver {
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+}
+
+beforeAll(() => {
+  vi.stubGlobal("ResizeObserver", globalThis.ResizeObserver ?? NoLayoutObserver);
+  server.listen({ onUnhandledRequest: "error" });
+});
+afterAll(() => {
+  server.close();
+  vi.unstubAllGlobals();
+});
+beforeEach(() => {
+  initCatalogue("en");
+  bridge = installFakeBridge();
+  resetPageStores();
+  window.appSettings = undefined;
+  createPageStores("main", new MemoryStorage(), memoryCredentials());
+  getUserData().set("baseURL", SITE);
+  getUserData().set("token", "tok-9");
+  getUserData().set("rememberMe", true);
+  vi.spyOn(console, "log").mockImplementation(() => undefined);
+  vi.spyOn(console, "error").mockImplementation(() => undefined);
+});
+afterEach(() => {
+  cleanup();
+  server.resetHandlers();
+  setBridge(null);
+  vi.restoreAllMocks();
+});
+
+describe("FooterMenuUi", () => {
+  it.each([
+    [true, true],
+    [false, false],
+  ])(
+    "with the tracking flag %s, settings is disabled only while tracking; the other items stay enabled",
+    async (tracking, disabled) => {
+      const { user } = showFooter(tracking);
+
+      const menu = await openMenu(user);
+
+      const items = within(menu).getAllByRole("menuitem");
+      expect(items.map((item) => item.textContent)).toEqual(["Settings...", "Open Kestrova(Web site)", "Logout"]);
+      expect(items[0].getAttribute("aria-disabled") === "true").toBe(disabled);
+      expect(items[1]).not.toHaveAttribute("aria-disabled", "true");
+      expect(items[2]).not.toHaveAttribute("aria-disabled", "true");
+      expect(within(menu).getAllByRole("separator")).toHaveLength(2);
+    },
+  );
+
+  it("follows the home screen's tracking flag as it changes", async () => {
+    const { user } = showFooter(false);
+
+    await user.click(screen.getByRole("button", { name: "switch tracking" }));
+    const menu = await openMenu(user);
+
+    expect(within(menu).getByRole("menuitem", { name: "Settings..." })).toHaveAttribute("aria-disabled", "true");
+  });
+
+  it("opens the settings with the way back to the home screen", async () => {
+    const { user } = showFooter(false);
+
+    await user.click(within(await openMenu(user)).getByRole("menuitem", { name: "Settings..." }));
+
+    expect(routeShown()).toEqual({
+      pathname: "/settings",
+      state: { returnPathInfo: { path: "/home", state: { selectedTask: { projectId: 3, taskId: 7 } } } },
+    });
+  });
+
+  it("stays on the home screen when the disabled settings item is clicked", async () => {
+    const { user, router } = showFooter(true);
+
+    await user.click(within(await openMenu(user)).getByRole("menuitem", { name: "Settings..." }));
+
+    expect(router.state.location.pathname).toBe("/home");
+  });
+
+  it("opens the site in the browser", async () => {
+    const { user } = showFooter(true);
+
+    await user.click(within(await openMenu(user)).getByRole("menuitem", { name: "Open Kestrova(Web site)" }));
+
+    expect(bridge.callsOf("OpenInBrowser")).toEqual([[SITE]]);
+  });
+
+  it("logs out to the login screen and drops the token when the site cannot be reached", async () => {
+    server.use(http.post(`${SITE}/api-tracker/login/invalidateToken`, () => HttpResponse.error()));
+    const { user } = showFooter(true);
+
+    await user.click(within(await openMenu(user)).getByRole("menuitem", { name: "Logout" }));
+
+    expect(await screen.findByTestId("route")).toBeInTheDocument();
+    expect(routeShown().pathname).toBe("/login");
+    expect(getUserData().get("token")).toBeUndefined();
+  });
+});
