@@ -1,0 +1,57 @@
+// The step of a tracking tick that decides which pictures the tick carries and takes them. The
+// cycle hands it the tracking options and gets back the image statuses and pictures for the upload.
+
+import {
+  ImageStatus,
+  type ImageStatusCode,
+  PersonCode,
+  type PersonCodeValue,
+  type TrackingOptions,
+} from "./tracking_records";
+
+export interface CaptureRequest {
+  options: TrackingOptions;
+}
+
+export interface CaptureOutcome {
+  /** The tick is given up because another camera capture is under way; that capture carries on. */
+  dropped: boolean;
+  cameraImageLastStatus: ImageStatusCode;
+  screenImageLastStatus: ImageStatusCode;
+  cameraImageLastPersonDetect: PersonCodeValue;
+  /** JPEG data URL of the processed camera picture, when the camera status is taken. */
+  cameraPicture: string | null;
+  /** JPEG data URL of the joined screen picture, when the screen status is taken. */
+  screenPicture: string | null;
+  /** A text sets the cycle's message, null clears it, none leaves it as it is. */
+  message?: string | null;
+}
+
+export interface CaptureStage {
+  /** Once, when the cycle starts: hooks up the media surfaces the stage keeps. */
+  prepare(): void;
+  capture(request: CaptureRequest): Promise<CaptureOutcome>;
+  /** Releases whatever the stage holds; no capture is started afterwards. */
+  dispose(): void;
+}
+
+/**
+ * The stage while the camera and screen capture are not built in: it takes no picture, and reports
+ * both kinds as left out by the site's take-image type.
+ */
+export class NoPictureCaptureStage implements CaptureStage {
+  prepare(): void {}
+
+  async capture(_request: CaptureRequest): Promise<CaptureOutcome> {
+    return {
+      dropped: false,
+      cameraImageLastStatus: ImageStatus.notInUse,
+      screenImageLastStatus: ImageStatus.notInUse,
+      cameraImageLastPersonDetect: PersonCode.undetermined,
+      cameraPicture: null,
+      screenPicture: null,
+    };
+  }
+
+  dispose(): void {}
+}
