@@ -106,7 +106,7 @@ export const LoginUi = observer(function LoginUi({ env }: LoginUiProps) {
   const [login] = useState(() => new Login(env ?? pageLoginEnv((path) => navigateRef.current(path))));
 
   useEffect(() => {
-    void login.show();
+    login.show().catch((error: unknown) => console.error("[login] the screen could not be prepared", error));
   }, [login]);
 
   const submit = (event: FormEvent<HTMLFormElement>): void => {
