@@ -3,6 +3,7 @@
 
 import type { ComponentType } from "react";
 import { createMemoryRouter, type RouteObject, useLocation } from "react-router";
+import { LoginUi } from "../session/LoginUi";
 import { ConfirmDialog } from "./dialogs/ConfirmDialog";
 
 export type PageMode = "main" | "dialog" | "proxy";
@@ -14,7 +15,7 @@ export interface ScreenRoute {
 }
 
 export const MAIN_SCREENS: readonly ScreenRoute[] = [
-  { path: "/login", screen: null },
+  { path: "/login", screen: LoginUi },
   { path: "/home", screen: null },
   { path: "/settings", screen: null },
   { path: "/tracking", screen: null },
