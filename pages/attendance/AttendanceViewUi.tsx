@@ -30,7 +30,7 @@ export const AttendanceViewUi = observer(function AttendanceViewUi(props: Attend
   const [view] = useState(() => new AttendanceView(inputs, env ?? defaultAttendanceViewEnv()));
   useEffect(() => view.update(inputs));
   useEffect(() => {
-    view.start();
+    void view.start();
     return () => view.dispose();
   }, [view]);
 

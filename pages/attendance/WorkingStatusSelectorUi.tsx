@@ -44,7 +44,7 @@ export const WorkingStatusSelectorUi = observer(function WorkingStatusSelectorUi
   const [selector] = useState(() => new WorkingStatusSelector(inputs, env ?? defaultWorkingStatusSelectorEnv()));
   useEffect(() => selector.update(inputs));
   useEffect(() => {
-    selector.start();
+    void selector.start();
     return () => selector.dispose();
   }, [selector]);
 

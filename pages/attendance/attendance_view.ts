@@ -142,9 +142,12 @@ export class AttendanceView {
     this.inputs = inputs;
   }
 
-  /** The view is shown: the first load, the minute reload, and the rules that follow the inputs and the record. */
-  start(): void {
-    if (this.timer !== undefined) return;
+  /**
+   * The view is shown: the first load, the minute reload, and the rules that follow the inputs and the
+   * record. Resolves when the first answer has been applied.
+   */
+  start(): Promise<void> {
+    if (this.timer !== undefined) return Promise.resolve();
     this.disposers.push(
       reaction(
         () => this.inputs.requestUpdateCount,
@@ -164,7 +167,7 @@ export class AttendanceView {
       ),
     );
     this.timer = setInterval(() => void this.reloadTodayStatus(), ATTENDANCE_RELOAD_MS);
-    void this.reloadTodayStatus();
+    return this.reloadTodayStatus();
   }
 
   /** The view goes away: its timer and rules stop. */

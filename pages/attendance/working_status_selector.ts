@@ -111,9 +111,9 @@ export class WorkingStatusSelector {
     this.inputs = inputs;
   }
 
-  /** The selector is shown: the first load, its own reload timer and the rules that follow the inputs. */
-  start(): void {
-    if (this.timer !== undefined) return;
+  /** The selector is shown: the first load, its reload timer and the rules that follow the inputs. Resolves after the first load. */
+  start(): Promise<void> {
+    if (this.timer !== undefined) return Promise.resolve();
     this.disposers.push(
       reaction(
         () => this.inputs.requestUpdateCount,
@@ -125,7 +125,7 @@ export class WorkingStatusSelector {
       ),
     );
     this.timer = setInterval(() => void this.loadUserStatus(), WORKING_STATUS_RELOAD_MS);
-    void this.loadInitData();
+    return this.loadInitData();
   }
 
   /** The selector goes away: its timer and rules stop. */
