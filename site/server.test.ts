@@ -1,0 +1,194 @@
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { startSite } from "./server";
+import { jpegDataUrl, openTestSite, type SiteClient, type TestSite, uploadRecord } from "./test_support";
+
+let t: TestSite;
+let c: SiteClient;
+beforeEach(async () => {
+  t = await openTestSite();
+  c = await t.login();
+});
+afterEach(async () => {
+  await t.close();
+});
+
+async function startTracking() {
+  await c.post("/attendance/today-status", { target: "start", comment: "", workingStatus: 1, addAsTodaysPlan: false });
+  await c.post("/tracking/start", { selectedTask: { projectId: 1, taskId: 3 }, trackingNow: true });
+}
+
+describe("bad input", () => {
+  const cases: [string, string, string, string | undefined][] = [
+    ["a list as body", "POST", "/api-tracker/tracking/start", "[]"],
+    [
+      "a text as target",
+      "POST",
+      "/api-tracker/tracking/start",
+      JSON.stringify({ selectedTask: "WEB-3", trackingNow: true }),
+    ],
+    [
+      "a word as project",
+      "POST",
+      "/api-tracker/tracking/start",
+      JSON.stringify({ selectedTask: { projectId: "one" }, trackingNow: true }),
+    ],
+    [
+      "a fraction as project",
+      "POST",
+      "/api-tracker/tracking/start",
+      JSON.stringify({ selectedTask: { projectId: 1.5 }, trackingNow: true }),
+    ],
+    [
+      "a start that says stop",
+      "POST",
+      "/api-tracker/tracking/start",
+      JSON.stringify({ selectedTask: { projectId: 1 }, trackingNow: false }),
+    ],
+    [
+      "a word as key count",
+      "POST",
+      "/api-tracker/teamstatus/timeline/add",
+      JSON.stringify(uploadRecord({ keyCount: "many" })),
+    ],
+    [
+      "a record without activity",
+      "POST",
+      "/api-tracker/teamstatus/timeline/add",
+      JSON.stringify(uploadRecord({ activeState: undefined })),
+    ],
+    ["an object as status", "POST", "/api-tracker/user/working-status", JSON.stringify({ workingStatus: {} })],
+    ["a word as worklog id", "POST", "/api-tracker/edit-worklog", JSON.stringify({ worklogId: "abc" })],
+    ["SQL as worklog id", "GET", "/api-tracker/tracking/edit?worklogId=1%20OR%201%3D1", undefined],
+    ["a huge worklog id", "GET", "/api-tracker/tracking/edit?worklogId=99999999999999999999", undefined],
+    ["a negative page size", "GET", "/api-tracker/teamstatus/my-task?limit=-5", undefined],
+    [
+      "SQL in an id list",
+      "POST",
+      "/api-tracker/teamstatus/selected-issues",
+      JSON.stringify({ method: "add", issueIds: "1;DROP TABLE tasks" }),
+    ],
+    [
+      "SQL in a project id",
+      "GET",
+      "/api-tracker/projects/milestones-backlog-select?projectId=1)%20OR%20(1=1",
+      undefined,
+    ],
+    ["broken JSON", "POST", "/api-tracker/tracking/start", "{selectedTask:"],
+  ];
+
+  it.each(cases)("refuses %s with 400 and an envelope, and goes on as before", async (_case, method, path, raw) => {
+    await startTracking();
+    const answer = await c.call(method, path, { raw });
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual({ success: false, error: expect.any(String), errorCode: 1000 });
+    expect((await c.get("/teamstatus/my-task", { start: 1, limit: 100 })).body.total).toBe(22);
+    expect((await c.get("/tracking/status")).body.trackingNow).toBe(true);
+  });
+
+  it("names the broken body", async () => {
+    const answer = await c.call("POST", "/api-tracker/tracking/start", { raw: "{oops", query: { language: "ja" } });
+    expect(answer.body.error).toBe("リクエストの本文が正しいJSONではありません。");
+  });
+
+  it("refuses a body of another type with an envelope", async () => {
+    const answer = await c.call("POST", "/api-tracker/tracking/start", {
+      raw: "x=1",
+      headers: { "Content-Type": "text/csv" },
+    });
+    expect(answer.status).toBe(415);
+    expect(answer.body).toMatchObject({ success: false, errorCode: 1000 });
+  });
+
+  it("takes a record with full-size pictures and refuses a body past 20 MB", async () => {
+    await startTracking();
+    const large = uploadRecord({ cameraImage: jpegDataUrl(480_000), screenImage: jpegDataUrl(4_000_000) });
+    expect((await c.post("/teamstatus/timeline/add", large)).body).toEqual({ success: true });
+    const huge = uploadRecord({ screenImage: jpegDataUrl(16 * 1024 * 1024) });
+    const answer = await c.post("/teamstatus/timeline/add", huge);
+    expect(answer.status).toBe(413);
+    expect(answer.body).toEqual({ success: false, error: "The request is too large.", errorCode: 1004 });
+    expect(t.site.admin.uploads()).toHaveLength(1);
+  });
+});
+
+describe("cross-origin pages", () => {
+  it.each([
+    ["the app scheme", "app://kestrova", true],
+    ["a loopback page", "http://127.0.0.1:5173", true],
+    ["a localhost page", "http://localhost:4000", true],
+    ["a page elsewhere", "https://evil.example", false],
+    ["a page that only looks local", "http://127.0.0.1.evil.example", false],
+  ])("answers a preflight from %s", async (_case, origin, allowed) => {
+    const answer = await t.anonymous.call("OPTIONS", "/api-tracker/tracking/status", {
+      headers: { Origin: origin, "Access-Control-Request-Headers": "x-vorta-api-key,content-type" },
+    });
+    expect(answer.status).toBe(204);
+    expect(answer.headers.get("access-control-allow-origin")).toBe(allowed ? origin : null);
+    if (allowed) expect(answer.headers.get("access-control-allow-headers")).toContain("X-VORTA-API-KEY");
+  });
+
+  it("marks answers for an allowed page, also refusals", async () => {
+    const answer = await t.anonymous.call("GET", "/api-tracker/tracking/status", {
+      headers: { Origin: "app://kestrova" },
+    });
+    expect(answer.status).toBe(401);
+    expect(answer.headers.get("access-control-allow-origin")).toBe("app://kestrova");
+  });
+});
+
+describe("starting and stopping", () => {
+  it("binds to loopback only", async () => {
+    await expect(startSite({ host: "0.0.0.0" })).rejects.toThrow(/loopback/);
+  });
+
+  it("keeps the state of a file database across restarts without seeding it again", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "site-file-"));
+    const options = {
+      dbFile: join(dir, "site.db"),
+      imageDir: join(dir, "images"),
+      clock: t.clock.read,
+      timezoneMin: 540,
+    };
+    try {
+      const first = await startSite(options);
+      const login = { loginid: "demo@kestrova.test", password: "kestrova-demo", version: "1" };
+      const token = (await (
+        await fetch(`${first.url}/login/createClientToken`, {
+          method: "POST",
+          headers: { "Content-Type": "application/json" },
+          body: JSON.stringify(login),
+        })
+      ).json()) as { token: string };
+      await fetch(`${first.url}/api-tracker/user/working-status`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json", "X-VORTA-API-KEY": token.token },
+        body: JSON.stringify({ workingStatus: 4 }),
+      });
+      await first.close();
+
+      const second = await startSite(options);
+      const status = await fetch(`${second.url}/api-tracker/user/working-status`, {
+        headers: { "X-VORTA-API-KEY": token.token },
+      });
+      expect(await status.json()).toEqual({ success: true, workingStatus: 4 });
+      expect(second.admin.worklogs()).toHaveLength(6);
+      expect(readdirSync(join(dir, "images"))).toEqual([]);
+      await second.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("removes its own picture folder on close and closes only once", async () => {
+    await startTracking();
+    await c.post("/teamstatus/timeline/add", uploadRecord());
+    const [upload] = t.site.admin.uploads();
+    const folder = upload!.images[0]!.path.replace(/\/[^/]+$/, "");
+    expect(readdirSync(folder)).toHaveLength(2);
+    await Promise.all([t.close(), t.close()]);
+    expect(() => readdirSync(folder)).toThrow();
+  });
+});
