@@ -335,6 +335,30 @@ describe("one pending tracking timer", () => {
   });
 });
 
+describe("switch-off", () => {
+  it("lets a tick past its pre-check upload, but arms nothing afterwards", async () => {
+    const { clock, pendingPolls } = pollCountingClock();
+    const rig = new Rig({ clock });
+    let releaseTick: (() => void) | undefined;
+    rig.switchOn();
+    await settle();
+    rig.home.ops.reloadSystemPermission.mockImplementationOnce((options?: LoadCompletion) => {
+      releaseTick = () => options?.completion?.(true);
+    });
+    await advance(INTERVAL_MS);
+    rig.set({ trackingEnabled: false });
+    const configLoads = rig.calls("reloadServerConfig");
+
+    releaseTick?.();
+    await settle();
+    expect(uploads).toHaveLength(1);
+    expect(rig.calls("reloadServerConfig")).toBe(configLoads);
+    expect(pendingPolls.size).toBe(0);
+    await advance(3 * INTERVAL_MS);
+    expect(uploads).toHaveLength(1);
+  });
+});
+
 describe("pre-check", () => {
   it("ends the tick when the site says tracking is off", async () => {
     const rig = new Rig();
