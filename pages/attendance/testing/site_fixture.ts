@@ -1,7 +1,7 @@
 // What the attendance tests share: a page with its stores over a storage of its own, a site address
 // that msw answers, and a client that notes each request the moment the screen makes it.
 
-import type { SetupServerApi } from "msw/node";
+import type { SetupServer } from "msw/node";
 import { getRestClient } from "../../foundation/api_client";
 import { initCatalogue } from "../../foundation/i18n";
 import { createPageStores, getAppSettings, getUserData, resetPageStores } from "../../foundation/stores";
@@ -31,7 +31,7 @@ export interface SeenRequest {
 }
 
 /** Notes every request that reaches msw, with its body. */
-export function recordRequests(server: SetupServerApi, seen: SeenRequest[]): void {
+export function recordRequests(server: SetupServer, seen: SeenRequest[]): void {
   server.events.on("request:start", ({ request }) => {
     const url = new URL(request.url);
     url.searchParams.delete("language");
@@ -45,7 +45,7 @@ export function recordRequests(server: SetupServerApi, seen: SeenRequest[]): voi
     void request
       .clone()
       .text()
-      .then((body) => {
+      .then((body: string) => {
         entry.body = body;
       });
   });
