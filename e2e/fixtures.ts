@@ -4,6 +4,7 @@
 import { test as base } from "@playwright/test";
 import { mainWindow, type OpenWindow } from "./bridge";
 import { type BrowserHost, startBrowserHost } from "./host";
+import { type RunningSite, startSite } from "./site";
 
 export interface HostFixtures {
   /** The system locale the host reports. */
@@ -12,6 +13,8 @@ export interface HostFixtures {
   hostOptions: Parameters<typeof startBrowserHost>[0];
   host: BrowserHost;
   main: OpenWindow;
+  /** A reference site with the demo data, in memory, on a free port. */
+  site: RunningSite;
 }
 
 export const test = base.extend<HostFixtures>({
@@ -29,6 +32,12 @@ export const test = base.extend<HostFixtures>({
   },
   main: async ({ host }, use) => {
     await use(await mainWindow(host));
+  },
+  // biome-ignore lint/correctness/noEmptyPattern: the test runner reads the fixture's needs from this pattern
+  site: async ({}, use) => {
+    const site = await startSite({ demo: true });
+    await use(site);
+    await site.close();
   },
 });
 
