@@ -1,0 +1,241 @@
+import { act, cleanup, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { runInAction } from "mobx";
+import { HttpResponse, http } from "msw";
+import { setupServer } from "msw/node";
+import { createMemoryRouter, RouterProvider } from "react-router";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { APP_CONST } from "../foundation/app_const";
+import { initCatalogue } from "../foundation/i18n";
+import { createPageStores, getUserData, resetPageStores } from "../foundation/stores";
+import { MemoryStorage, memoryCredentials } from "../foundation/test/stores_fakes";
+import { installFakeBridge } from "../foundation/utils/testing/fake_bridge";
+import { HomeScreenUi, HomeScreenView } from "./HomeScreenUi";
+import type {
+  AttendanceViewInputs,
+  FooterMenuInputs,
+  TrackingCycleInputs,
+  WorkingStatusSelectorInputs,
+} from "./home_contracts";
+import { HomeScreen } from "./home_screen";
+
+// The children are other blocks' business; here only what they are handed counts.
+const children = vi.hoisted(() => ({
+  attendance: [] as AttendanceViewInputs[],
+  selector: [] as WorkingStatusSelectorInputs[],
+  footer: [] as FooterMenuInputs[],
+  cycles: [] as { deps: unknown; updates: TrackingCycleInputs[]; disposed: number }[],
+}));
+
+vi.mock("../attendance/AttendanceViewUi", async () => {
+  const { createElement } = await import("react");
+  return {
+    AttendanceViewUi: (props: AttendanceViewInputs) => {
+      children.attendance.push(props);
+      return createElement("div", { "data-testid": "attendance" });
+    },
+  };
+});
+
+vi.mock("../attendance/WorkingStatusSelectorUi", async () => {
+  const { createElement } = await import("react");
+  return {
+    WorkingStatusSelectorUi: (props: WorkingStatusSelectorInputs) => {
+      children.selector.push(props);
+      return createElement("div", { "data-testid": "selector", style: props.style });
+    },
+  };
+});
+
+vi.mock("../session/FooterMenuUi", async () => {
+  const { createElement } = await import("react");
+  return {
+    FooterMenuUi: (props: FooterMenuInputs) => {
+      children.footer.push(props);
+      return createElement("footer", { "data-testid": "footer" });
+    },
+  };
+});
+
+vi.mock("./tracking_cycle", () => ({
+  TrackingCycle: class {
+    private readonly record: { deps: unknown; updates: TrackingCycleInputs[]; disposed: number };
+    constructor(deps: unknown) {
+      this.record = { deps, updates: [], disposed: 0 };
+      children.cycles.push(this.record);
+    }
+    update(inputs: TrackingCycleInputs) {
+      this.record.updates.push(inputs);
+    }
+    dispose() {
+      this.record.disposed += 1;
+    }
+  },
+}));
+
+const SITE = "http://acme.site.test";
+const NOW = 1_714_550_400_000;
+const server = setupServer();
+const asked: string[] = [];
+const posted: unknown[] = [];
+
+function stubClient() {
+  const answer = (path: string) => {
+    asked.push(path);
+    return Promise.resolve({ data: { success: true, permission: {} } });
+  };
+  return {
+    get: vi.fn(answer),
+    post: vi.fn((path: string, body: unknown) => {
+      posted.push(body);
+      return answer(path);
+    }),
+  };
+}
+
+function screenWithStub(): HomeScreen {
+  const client = stubClient();
+  return new HomeScreen(undefined, {
+    createTrackingCycle: () => ({ update: () => {}, dispose: () => {} }),
+    restClient: () => client as never,
+    now: () => NOW,
+    scrollToTop: () => {},
+  });
+}
+
+function visible(element: Element | null): boolean {
+  for (let node = element; node; node = node.parentElement) {
+    if ((node as HTMLElement).style?.display === "none") return false;
+  }
+  return element !== null;
+}
+
+beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
+afterAll(() => server.close());
+
+beforeEach(() => {
+  asked.length = 0;
+  posted.length = 0;
+  children.attendance.length = 0;
+  children.selector.length = 0;
+  children.footer.length = 0;
+  children.cycles.length = 0;
+  resetPageStores();
+  window.appSettings = undefined;
+  createPageStores("main", new MemoryStorage(), memoryCredentials());
+  getUserData().set("baseURL", SITE);
+  getUserData().set("token", "tok-1");
+  initCatalogue("en");
+  installFakeBridge();
+});
+
+afterEach(() => {
+  cleanup();
+  server.resetHandlers();
+});
+
+describe("the home screen's layout", () => {
+  it("builds both modes at once and shows only the current one", () => {
+    const home = screenWithStub();
+    render(<HomeScreenView screen={home} />);
+    const homeMode = document.querySelector(".ksv-home-mode");
+    const detailMode = document.querySelector(".ksv-tracking-detail-mode");
+    expect(visible(homeMode)).toBe(true);
+    expect(visible(detailMode)).toBe(false);
+    expect(screen.getByText("Time tracking")).toBeInTheDocument();
+
+    act(() => runInAction(() => home.openTimeTrackingDetailScreen()));
+    expect(home.screenMode).toBe(APP_CONST.SCREEN.TRACKING_DETAIL);
+    expect(visible(homeMode)).toBe(false);
+    expect(visible(detailMode)).toBe(true);
+    // Still there, only hidden: its blocks keep their timers.
+    expect(screen.getByTestId("attendance")).toBeInTheDocument();
+    expect(screen.getByTestId("footer")).toBeInTheDocument();
+  });
+
+  it("shows the screen's message in its style", () => {
+    const home = screenWithStub();
+    render(<HomeScreenView screen={home} />);
+    expect(screen.queryByRole("alert")).toBeNull();
+    act(() => runInAction(() => home.setCommonErrorMessage("Something failed")));
+    expect(screen.getByRole("alert")).toHaveTextContent("Something failed");
+  });
+
+  it("hands each child its inputs, and the selector is hidden while the attendance disables it", () => {
+    const home = screenWithStub();
+    render(<HomeScreenView screen={home} />);
+    expect(children.selector.at(-1)).toMatchObject({
+      requestUpdateCount: 0,
+      suppressSendDataByUpdateStatus: false,
+      style: { width: 160, display: "none" },
+    });
+    expect(visible(screen.getByTestId("selector"))).toBe(false);
+
+    act(() =>
+      runInAction(() => {
+        home.setDisabledAttendaceStatus(false);
+        home.setTrackingEnabled(true);
+      }),
+    );
+    expect(visible(screen.getByTestId("selector"))).toBe(true);
+    expect(children.attendance.at(-1)).toMatchObject({ trackingEnabled: true, requestUpdateCount: 0 });
+    expect(children.attendance.at(-1)?.setDisabledTaskList).toBe(home.setDisabledTaskList);
+    expect(children.footer.at(-1)).toMatchObject({
+      disabledSetting: true,
+      returnPathInfo: { path: "/home", state: { selectedTask: {} } },
+    });
+  });
+
+  it("the reload button reloads: the totals and the status", async () => {
+    const home = screenWithStub();
+    render(<HomeScreenView screen={home} />);
+    await userEvent.click(screen.getByRole("button", { name: "reload" }));
+    expect(home.requestUpdateCount).toBe(NOW);
+    expect(asked).toEqual(["/teamstatus/summary-info", "/tracking/status"]);
+  });
+
+  it("the control view's play button goes through the screen's start", async () => {
+    const home = screenWithStub();
+    runInAction(() => {
+      home.setDisabledTaskList(false);
+      home.setIsOnBreak(false);
+    });
+    render(<HomeScreenView screen={home} />);
+    await userEvent.type(screen.getByPlaceholderText("What are you working on?"), "Notes{Enter}");
+    expect(asked).toContain("/tracking/start");
+    expect(posted).toEqual([
+      { selectedTask: expect.objectContaining({ projectId: 0, linklessComment: "Notes" }), trackingNow: true },
+    ]);
+  });
+});
+
+describe("the route's screen", () => {
+  it("shows with the route's target, loads at once, and closes with the route", async () => {
+    server.use(
+      http.all(`${SITE}/api-tracker/*`, ({ request }) => {
+        asked.push(new URL(request.url).pathname);
+        return HttpResponse.json({ success: true, permission: {} });
+      }),
+    );
+    const selectedTask = { projectId: 5, taskId: 40, projectName: "Apollo" };
+    const router = createMemoryRouter(
+      [
+        { path: "/home", Component: HomeScreenUi },
+        { path: "/login", Component: () => null },
+      ],
+      { initialEntries: [{ pathname: "/home", state: { selectedTask } }] },
+    );
+    render(<RouterProvider router={router} />);
+
+    expect(children.cycles).toHaveLength(1);
+    const [cycle] = children.cycles;
+    expect(cycle.updates[0].selectedTask).toEqual(selectedTask);
+    expect(children.footer.at(-1)?.returnPathInfo.state.selectedTask).toEqual(selectedTask);
+    await vi.waitFor(() => expect(asked).toContain("/api-tracker/tracking/status"));
+
+    // The cycle's way back to the login screen moves the router.
+    (cycle.deps as { navigate: (path: string) => void }).navigate("/login");
+    await vi.waitFor(() => expect(cycle.disposed).toBe(1));
+    expect(router.state.location.pathname).toBe("/login");
+  });
+});
