@@ -77,6 +77,12 @@ describe("bad input", () => {
       undefined,
     ],
     ["broken JSON", "POST", "/api-tracker/tracking/start", "{selectedTask:"],
+    [
+      "a prototype member",
+      "POST",
+      "/api-tracker/user/working-status",
+      '{"workingStatus":3,"__proto__":{"admin":true}}',
+    ],
   ];
 
   it.each(cases)("refuses %s with 400 and an envelope, and goes on as before", async (_case, method, path, raw) => {

@@ -72,16 +72,14 @@ export function buildSite(ctx: SiteContext, admin: SiteAdmin, closing: AbortSign
   app.decorateRequest("siteUser", null);
   app.decorateRequest("answerFlags", null);
 
-  // An empty JSON body counts as none (the break requests have no body).
+  // An empty JSON body counts as none (the break requests have no body); anything else goes through
+  // Fastify's own parser, which also refuses prototype poisoning.
+  const parseJson = app.getDefaultJsonParser("error", "error");
   app.removeContentTypeParser("application/json");
-  app.addContentTypeParser("application/json", { parseAs: "string" }, (_request, body, done) => {
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
     const text = typeof body === "string" ? body : body.toString("utf8");
     if (text.trim() === "") return done(null, undefined);
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new SiteError(400, "invalidBody", ErrorCode.invalidInput), undefined);
-    }
+    parseJson(request, text, done);
   });
 
   app.addHook("onRequest", async (request, reply) => {
