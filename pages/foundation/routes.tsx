@@ -4,6 +4,7 @@
 import type { ComponentType } from "react";
 import { createMemoryRouter, type RouteObject, useLocation } from "react-router";
 import { LoginUi } from "../session/LoginUi";
+import { HomeScreenUi } from "../tracking/HomeScreenUi";
 import { ConfirmDialog } from "./dialogs/ConfirmDialog";
 
 export type PageMode = "main" | "dialog" | "proxy";
@@ -16,7 +17,7 @@ export interface ScreenRoute {
 
 export const MAIN_SCREENS: readonly ScreenRoute[] = [
   { path: "/login", screen: LoginUi },
-  { path: "/home", screen: null },
+  { path: "/home", screen: HomeScreenUi },
   { path: "/settings", screen: null },
   { path: "/tracking", screen: null },
 ];
