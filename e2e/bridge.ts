@@ -21,6 +21,19 @@ export function invoke(page: Page, name: string, ...args: unknown[]): Promise<un
   );
 }
 
+/**
+ * Sends a service request without waiting for its answer, for services after which the shell
+ * closes the sending window (the answer then never comes back).
+ */
+export async function sendAndForget(page: Page, name: string, ...args: unknown[]): Promise<void> {
+  await page.evaluate(
+    ([service, values]) => {
+      (globalThis as unknown as PageGlobals).kestrovaBridge.invoke(service, values).catch(() => {});
+    },
+    [name, args] as [string, unknown[]],
+  );
+}
+
 /** Starts recording every event the page receives. */
 export async function recordEvents(page: Page): Promise<void> {
   await page.evaluate(() => {
