@@ -1,20 +1,76 @@
-// Runs the client: Electron when its binary is installed.
-import { spawnSync } from "node:child_process";
+// `npm start`: runs the client in Electron when its binary is installed; otherwise builds the pages
+// and runs the real shell in the browser host (Debian Chromium), with windows on the display when
+// there is one. Unless a site address is given (--site URL or KESTROVA_SITE), the reference site
+// starts too, with demo data.
+import { spawn, spawnSync } from "node:child_process";
+import { existsSync } from "node:fs";
 import { createRequire } from "node:module";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const require = createRequire(import.meta.url);
-let electronPath = null;
-try {
-  electronPath = require("electron");
-} catch {
-  electronPath = null;
+const args = process.argv.slice(2);
+
+/** The Electron binary, when the electron package found one on this machine. */
+function electronBinary() {
+  try {
+    const path = require("electron");
+    return typeof path === "string" && existsSync(path) ? path : null;
+  } catch {
+    return null;
+  }
 }
-if (typeof electronPath === "string") {
+
+function siteGiven() {
+  const flag = args.findIndex((arg) => arg === "--site" || arg.startsWith("--site="));
+  return flag >= 0 || Boolean(process.env.KESTROVA_SITE?.trim());
+}
+
+function build() {
+  console.log("Building the pages (npx electron-vite build) ...");
+  const built = spawnSync("npx", ["electron-vite", "build"], { cwd: root, stdio: "inherit" });
+  if (built.status !== 0) {
+    console.error("Building failed; nothing was started.");
+    process.exit(built.status ?? 1);
+  }
+}
+
+/** Runs a child to its end, passing Ctrl+C on; resolves with its exit code. */
+function run(command, commandArgs, env = process.env) {
+  return new Promise((resolve) => {
+    const child = spawn(command, commandArgs, { cwd: root, stdio: "inherit", env });
+    const forward = (signal) => child.kill(signal);
+    process.on("SIGINT", forward);
+    process.on("SIGTERM", forward);
+    child.on("exit", (code, signal) => {
+      process.off("SIGINT", forward);
+      process.off("SIGTERM", forward);
+      resolve(code ?? (signal ? 1 : 0));
+    });
+  });
+}
+
+const electron = electronBinary();
+if (electron) {
   console.log("Starting Kestrova Client in Electron.");
-  const built = spawnSync("npx", ["electron-vite", "build"], { stdio: "inherit" });
-  if (built.status !== 0) process.exit(built.status ?? 1);
-  const run = spawnSync(electronPath, ["."], { stdio: "inherit" });
-  process.exit(run.status ?? 0);
+  build();
+  let site = null;
+  if (!siteGiven()) {
+    // The reference site's own start prints its address and the demo login.
+    site = spawn("npx", ["tsx", "site/main.ts"], { cwd: root, stdio: "inherit" });
+  }
+  const code = await run(electron, ["."]);
+  site?.kill("SIGTERM");
+  process.exit(code);
 }
-console.error("Electron's binary is not installed on this machine.");
-process.exit(1);
+
+const display = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+console.log(
+  "Electron's binary is not installed on this machine: starting Kestrova Client in the browser host " +
+    `(the real shell and pages in Chromium), ${display ? "with windows on the display" : "headless, as there is no display"}.`,
+);
+build();
+const env = { ...process.env };
+if (display && env.KESTROVA_HEADED === undefined) env.KESTROVA_HEADED = "1";
+process.exit(await run("npx", ["tsx", "hosts/browser/main.ts", ...args], env));
