@@ -1,6 +1,7 @@
 // Each test gets a fresh browser host (its own user-data folder and Chromium) and, when it asks
 // for one, a fresh reference site in memory on a free port.
 
+import { mkdir } from "node:fs/promises";
 import { test as base } from "@playwright/test";
 import { mainWindow, type OpenWindow } from "./bridge";
 import { type BrowserHost, startBrowserHost } from "./host";
@@ -17,6 +18,11 @@ export interface HostFixtures {
   site: RunningSite;
 }
 
+async function mkdirAndReturn(path: string): Promise<string> {
+  await mkdir(path, { recursive: true });
+  return path;
+}
+
 export const test = base.extend<HostFixtures>({
   hostLocale: ["en-US", { option: true }],
   hostOptions: [{}, { option: true }],
@@ -25,6 +31,8 @@ export const test = base.extend<HostFixtures>({
       ...hostOptions,
       locale: hostLocale,
       userDataPath: testInfo.outputPath("user-data"),
+      // Hosts run side by side: each gets its own temporary folder (the preview file lives there).
+      tempPath: await mkdirAndReturn(testInfo.outputPath("temp")),
       persistentProfile: false,
     });
     await use(host);

@@ -47,6 +47,8 @@ export interface BrowserPlatformOptions {
   /** The built page bundle (out/pages). */
   pagesDir: string;
   resourcesPath: string;
+  /** The temporary folder the shell reads; the system's by default. */
+  tempPath?: string;
   appName: string;
   appVersion: string;
   /** Keep the browser profile (and so the pages' storage) in the user-data folder. */
@@ -343,7 +345,7 @@ export class BrowserPlatform implements Platform {
   }
 
   tempPath(): string {
-    return tmpdir();
+    return this.options.tempPath ?? tmpdir();
   }
 
   systemLocale(): string {

@@ -18,6 +18,8 @@ export const REPOSITORY_ROOT = resolve(dirname(__filename), "..", "..");
 export interface BrowserHostOptions extends HostSettingsInput {
   /** The built page bundle; out/pages by default. */
   pagesDir?: string;
+  /** The temporary folder the shell reads; the system's by default. */
+  tempPath?: string;
   /** Settings to read instead of process.env. */
   env?: Env;
   /** Keep the browser profile in the user-data folder; by default when that folder was given. */
@@ -103,6 +105,7 @@ export async function startBrowserHost(options: BrowserHostOptions = {}): Promis
       chromiumPath: settings.chromiumPath,
       pagesDir,
       resourcesPath: join(REPOSITORY_ROOT, "resources"),
+      tempPath: options.tempPath,
       appName: facts.appName,
       appVersion: facts.appVersion,
       persistentProfile,
