@@ -117,3 +117,22 @@ test("closing a first-level dialog takes its nested dialog with it; only the mai
   expect(await storageItem(main.page, "_First-Key")).toBeNull();
   expect(host.windows().map((window) => window.id)).toEqual([main.window.id]);
 });
+
+test("the menu's Close closes the focused dialog; then focus is back on the main window, which only hides", async ({
+  host,
+  main,
+}) => {
+  await recordEvents(main.page);
+  await invoke(main.page, "OpenDialogWindow", "dialog", CONFIRM, confirmation("Close me", "_Menu-Key"), SMALL);
+  const dialog = await dialogWindow(host, CONFIRM);
+  expect(host.platform.focusedWindow()?.id).toBe(dialog.window.id);
+
+  host.doubles.clickApplicationMenu("File", "Close");
+  await expect.poll(() => recordedEvents(main.page)).toEqual([[CLOSED, "close"]]);
+  expect(dialog.window.isDestroyed()).toBe(true);
+  expect(host.platform.focusedWindow()?.id).toBe(main.window.id);
+
+  host.doubles.clickApplicationMenu("File", "Close");
+  expect(main.window.isVisible()).toBe(false);
+  expect(main.window.isDestroyed()).toBe(false);
+});

@@ -52,7 +52,7 @@ test.describe("services and events", () => {
     await expect(invoke(main.page, "NoSuchService")).rejects.toThrow(/unknown service/);
   });
 
-  test("values keep their types across the bridge", async ({ main, host }) => {
+  test("idle time, displays and capture sources come from the host's doubles", async ({ main, host }) => {
     host.doubles.displays = [
       { id: 7, size: { width: 1920, height: 1080 } },
       { id: 8, size: { width: 1280, height: 1024 } },

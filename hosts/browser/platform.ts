@@ -265,7 +265,11 @@ export class BrowserPlatform implements Platform {
   private windowGone(window: BrowserWindow): void {
     const index = this.windowList.indexOf(window);
     if (index >= 0) this.windowList.splice(index, 1);
-    if (this.focused === window) this.focused = null;
+    if (this.focused === window) {
+      // Focus goes back to the window a dialog lay over.
+      const parent = this.windowList.find((other) => other === window.options.parent);
+      this.focused = parent?.isVisible() ? parent : null;
+    }
     // Child windows go with their parent.
     for (const child of this.windowList.filter((other) => other.options.parent === window)) child.destroy();
     if (this.windowList.length === 0 && !this.quitting && this.shutDown === null) {
@@ -309,7 +313,8 @@ export class BrowserPlatform implements Platform {
         if (typeof notice.url === "string") window.navigationAttempted(notice.url);
         break;
       case "focus":
-        this.focused = window;
+        // Headless pages all count as focused: there only the shell's own show and focus count.
+        if (this.options.headed) this.focused = window;
         break;
       case "fullscreen":
         window.fullScreenRequested();
