@@ -1,0 +1,178 @@
+// The settings screen's view: header with the back link, the camera section and the general section.
+
+import { ArrowLeftOutlined } from "@ant-design/icons";
+import { Button, Select } from "antd";
+import { observer } from "mobx-react-lite";
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
+import { useNavigate } from "react-router";
+import { getBridge } from "../foundation/bridge";
+import { translate } from "../foundation/i18n";
+import { useRouteState } from "../foundation/routes";
+import { getAppSettings } from "../foundation/stores";
+import { Utils } from "../foundation/Utils";
+import { MessagePanel } from "../foundation/widgets/MessagePanel";
+import { type ReturnPathInfo, readReturnPathInfo, Settings, type SettingsEnv } from "./settings";
+import { bgEffectChoices, reminderChoices } from "./settings_choices";
+import { encodeUserVbgImage, loadPicture, writeUserVbgImage } from "./user_vbg_image";
+
+export const PREVIEW_WIDTH = 128;
+export const PREVIEW_HEIGHT = 96;
+
+/** The settings screen over the page's settings, bridge, media devices and `Utils`. */
+export function pageSettingsEnv(navigate: SettingsEnv["navigate"]): SettingsEnv {
+  return {
+    appSettings: getAppSettings(),
+    enumerateDevices: async () => {
+      const media = globalThis.navigator?.mediaDevices;
+      if (!media || typeof media.enumerateDevices !== "function") {
+        throw new Error("this platform lists no media devices");
+      }
+      return media.enumerateDevices();
+    },
+    chooseImageFile: (title, filterLabel) => getBridge().call("ChooseImageFile", title, filterLabel),
+    convBase64DataFromLocalPath: Utils.convBase64DataFromLocalPath,
+    loadPicture,
+    encodeUserVbgImage: (picture, subject) => encodeUserVbgImage(picture, subject),
+    writeUserVbgImage,
+    drawPreview: Utils.loadAndDrawCurrentVbgImageToCanvasAsync,
+    printError: Utils.printError,
+    printInfo: Utils.printInfo,
+    navigate,
+  };
+}
+
+const styles = {
+  screen: { padding: "8px 16px 24px" },
+  header: { display: "flex", alignItems: "center", gap: 8, marginBottom: 8 },
+  title: { fontSize: 16, fontWeight: 600 },
+  section: { marginTop: 16 },
+  sectionTitle: { fontSize: 14, fontWeight: 600, borderBottom: "1px solid #f0f0f0", paddingBottom: 4, marginBottom: 8 },
+  field: { marginBottom: 12 },
+  label: { display: "block", marginBottom: 4 },
+  select: { width: "100%" },
+  vbg: { display: "flex", alignItems: "flex-end", gap: 8, marginTop: 8 },
+  preview: { width: PREVIEW_WIDTH, height: PREVIEW_HEIGHT, border: "1px solid #d9d9d9" },
+} satisfies Record<string, CSSProperties>;
+
+interface FieldProps {
+  id: string;
+  label: string;
+  children: ReactNode;
+}
+
+function Field({ id, label, children }: FieldProps) {
+  return (
+    <div className="ksv-settings-field" style={styles.field}>
+      <label htmlFor={id} style={styles.label}>
+        {label}
+      </label>
+      {children}
+    </div>
+  );
+}
+
+export interface SettingsViewProps {
+  settings: Settings;
+}
+
+export const SettingsView = observer(function SettingsView({ settings }: SettingsViewProps) {
+  const { errors } = settings;
+  const vbg = settings.showsVirtualBackground;
+  return (
+    <div className="ksv-settings" style={styles.screen}>
+      <div className="ksv-settings-header" style={styles.header}>
+        <Button
+          className="ksv-settings-back"
+          type="link"
+          icon={<ArrowLeftOutlined />}
+          aria-label="back"
+          onClick={() => settings.handleOnClickBack()}
+        />
+        <span style={styles.title}>{translate("Settings.title")}</span>
+      </div>
+      <MessagePanel messages={errors.commonMessages} type={errors.msgType} />
+      <section className="ksv-settings-camera" style={styles.section}>
+        <div style={styles.sectionTitle}>{translate("Settings.subLabel2")}</div>
+        <Field id="ksv-settings-camera-device" label={translate("Settings.cameraDevice")}>
+          <Select
+            id="ksv-settings-camera-device"
+            style={styles.select}
+            value={settings.cameraId}
+            options={settings.cameraChoices}
+            onChange={(value) => settings.handleOnChangeCamera(value)}
+          />
+        </Field>
+        <Field id="ksv-settings-bg-effect" label={translate("Settings.bgEffect")}>
+          <Select
+            id="ksv-settings-bg-effect"
+            style={styles.select}
+            value={settings.bgEffect}
+            options={bgEffectChoices()}
+            onChange={(value) => settings.handleOnChangeBgEffect(value)}
+          />
+          {/* The surface stays in place while hidden, so a redraw always finds it. */}
+          <div className="ksv-settings-vbg" style={vbg ? styles.vbg : { display: "none" }}>
+            <canvas
+              className="ksv-settings-vbg-preview"
+              width={PREVIEW_WIDTH}
+              height={PREVIEW_HEIGHT}
+              style={styles.preview}
+              ref={(surface) => settings.setPreviewSurface(surface)}
+            />
+            <Button disabled={settings.selectingImage} onClick={() => void settings.handleOnClickSelectImage()}>
+              {translate("Settings.btnSelectImage")}
+            </Button>
+            {settings.vbgImgFile ? (
+              <Button disabled={settings.selectingImage} onClick={() => settings.handleOnClickRemoveImage()}>
+                {translate("Settings.btnRemoveImage")}
+              </Button>
+            ) : null}
+          </div>
+        </Field>
+      </section>
+      <section className="ksv-settings-general" style={styles.section}>
+        <div style={styles.sectionTitle}>{translate("Settings.subLabel1")}</div>
+        <Field id="ksv-settings-reminder" label={translate("Settings.reminder")}>
+          <Select
+            id="ksv-settings-reminder"
+            style={styles.select}
+            value={settings.reminderIntervalMin}
+            options={reminderChoices()}
+            onChange={(value) => settings.handleOnChangeReminder(value)}
+          />
+        </Field>
+      </section>
+    </div>
+  );
+});
+
+interface SettingsScreenProps {
+  returnPathInfo: ReturnPathInfo;
+  env?: SettingsEnv;
+}
+
+function SettingsScreen({ returnPathInfo, env }: SettingsScreenProps) {
+  const navigate = useNavigate();
+  const navigateRef = useRef(navigate);
+  navigateRef.current = navigate;
+  const [settings] = useState(
+    () => new Settings(returnPathInfo, env ?? pageSettingsEnv((path, state) => navigateRef.current(path, { state }))),
+  );
+  useEffect(() => {
+    settings.show().catch((error: unknown) => console.error("[settings] the screen could not be prepared", error));
+    return () => settings.dispose();
+  }, [settings]);
+  return <SettingsView settings={settings} />;
+}
+
+export interface SettingsUiProps {
+  /** Replaces the page's own pieces; for tests and hosts. */
+  env?: SettingsEnv;
+}
+
+/** The route's screen; built only when the route state says where to go back to. */
+export function SettingsUi({ env }: SettingsUiProps) {
+  const returnPathInfo = readReturnPathInfo(useRouteState());
+  if (!returnPathInfo) return null;
+  return <SettingsScreen returnPathInfo={returnPathInfo} env={env} />;
+}
