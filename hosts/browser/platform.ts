@@ -78,6 +78,31 @@ function devToolsLink(session: CDPSession): DevToolsLink {
   };
 }
 
+/**
+ * Sizes the desktop window around a page so that its content has the window's size (the browser's
+ * own bars come on top). Best effort: a window manager may refuse.
+ */
+async function sizeDesktopWindow(
+  page: Page,
+  link: DevToolsLink,
+  size: { width: number; height: number },
+  note: (text: string) => void,
+): Promise<void> {
+  try {
+    const [barsWidth, barsHeight] = (await page.evaluate("[outerWidth - innerWidth, outerHeight - innerHeight]")) as [
+      number,
+      number,
+    ];
+    const { windowId } = (await link.send("Browser.getWindowForTarget")) as { windowId: number };
+    await link.send("Browser.setWindowBounds", {
+      windowId,
+      bounds: { width: size.width + barsWidth, height: size.height + barsHeight },
+    });
+  } catch (error) {
+    note(`window size not set: ${String(error)}`);
+  }
+}
+
 type ServiceHandler = (request: ServiceRequest) => unknown;
 
 interface BindingSource {
@@ -225,7 +250,7 @@ export class BrowserPlatform implements Platform {
   private async openPage(options: WindowOptions, windowOf: () => BrowserWindow | null): Promise<Page> {
     const spare = this.spareStartPage;
     this.spareStartPage = null;
-    const page = spare ?? (await this.context.newPage());
+    const page = spare ?? (this.options.headed ? await this.newDesktopWindowPage() : await this.context.newPage());
     const window = windowOf();
     if (!window) throw new Error("window vanished while its page was made");
     this.pageWindows.set(page, window);
@@ -235,8 +260,12 @@ export class BrowserPlatform implements Platform {
       void popup.close().catch(() => {});
       if (url !== "" && url !== "about:blank") window.navigationAttempted(url);
     });
-    await page.setViewportSize({ width: options.width ?? DEFAULT_WIDTH, height: options.height ?? DEFAULT_HEIGHT });
+    const size = { width: options.width ?? DEFAULT_WIDTH, height: options.height ?? DEFAULT_HEIGHT };
     const link = devToolsLink(await this.context.newCDPSession(page));
+    if (this.options.headed) {
+      await sizeDesktopWindow(page, link, size, (text) => this.note(text));
+    }
+    await page.setViewportSize(size);
     await attachRequestControl(link, {
       mayLoad: (url) => window.mayLoad(url),
       navigationAttempted: (url) => window.navigationAttempted(url),
@@ -244,6 +273,60 @@ export class BrowserPlatform implements Platform {
       note: (text) => this.note(`window ${window.id}: ${text}`),
     });
     return page;
+  }
+
+  /**
+   * On a display, a page of its own desktop window (a plain new page would be one more tab of the
+   * first window). Made through the DevTools session of a page that is already there.
+   */
+  private async newDesktopWindowPage(): Promise<Page> {
+    const broker = this.windowList.map((window) => window.currentPage()).find((page) => page && !page.isClosed());
+    if (!broker) return this.context.newPage();
+    const targetOf = async (page: Page): Promise<string | null> => {
+      try {
+        const session = await this.context.newCDPSession(page);
+        const { targetInfo } = await session.send("Target.getTargetInfo");
+        await session.detach().catch(() => {});
+        return targetInfo.targetId;
+      } catch {
+        return null;
+      }
+    };
+    const arrived: Page[] = [];
+    let wanted: string | null = null;
+    let found: (page: Page) => void = () => {};
+    const made = new Promise<Page>((resolve) => {
+      found = resolve;
+    });
+    const check = (page: Page) => {
+      if (wanted === null) return;
+      void targetOf(page).then((id) => {
+        if (id === wanted) found(page);
+      });
+    };
+    const onPage = (page: Page) => {
+      arrived.push(page);
+      check(page);
+    };
+    this.context.on("page", onPage);
+    try {
+      const session = await this.context.newCDPSession(broker);
+      const { targetInfo } = await session.send("Target.getTargetInfo");
+      const created = await session.send("Target.createTarget", {
+        url: "about:blank",
+        newWindow: true,
+        browserContextId: targetInfo.browserContextId,
+      });
+      await session.detach().catch(() => {});
+      wanted = created.targetId;
+      for (const page of arrived) check(page);
+      return await made;
+    } catch (error) {
+      this.note(`no desktop window of its own: ${String(error)}`);
+      return this.context.newPage();
+    } finally {
+      this.context.off("page", onPage);
+    }
   }
 
   private windowHost(): WindowHost {
