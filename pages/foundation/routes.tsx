@@ -4,6 +4,7 @@
 import type { ComponentType } from "react";
 import { createMemoryRouter, type RouteObject, useLocation } from "react-router";
 import { LoginUi } from "../session/LoginUi";
+import { SettingsUi } from "../settings/SettingsUi";
 import { HomeScreenUi } from "../tracking/HomeScreenUi";
 import { ConfirmDialog } from "./dialogs/ConfirmDialog";
 
@@ -18,7 +19,7 @@ export interface ScreenRoute {
 export const MAIN_SCREENS: readonly ScreenRoute[] = [
   { path: "/login", screen: LoginUi },
   { path: "/home", screen: HomeScreenUi },
-  { path: "/settings", screen: null },
+  { path: "/settings", screen: SettingsUi },
   { path: "/tracking", screen: null },
 ];
 
