@@ -239,20 +239,23 @@ export class BrowserPlatform implements Platform {
 
   createWindow(options: WindowOptions): PlatformWindow {
     const id = this.nextWindowId++;
-    let window: BrowserWindow | null = null;
-    const pageReady = this.openPage(options, () => window);
-    window = new BrowserWindow(id, options, pageReady, this.windowHost());
+    let pageMade: (page: Page) => void = () => {};
+    let pageFailed: (error: unknown) => void = () => {};
+    const pageReady = new Promise<Page>((resolve, reject) => {
+      pageMade = resolve;
+      pageFailed = reject;
+    });
+    const window = new BrowserWindow(id, options, pageReady, this.windowHost());
+    this.openPage(options, window).then(pageMade, pageFailed);
     this.windowList.push(window);
     if (options.show !== false) this.focused = window;
     return window;
   }
 
-  private async openPage(options: WindowOptions, windowOf: () => BrowserWindow | null): Promise<Page> {
+  private async openPage(options: WindowOptions, window: BrowserWindow): Promise<Page> {
     const spare = this.spareStartPage;
     this.spareStartPage = null;
     const page = spare ?? (this.options.headed ? await this.newDesktopWindowPage() : await this.context.newPage());
-    const window = windowOf();
-    if (!window) throw new Error("window vanished while its page was made");
     this.pageWindows.set(page, window);
     page.on("close", () => window.pageGone());
     page.on("popup", (popup) => {
