@@ -3,7 +3,7 @@ import { ConfigProvider } from "antd";
 import { useContext } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RawBridge } from "../../shell/services";
-import { getPersonSegmenter, setPersonSegmenter } from "../tracking/person_segmenter";
+import { getPersonSegmenter, PersonSegmenter, setPersonSegmenter } from "../tracking/person_segmenter";
 import { type BootstrapEnv, bootstrap, type PageStart, type StartupSegmenter, type StartupStores } from "./bootstrap";
 import { Bridge, setBridge } from "./bridge";
 import { openModalDialog, setDefaultDialogScope } from "./dialogs";
@@ -174,6 +174,9 @@ describe("main mode", () => {
 
   it("lets stored settings replace the defaults, keeps the defaults they lack, and loads the page's segmenter", async () => {
     const h = harness("app://pages/index.html?locale=fr", { settings: { reminderIntervalMin: 30, cameraId: "cam-2" } });
+    // The page's own segmenter, with a stand-in for the model that this test environment cannot load.
+    const loadRuntime = async () => ({ backend: "cpu", segment: vi.fn(), drawBokeh: vi.fn() });
+    setPersonSegmenter(new PersonSegmenter({ loadRuntime }));
     await start(h);
     expect(h.settings).toEqual({
       startup: false,

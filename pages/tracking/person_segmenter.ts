@@ -1,22 +1,153 @@
-// The page-wide person segmenter of the main window. The main page's first screen waits for init.
-// For now init only marks the segmenter as loaded; the segmentation model arrives with the tracking
-// capture work.
+// The page-wide person segmenter of the main window: it holds the segmentation network and gives the
+// camera picture of a tracking tick its effect (blurred background, virtual background) and its count
+// of people. The main page's first screen waits for init.
+//
+// A model that cannot be loaded must not stop the client: init then still resolves, the failure is
+// logged once, the effects hand back the plain picture and the count stays undetermined.
+
+import { Utils } from "../foundation/Utils";
+import {
+  composeVirtualBackground,
+  context2d,
+  drawSourceUnchanged,
+  type SurfaceFactory,
+} from "./segmentation/compositing";
+import { bokehBlurOf, MODEL_URL, WARM_UP_SIDE_PX } from "./segmentation/model_settings";
+import { countPeople } from "./segmentation/person_count";
+import type { RuntimeLoader, SegmentationRuntime, SegmentationSource } from "./segmentation/runtime_types";
+
+/** What an effect or a detection reports. */
+export interface SegmentationResult {
+  /** People the model found; undefined when no model is loaded, so presence stays undetermined. */
+  personCount?: number;
+}
+
+export interface PersonSegmenterOptions {
+  /** Address of the model description; the page's own copy by default. */
+  modelUrl?: string;
+  /** Folder address of the WASM backend's files; the page's own folder by default. */
+  wasmPrefix?: string;
+  backendOrder?: readonly string[];
+  /** Loads the runtime with the network; TensorFlow.js with BodyPix by default. */
+  loadRuntime?: RuntimeLoader;
+  /** Where a failed load is reported; the page log by default. */
+  reportError?: (...items: unknown[]) => unknown;
+  createSurface?: SurfaceFactory;
+}
+
+const loadDefaultRuntime: RuntimeLoader = async (options) =>
+  (await import("./segmentation/tfjs_runtime.mjs")).loadSegmentationRuntime(options);
+
+function createCanvas(width: number, height: number): HTMLCanvasElement {
+  const canvas = document.createElement("canvas");
+  canvas.width = width;
+  canvas.height = height;
+  return canvas;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 export class PersonSegmenter {
-  private loaded = false;
+  private runtime: SegmentationRuntime | null = null;
+  private loading: Promise<void> | null = null;
+  private readonly options: PersonSegmenterOptions;
+
+  constructor(options: PersonSegmenterOptions = {}) {
+    this.options = options;
+  }
 
   get isLoaded(): boolean {
-    return this.loaded;
+    return this.runtime !== null;
   }
 
-  /** Loads the segmentation model once; later calls do nothing. */
-  async init(): Promise<void> {
-    if (this.loaded) return;
-    this.loaded = true;
+  /** The compute backend of the loaded model, or null. */
+  get backend(): string | null {
+    return this.runtime?.backend ?? null;
   }
 
-  /** Runs one segmentation on a blank surface so that the first tracking tick finds a warm runtime. */
-  async runDummyDetectAsync(): Promise<void> {}
+  /** Loads the segmentation model once; later calls do nothing. Never rejects. */
+  init(): Promise<void> {
+    this.loading ??= this.load();
+    return this.loading;
+  }
+
+  private async load(): Promise<void> {
+    const { loadRuntime = loadDefaultRuntime, modelUrl = MODEL_URL, wasmPrefix, backendOrder } = this.options;
+    try {
+      this.runtime = await loadRuntime({ modelUrl, wasmPrefix, backendOrder });
+    } catch (error) {
+      const report = this.options.reportError ?? Utils.printError;
+      try {
+        await report(
+          "[segmenter] the person segmentation model could not be loaded; camera effects and presence are off",
+          describe(error),
+        );
+      } catch (logError) {
+        console.error("[segmenter] the person segmentation model could not be loaded", error, logError);
+      }
+    }
+  }
+
+  private surface(width: number, height: number): HTMLCanvasElement {
+    return (this.options.createSurface ?? createCanvas)(width, height);
+  }
+
+  /** Counts the people on surface; the surface is not changed. */
+  async detectPerson(surface: SegmentationSource, result: SegmentationResult): Promise<void> {
+    if (!this.runtime) {
+      result.personCount = undefined;
+      return;
+    }
+    const segmentation = await this.runtime.segment(surface);
+    result.personCount = countPeople(segmentation.allPoses);
+  }
+
+  /** Draws source into destination with a blurred background (level 1 light, other levels strong). */
+  async drawBokeh(
+    source: HTMLCanvasElement,
+    destination: HTMLCanvasElement,
+    level: number,
+    result: SegmentationResult,
+  ): Promise<void> {
+    destination.width = source.width;
+    destination.height = source.height;
+    if (!this.runtime) {
+      result.personCount = undefined;
+      drawSourceUnchanged(source, destination);
+      return;
+    }
+    const segmentation = await this.runtime.segment(source);
+    result.personCount = countPeople(segmentation.allPoses);
+    const { backgroundBlur, edgeBlur } = bokehBlurOf(level);
+    this.runtime.drawBokeh(destination, source, segmentation, backgroundBlur, edgeBlur);
+  }
+
+  /** Draws the person of source over background into destination, which must have the source's size. */
+  async drawVirtualBackground(
+    source: HTMLCanvasElement,
+    destination: HTMLCanvasElement,
+    background: CanvasImageSource,
+    result: SegmentationResult,
+  ): Promise<void> {
+    if (!this.runtime) {
+      result.personCount = undefined;
+      drawSourceUnchanged(source, destination);
+      return;
+    }
+    const segmentation = await this.runtime.segment(source);
+    result.personCount = countPeople(segmentation.allPoses);
+    composeVirtualBackground(source, destination, background, segmentation, (w, h) => this.surface(w, h));
+  }
+
+  /** Runs one segmentation of a cleared surface (a blank 10 x 10 one when none is given) and drops it. */
+  async runDummyDetectAsync(surface?: HTMLCanvasElement): Promise<void> {
+    if (!this.runtime) return;
+    const blank = surface ?? this.surface(WARM_UP_SIDE_PX, WARM_UP_SIDE_PX);
+    context2d(blank).clearRect(0, 0, blank.width, blank.height);
+    await this.runtime.segment(blank);
+  }
 }
 
 let instance: PersonSegmenter | null = null;

@@ -1,0 +1,411 @@
+// @vitest-environment node
+// Node, not jsdom: the real network runs on the WASM backend here, and no case needs a DOM.
+import { existsSync, readFileSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { join, resolve } from "node:path";
+import jpeg from "jpeg-js";
+import { PNG } from "pngjs";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { Utils } from "../foundation/Utils";
+import { PersonSegmenter, type SegmentationResult } from "./person_segmenter";
+import { type BackendEngine, chooseBackend } from "./segmentation/backend_choice";
+import { backgroundMaskPixels } from "./segmentation/background_mask";
+import { bokehBlurOf, MODEL_URL, PERSON_SCORE_THRESHOLD } from "./segmentation/model_settings";
+import { countPeople } from "./segmentation/person_count";
+import type { PixelData, Segmentation, SegmentationRuntime } from "./segmentation/runtime_types";
+
+const REPOSITORY = resolve(import.meta.dirname, "../..");
+const SHARED = resolve(REPOSITORY, "../shared");
+const PHOTOS = join(SHARED, "fixtures/photos");
+const MODEL_DIR =
+  process.env.KESTROVA_MODEL_DIR?.trim() || join(SHARED, "models/bodypix-mobilenet-075-stride16-quant2");
+const WASM_DIR = join(REPOSITORY, "node_modules/@tensorflow/tfjs-backend-wasm/dist/");
+
+describe("countPeople", () => {
+  it.each([
+    ["no poses", [], 0],
+    ["one real pose among weak ones", [0.44, 0.1, 0.03, 0.03], 1],
+    ["two real poses and weak ones", [0.587, 0.453, 0.155, 0.173, 0.036], 2],
+    ["only weak poses", [0.39, 0.1], 0],
+    ["a pose exactly at the threshold", [0.4], 0],
+    ["a pose just above it", [0.401], 1],
+  ])("counts %s", (_case, scores, expected) => {
+    expect(countPeople(scores.map((score) => ({ score, keypoints: [] })))).toBe(expected);
+  });
+
+  it.each([
+    ["no list", undefined],
+    ["a record instead of a list", { score: 0.9 }],
+    ["poses without a usable score", [null, {}, { score: "0.9" }, { score: Number.NaN }, { score: Infinity }]],
+  ])("counts nobody for %s", (_case, poses) => {
+    expect(countPeople(poses)).toBe(0);
+  });
+
+  it("uses the threshold it is given", () => {
+    expect(countPeople([{ score: 0.3 }, { score: 0.2 }], 0.25)).toBe(1);
+  });
+});
+
+describe("backgroundMaskPixels", () => {
+  it("makes background pixels opaque black and person pixels fully transparent", () => {
+    const mask = backgroundMaskPixels({ width: 3, height: 1, data: Uint8Array.from([1, 0, 1]) });
+    expect(Array.from(mask)).toEqual([0, 0, 0, 0, 0, 0, 0, 255, 0, 0, 0, 0]);
+  });
+
+  it("refuses a segmentation with fewer values than pixels", () => {
+    expect(() => backgroundMaskPixels({ width: 2, height: 2, data: [1, 0, 1] })).toThrow(/2 x 2 with 3 values/);
+  });
+});
+
+describe("bokehBlurOf", () => {
+  it.each([
+    [1, 6, 3],
+    [2, 12, 10],
+    [0, 12, 10],
+    [3, 12, 10],
+  ])("level %d blurs the background by %d and the edge by %d", (level, backgroundBlur, edgeBlur) => {
+    expect(bokehBlurOf(level)).toEqual({ backgroundBlur, edgeBlur });
+  });
+});
+
+describe("chooseBackend", () => {
+  function engine(works: Record<string, boolean | Error>): BackendEngine & { tried: string[] } {
+    const tried: string[] = [];
+    return {
+      tried,
+      setBackend: async (name) => {
+        tried.push(name);
+        const outcome = works[name];
+        if (outcome instanceof Error) throw outcome;
+        return outcome === true;
+      },
+    };
+  }
+
+  it.each([
+    ["WebGL where it starts", { webgl: true, wasm: true, cpu: true }, "webgl", ["webgl"]],
+    ["WASM when WebGL does not start", { webgl: false, wasm: true, cpu: true }, "wasm", ["webgl", "wasm"]],
+    ["WASM when WebGL throws", { webgl: new Error("no context"), wasm: true }, "wasm", ["webgl", "wasm"]],
+    ["the CPU when neither starts", { webgl: false, wasm: new Error("no wasm") }, "cpu", ["webgl", "wasm", "cpu"]],
+  ])("takes %s", async (_case, works: Record<string, boolean | Error>, backend, tried) => {
+    const fake = engine({ cpu: true, ...works });
+    await expect(chooseBackend(fake, ["webgl", "wasm", "cpu"])).resolves.toMatchObject({ backend });
+    expect(fake.tried).toEqual(tried);
+  });
+
+  it("fails with the reason of every backend when none starts", async () => {
+    await expect(
+      chooseBackend(engine({ webgl: new Error("no context"), wasm: false, cpu: false }), ["webgl", "wasm", "cpu"]),
+    ).rejects.toThrow("webgl: no context; wasm: did not start; cpu: did not start");
+  });
+});
+
+/** A runtime that answers every segmentation with the given poses and records what it was asked. */
+function fakeRuntime(scores: number[]) {
+  const segmentation: Segmentation = {
+    width: 4,
+    height: 3,
+    data: new Uint8Array(12),
+    allPoses: scores.map((score) => ({ score })),
+  };
+  const runtime = {
+    backend: "fake",
+    segment: vi.fn(async () => segmentation),
+    drawBokeh: vi.fn(),
+  } satisfies SegmentationRuntime;
+  return { runtime, segmentation };
+}
+
+/** A canvas stand-in that counts what is done to it (jsdom has no 2D context). */
+function fakeSurface(width: number, height: number) {
+  const context = { clearRect: vi.fn(), drawImage: vi.fn() };
+  return { width, height, context, getContext: () => context } as unknown as HTMLCanvasElement & {
+    context: typeof context;
+  };
+}
+
+describe("PersonSegmenter with a stand-in runtime", () => {
+  it("loads the page's own model once, however often init is called", async () => {
+    const { runtime } = fakeRuntime([]);
+    const loadRuntime = vi.fn(async () => runtime);
+    const segmenter = new PersonSegmenter({ loadRuntime });
+    expect(segmenter.isLoaded).toBe(false);
+    await Promise.all([segmenter.init(), segmenter.init()]);
+    await segmenter.init();
+    expect(loadRuntime).toHaveBeenCalledTimes(1);
+    expect(loadRuntime).toHaveBeenCalledWith(expect.objectContaining({ modelUrl: MODEL_URL }));
+    expect(MODEL_URL).toBe("tf-model-data/model-stride16.json");
+    expect(segmenter.isLoaded).toBe(true);
+    expect(segmenter.backend).toBe("fake");
+  });
+
+  it("counts only the real people in every operation", async () => {
+    const { runtime } = fakeRuntime([0.44, 0.1, 0.03, 0.03]);
+    const segmenter = new PersonSegmenter({ loadRuntime: async () => runtime });
+    await segmenter.init();
+    const detected: SegmentationResult = {};
+    await segmenter.detectPerson(fakeSurface(4, 3), detected);
+    const blurred: SegmentationResult = {};
+    await segmenter.drawBokeh(fakeSurface(4, 3), fakeSurface(1, 1), 1, blurred);
+    expect([detected.personCount, blurred.personCount]).toEqual([1, 1]);
+  });
+
+  it.each([
+    [1, 6, 3],
+    [2, 12, 10],
+  ])(
+    "blurs at level %d with background blur %d and edge blur %d into a destination sized to the source",
+    async (level, backgroundBlur, edgeBlur) => {
+      const { runtime, segmentation } = fakeRuntime([0.7]);
+      const segmenter = new PersonSegmenter({ loadRuntime: async () => runtime });
+      await segmenter.init();
+      const source = fakeSurface(640, 480);
+      const destination = fakeSurface(10, 10);
+      await segmenter.drawBokeh(source, destination, level, {});
+      expect([destination.width, destination.height]).toEqual([640, 480]);
+      expect(runtime.segment).toHaveBeenCalledWith(source);
+      expect(runtime.drawBokeh).toHaveBeenCalledWith(destination, source, segmentation, backgroundBlur, edgeBlur);
+    },
+  );
+
+  it("warms up on a cleared blank 10 x 10 surface, or on the one it is given", async () => {
+    const { runtime } = fakeRuntime([]);
+    const made: ReturnType<typeof fakeSurface>[] = [];
+    const segmenter = new PersonSegmenter({
+      loadRuntime: async () => runtime,
+      createSurface: (width, height) => {
+        const surface = fakeSurface(width, height);
+        made.push(surface);
+        return surface;
+      },
+    });
+    await segmenter.init();
+    await segmenter.runDummyDetectAsync();
+    expect(made.map((s) => [s.width, s.height])).toEqual([[10, 10]]);
+    expect(made[0].context.clearRect).toHaveBeenCalledWith(0, 0, 10, 10);
+    expect(runtime.segment).toHaveBeenLastCalledWith(made[0]);
+
+    const given = fakeSurface(10, 10);
+    await segmenter.runDummyDetectAsync(given);
+    expect(given.context.clearRect).toHaveBeenCalled();
+    expect(runtime.segment).toHaveBeenLastCalledWith(given);
+  });
+
+  it("lets a failing segmentation reach the caller rather than hand back an unprocessed picture", async () => {
+    const { runtime } = fakeRuntime([]);
+    runtime.segment.mockRejectedValueOnce(new Error("context lost"));
+    const segmenter = new PersonSegmenter({ loadRuntime: async () => runtime });
+    await segmenter.init();
+    const destination = fakeSurface(1, 1);
+    await expect(segmenter.drawBokeh(fakeSurface(4, 3), destination, 1, {})).rejects.toThrow("context lost");
+    expect(runtime.drawBokeh).not.toHaveBeenCalled();
+    expect(destination.context.drawImage).not.toHaveBeenCalled();
+  });
+});
+
+describe("PersonSegmenter when the model cannot be loaded", () => {
+  async function failedSegmenter() {
+    const reportError = vi.fn();
+    const loadRuntime = vi.fn(async () => {
+      throw new Error("Request to tf-model-data/model-stride16.json failed with status code 404");
+    });
+    const segmenter = new PersonSegmenter({ loadRuntime, reportError });
+    await expect(segmenter.init()).resolves.toBeUndefined();
+    return { segmenter, reportError, loadRuntime };
+  }
+
+  it("resolves init, stays unloaded and reports the failure once", async () => {
+    const { segmenter, reportError, loadRuntime } = await failedSegmenter();
+    await segmenter.init();
+    expect(segmenter.isLoaded).toBe(false);
+    expect(segmenter.backend).toBeNull();
+    expect(loadRuntime).toHaveBeenCalledTimes(1);
+    expect(reportError).toHaveBeenCalledTimes(1);
+    expect(reportError.mock.calls[0].join(", ")).toMatch(/^\[segmenter\] .*status code 404$/);
+  });
+
+  it("reports through the page log by default, and still resolves when the log itself fails", async () => {
+    const printError = vi.spyOn(Utils, "printError").mockRejectedValue(new Error("no bridge"));
+    const quiet = vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      const segmenter = new PersonSegmenter({
+        loadRuntime: async () => {
+          throw new Error("offline");
+        },
+      });
+      await expect(segmenter.init()).resolves.toBeUndefined();
+      expect(printError).toHaveBeenCalledTimes(1);
+      expect(printError.mock.calls[0][1]).toBe("offline");
+    } finally {
+      printError.mockRestore();
+      quiet.mockRestore();
+    }
+  });
+
+  it("leaves the person count undetermined, replacing an earlier count", async () => {
+    const { segmenter } = await failedSegmenter();
+    const result: SegmentationResult = { personCount: 2 };
+    await segmenter.detectPerson(fakeSurface(4, 3), result);
+    expect(result).toHaveProperty("personCount", undefined);
+  });
+
+  it("gives the plain picture for both effects, the blur's destination sized to the source", async () => {
+    const { segmenter } = await failedSegmenter();
+    const source = fakeSurface(320, 240);
+    const blurred = fakeSurface(1, 1);
+    const blurResult: SegmentationResult = { personCount: 1 };
+    await segmenter.drawBokeh(source, blurred, 1, blurResult);
+    expect([blurred.width, blurred.height]).toEqual([320, 240]);
+    expect(blurred.context.drawImage).toHaveBeenCalledWith(source, 0, 0, 320, 240);
+
+    const replaced = fakeSurface(320, 240);
+    const background = fakeSurface(640, 480);
+    const vbgResult: SegmentationResult = { personCount: 1 };
+    await segmenter.drawVirtualBackground(source, replaced, background, vbgResult);
+    expect(replaced.context.drawImage).toHaveBeenCalledTimes(1);
+    expect(replaced.context.drawImage).toHaveBeenCalledWith(source, 0, 0, 320, 240);
+    expect([blurResult.personCount, vbgResult.personCount]).toEqual([undefined, undefined]);
+  });
+
+  it("skips the warm-up", async () => {
+    const { segmenter } = await failedSegmenter();
+    const blank = fakeSurface(10, 10);
+    await expect(segmenter.runDummyDetectAsync(blank)).resolves.toBeUndefined();
+    expect(blank.context.clearRect).not.toHaveBeenCalled();
+  });
+});
+
+// The real network on real photographs, on the WASM backend (there is no WebGL here).
+
+function decodePhoto(name: string): PixelData {
+  const bytes = readFileSync(join(PHOTOS, name));
+  if (name.endsWith(".png")) {
+    const png = PNG.sync.read(bytes);
+    return { width: png.width, height: png.height, data: new Uint8Array(png.data) };
+  }
+  const picture = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true });
+  return { width: picture.width, height: picture.height, data: picture.data };
+}
+
+/** Both photos next to each other, top-aligned, on grey. */
+function sideBySide(left: PixelData, right: PixelData): PixelData {
+  const width = left.width + right.width;
+  const height = Math.max(left.height, right.height);
+  const data = new Uint8Array(width * height * 4).fill(128);
+  for (const [photo, x] of [
+    [left, 0],
+    [right, left.width],
+  ] as const) {
+    for (let y = 0; y < photo.height; y += 1) {
+      const row = photo.data.subarray(y * photo.width * 4, (y + 1) * photo.width * 4);
+      data.set(row, (y * width + x) * 4);
+    }
+  }
+  return { width, height, data };
+}
+
+function serveFolder(folder: string): Promise<{ server: Server; url: string }> {
+  const server = createServer((request, response) => {
+    const name = (request.url ?? "/").slice(1);
+    const path = join(folder, name);
+    if (!/^[\w.-]+$/.test(name) || !existsSync(path)) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200).end(readFileSync(path));
+  });
+  return new Promise((ready) =>
+    server.listen(0, "127.0.0.1", () => {
+      ready({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` });
+    }),
+  );
+}
+
+/** Runs a model load with the console muted: WebGL's refusal without a GPU context is expected noise here. */
+async function quietly<T>(load: () => Promise<T>): Promise<T> {
+  const muted = (["log", "warn", "error"] as const).map((level) =>
+    vi.spyOn(console, level).mockImplementation(() => {}),
+  );
+  try {
+    return await load();
+  } finally {
+    for (const spy of muted) spy.mockRestore();
+  }
+}
+
+const haveFixtures = existsSync(PHOTOS) && existsSync(join(MODEL_DIR, "model-stride16.json"));
+if (!haveFixtures) {
+  console.warn(`Skipping the real-model tests: ${PHOTOS} or the model in ${MODEL_DIR} is missing.`);
+}
+
+describe.skipIf(!haveFixtures)("PersonSegmenter with the real model", () => {
+  let served: { server: Server; url: string };
+  let segmenter: PersonSegmenter;
+  const reportError = vi.fn();
+
+  beforeAll(async () => {
+    served = await serveFolder(MODEL_DIR);
+    segmenter = new PersonSegmenter({
+      modelUrl: `${served.url}model-stride16.json`,
+      wasmPrefix: WASM_DIR,
+      reportError,
+    });
+    await quietly(() => segmenter.init());
+  }, 60_000);
+
+  afterAll(() => {
+    served?.server.close();
+  });
+
+  it("loads on the WASM backend after WebGL refused", () => {
+    expect(reportError).not.toHaveBeenCalled();
+    expect(segmenter.isLoaded).toBe(true);
+    expect(segmenter.backend).toBe("wasm");
+  });
+
+  it("applies the same pose threshold as the runtime's default", async () => {
+    const name = "@tensorflow-models/body-pix/dist/body_pix_model.js";
+    const bodyPix = (await import(/* @vite-ignore */ name)) as {
+      PERSON_INFERENCE_CONFIG: { scoreThreshold: number };
+    };
+    expect(PERSON_SCORE_THRESHOLD).toBe(bodyPix.PERSON_INFERENCE_CONFIG.scoreThreshold);
+  });
+
+  it.each([
+    ["astronaut.png", 1],
+    ["grace_hopper.jpg", 1],
+    ["coffee.png", 0],
+    ["chelsea.png", 0],
+    ["rocket.jpg", 0],
+  ])("finds %s to show %d people", async (name, people) => {
+    const result: SegmentationResult = {};
+    await segmenter.detectPerson(decodePhoto(name), result);
+    expect(result.personCount).toBe(people);
+  });
+
+  it("finds both of two people side by side", async () => {
+    const result: SegmentationResult = {};
+    await segmenter.detectPerson(sideBySide(decodePhoto("astronaut.png"), decodePhoto("grace_hopper.jpg")), result);
+    expect(result.personCount).toBe(2);
+  });
+
+  it("finds nobody on a blank picture", async () => {
+    const result: SegmentationResult = {};
+    await segmenter.detectPerson({ width: 10, height: 10, data: new Uint8Array(400) }, result);
+    expect(result.personCount).toBe(0);
+  });
+
+  it("starts without a model it cannot fetch, reporting it once", async () => {
+    const report = vi.fn();
+    const lost = new PersonSegmenter({
+      modelUrl: `${served.url}absent.json`,
+      wasmPrefix: WASM_DIR,
+      reportError: report,
+    });
+    await expect(quietly(() => lost.init())).resolves.toBeUndefined();
+    expect(lost.isLoaded).toBe(false);
+    expect(report).toHaveBeenCalledTimes(1);
+    expect(String(report.mock.calls[0][1])).toContain("404");
+  });
+});

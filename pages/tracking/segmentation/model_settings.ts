@@ -1,0 +1,39 @@
+// The fixed choices of the on-device person segmentation: which network, how it is run, and the blur
+// amounts of the camera effects.
+
+/** The model description, relative to the page: the page build copies the model next to it. */
+export const MODEL_URL = "tf-model-data/model-stride16.json";
+
+export const MODEL_CONFIG = Object.freeze({
+  architecture: "MobileNetV1",
+  outputStride: 16,
+  multiplier: 0.75,
+  quantBytes: 2,
+} as const);
+
+export const INTERNAL_RESOLUTION = "medium";
+
+/**
+ * A pose counts as a person only above this score: the runtime's own default, also handed to it
+ * explicitly, because its pose list may hold weaker poses as well.
+ */
+export const PERSON_SCORE_THRESHOLD = 0.4;
+
+/** Tried in this order; the first that starts is used. */
+export const BACKEND_ORDER: readonly string[] = Object.freeze(["webgl", "wasm", "cpu"]);
+
+/** Blur of the virtual background mask's edge, in pixels. */
+export const MASK_EDGE_BLUR_PX = 6;
+
+/** Side of the blank square the warm-up segments. */
+export const WARM_UP_SIDE_PX = 10;
+
+export interface BokehBlur {
+  backgroundBlur: number;
+  edgeBlur: number;
+}
+
+/** Level 1 suits 320 x 240 pictures; any other level is for 640 x 480. */
+export function bokehBlurOf(level: number): BokehBlur {
+  return level === 1 ? { backgroundBlur: 6, edgeBlur: 3 } : { backgroundBlur: 12, edgeBlur: 10 };
+}
