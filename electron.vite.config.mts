@@ -1,8 +1,48 @@
-import { resolve } from "node:path";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "electron-vite";
+import type { Plugin } from "vite";
+import { MODEL_FILES, placeModel } from "./scripts/place_model.mjs";
 
 const root = import.meta.dirname;
+
+const MODEL_DIR = resolve(root, "resources/tf-model-data");
+const WASM_DIR = resolve(root, "node_modules/@tensorflow/tfjs-backend-wasm/dist");
+
+/**
+ * Puts the segmentation model (placed and verified first) into the pages' "tf-model-data/" and the
+ * WASM backend's files beside the pages, so that the page loads both from its own files.
+ */
+function segmentationFiles(): Plugin {
+  return {
+    name: "kestrova-segmentation-files",
+    apply: "build",
+    async buildStart() {
+      try {
+        const { placed } = await placeModel({ repoRoot: root, targetDir: MODEL_DIR });
+        if (!placed) {
+          this.warn(
+            "no segmentation model found (KESTROVA_MODEL_DIR, ../shared/models, or node scripts/place_model.mjs " +
+              "--download): the pages are built without it, and camera effects and the presence check stay off",
+          );
+        }
+      } catch (error) {
+        this.error(error instanceof Error ? error.message : String(error));
+      }
+    },
+    generateBundle() {
+      for (const name of [...MODEL_FILES.map((file) => file.name), "LICENSE", "NOTICE"]) {
+        const path = join(MODEL_DIR, name);
+        if (existsSync(path))
+          this.emitFile({ type: "asset", fileName: `tf-model-data/${name}`, source: readFileSync(path) });
+      }
+      for (const name of readdirSync(WASM_DIR).filter((file) => file.endsWith(".wasm"))) {
+        this.emitFile({ type: "asset", fileName: name, source: readFileSync(join(WASM_DIR, name)) });
+      }
+    },
+  };
+}
 
 export default defineConfig({
   main: {
@@ -25,7 +65,7 @@ export default defineConfig({
   renderer: {
     root: resolve(root, "pages"),
     base: "./",
-    plugins: [react()],
+    plugins: [react(), segmentationFiles()],
     build: {
       outDir: resolve(root, "out/pages"),
       emptyOutDir: true,
