@@ -1,5 +1,6 @@
 // The page bundle's entry: starts the page in the window it was loaded into.
 
+import "./page.css";
 import { bootstrap } from "./bootstrap";
 import { getBridge } from "./bridge";
 import { translate } from "./i18n";

@@ -37,7 +37,7 @@ const styles = {
   logo: { display: "flex", justifyContent: "center", marginBottom: 24 },
   field: { marginBottom: 16 },
   label: { display: "block", marginBottom: 4, fontWeight: 500 },
-  remember: { display: "block", marginBottom: 16 },
+  remember: { display: "flex", marginBottom: 16 },
   version: { marginTop: 24, textAlign: "center", color: "#8c8c8c", fontSize: 12 },
   errorLabel: {
     position: "relative",
