@@ -7,7 +7,7 @@ import { createPageStores, getUserData, resetPageStores } from "../foundation/st
 import { MemoryStorage, memoryCredentials } from "../foundation/test/stores_fakes";
 import { Utils } from "../foundation/Utils";
 import { installFakeBridge } from "../foundation/utils/testing/fake_bridge";
-import type { CaptureOutcome, CaptureStage } from "./capture_stage";
+import { type CaptureOutcome, type CaptureStage, NoPictureCaptureStage } from "./capture_stage";
 import type { LoadCompletion, StatusLoadCompletion, TrackingCycleInputs } from "./home_contracts";
 import { type CycleClock, globalCycleClock, type TimerHandle } from "./tracking_clock";
 import {
@@ -910,7 +910,8 @@ describe("reporting to the home screen", () => {
   ])(
     "resets the statuses when take-image type $from becomes $to while tracking",
     async ({ from, to, camera, screen }) => {
-      const rig = new Rig();
+      // The stand-in stage reports both kinds as left out, whatever the type, so only the change rule acts.
+      const rig = new Rig({ captureStage: new NoPictureCaptureStage() });
       rig.switchOn({ options: { timeTrackingTakeImageType: from } });
       await settle();
       await advance(INTERVAL_MS);

@@ -8,7 +8,8 @@ import { translate } from "../foundation/i18n";
 import { getUserData } from "../foundation/stores";
 import { hasValue, isRecord } from "../foundation/stores/records";
 import { Utils } from "../foundation/Utils";
-import { type CaptureOutcome, type CaptureStage, NoPictureCaptureStage } from "./capture_stage";
+import { MediaCaptureStage } from "./capture/media_capture_stage";
+import type { CaptureOutcome, CaptureStage } from "./capture_stage";
 import type { LoadCompletion, StatusLoadCompletion, TrackingCycleInputs } from "./home_contracts";
 import { type CycleClock, elapsedTrackingSeconds, globalCycleClock, type TimerHandle } from "./tracking_clock";
 import {
@@ -227,7 +228,7 @@ export class TrackingCycle {
     this.idleTimeSeconds = deps.idleTimeSeconds ?? (() => Utils.getIdleTimeSeconds());
     // Looked up at each request, so that the site address and token in force are used.
     this.restClient = deps.restClient ?? (() => getRestClient());
-    this.captureStage = deps.captureStage ?? new NoPictureCaptureStage();
+    this.captureStage = deps.captureStage ?? new MediaCaptureStage();
     this.navigate =
       deps.navigate ??
       ((path: string) => {

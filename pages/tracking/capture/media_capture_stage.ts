@@ -1,0 +1,196 @@
+// The capture stage of a tracking tick with the real camera and screens: it decides from the tick's
+// options which pictures to take, takes the camera picture (one at a time; a tick that finds one
+// under way is dropped), then the picture of all displays, and hands both to the upload as JPEG.
+
+import { APP_CONST } from "../../foundation/app_const";
+import { getBridge } from "../../foundation/bridge";
+import { translate } from "../../foundation/i18n";
+import { getAppSettings } from "../../foundation/stores";
+import { Utils } from "../../foundation/Utils";
+import type { CaptureOutcome, CaptureRequest, CaptureStage } from "../capture_stage";
+import { getPersonSegmenter } from "../person_segmenter";
+import { ImageStatus, PersonCode } from "../tracking_records";
+import {
+  BgEffect,
+  CameraCapture,
+  type CameraSettings,
+  type CameraTimeLimits,
+  type CaptureSegmenter,
+} from "./camera_capture";
+import { captureConditions, leftOutStatus } from "./capture_conditions";
+import { toJpegDataUrl } from "./jpeg_quality";
+import {
+  type CreateSurface,
+  type CreateVideo,
+  type GetUserMedia,
+  pageCreateSurface,
+  pageCreateVideo,
+  pageGetUserMedia,
+} from "./media_access";
+import { type DisplaySources, ScreenCapture, type ScreenTimeLimits } from "./screen_capture";
+import { type CaptureTimers, globalCaptureTimers } from "./time_limits";
+
+/** The size of the page's virtual background canvas. */
+export const VIRTUAL_BACKGROUND_SIZE = { width: 640, height: 480 } as const;
+
+export interface MediaCaptureDeps {
+  getUserMedia?: GetUserMedia;
+  createVideo?: CreateVideo;
+  createSurface?: CreateSurface;
+  timers?: CaptureTimers;
+  /** The page's segmenter at capture time; none while it is not there. */
+  segmenter?: () => CaptureSegmenter | null;
+  /** The shell's display list and capture sources. */
+  displaySources?: () => DisplaySources;
+  settings?: CameraSettings;
+  /** The page's virtual background canvas. */
+  virtualBackground?: () => HTMLCanvasElement;
+  /** Draws the current background picture onto the canvas. */
+  drawBackgroundPicture?: (canvas: HTMLCanvasElement) => Promise<void>;
+  /** The message of a camera picture that could not be taken. */
+  failureMessage?: () => string;
+  log?: (...items: unknown[]) => void;
+  limits?: Partial<CameraTimeLimits & ScreenTimeLimits>;
+}
+
+function pageSettings(): CameraSettings {
+  return {
+    cameraId: () => {
+      const id = getAppSettings().get("cameraId");
+      return typeof id === "string" && id !== "" ? id : undefined;
+    },
+    bgEffect: () => {
+      const effect = Number(getAppSettings().get("bgEffect"));
+      return Number.isFinite(effect) ? effect : undefined;
+    },
+    forgetCameraId: () => getAppSettings().set("cameraId", undefined),
+  };
+}
+
+function pageDisplaySources(): DisplaySources {
+  const bridge = getBridge();
+  return {
+    listDisplays: () => bridge.call("ListDisplays"),
+    captureSources: () => bridge.captureSources(),
+  };
+}
+
+function pageLog(...items: unknown[]): void {
+  Utils.printError(...items).catch((error: unknown) => console.error("[timeline] log failed", error, ...items));
+}
+
+export class MediaCaptureStage implements CaptureStage {
+  private readonly createSurface: CreateSurface;
+  private readonly createVideo: CreateVideo;
+  private readonly settings: CameraSettings;
+  private readonly log: (...items: unknown[]) => void;
+  private ownBackground: HTMLCanvasElement | null = null;
+  private camera: CameraCapture | null = null;
+  private screens: ScreenCapture | null = null;
+  private disposed = false;
+
+  constructor(private readonly deps: MediaCaptureDeps = {}) {
+    this.createSurface = deps.createSurface ?? pageCreateSurface;
+    this.createVideo = deps.createVideo ?? pageCreateVideo;
+    this.settings = deps.settings ?? pageSettings();
+    this.log = deps.log ?? pageLog;
+  }
+
+  /** Makes the camera video element and canvas; draws the background picture when the effect needs it. */
+  prepare(): void {
+    if (this.disposed || this.camera) return;
+    const timers = this.deps.timers ?? globalCaptureTimers();
+    const getUserMedia = this.deps.getUserMedia ?? pageGetUserMedia;
+    const { limits } = this.deps;
+    this.camera = new CameraCapture({
+      getUserMedia,
+      video: this.createVideo(),
+      canvas: this.createSurface(320, 240),
+      createSurface: this.createSurface,
+      timers,
+      segmenter: this.deps.segmenter ?? (() => getPersonSegmenter()),
+      settings: this.settings,
+      virtualBackground: () => this.virtualBackground(),
+      log: this.log,
+      limits,
+    });
+    this.screens = new ScreenCapture({
+      sources: this.deps.displaySources ?? pageDisplaySources,
+      getUserMedia,
+      createVideo: this.createVideo,
+      createSurface: this.createSurface,
+      timers,
+      log: this.log,
+      limits,
+    });
+    if (this.settings.bgEffect() === BgEffect.virtualBackground) {
+      const draw =
+        this.deps.drawBackgroundPicture ??
+        ((canvas: HTMLCanvasElement) =>
+          Utils.loadAndDrawCurrentVbgImageToCanvasAsync(canvas, getAppSettings().get("vbgImgFile")));
+      draw(this.virtualBackground()).catch((error: unknown) => this.log("[timeline] background picture failed", error));
+    }
+  }
+
+  async capture({ options }: CaptureRequest): Promise<CaptureOutcome> {
+    if (!this.camera || !this.screens) this.prepare();
+    const camera = this.camera;
+    const screens = this.screens;
+    const conditions = captureConditions(options);
+    const resolution = options.timeTrackingImageResolution;
+    const outcome: CaptureOutcome = {
+      dropped: false,
+      cameraImageLastStatus: leftOutStatus(conditions.cameraInUse),
+      screenImageLastStatus: leftOutStatus(conditions.screenInUse),
+      cameraImageLastPersonDetect: PersonCode.undetermined,
+      cameraPicture: null,
+      screenPicture: null,
+    };
+    if (this.disposed || !camera || !screens) return outcome;
+
+    if (conditions.cameraPictureThisTick) {
+      // The capture under way finishes its own tick and carries the cycle on.
+      if (camera.inProgress > 0) return { ...outcome, dropped: true };
+      const shot = await camera.take(resolution);
+      if (shot.taken) {
+        outcome.cameraImageLastStatus = ImageStatus.taken;
+        outcome.cameraImageLastPersonDetect = shot.personCode;
+        outcome.cameraPicture = shot.picture;
+        outcome.message = null;
+      } else {
+        outcome.cameraImageLastStatus = ImageStatus.failed;
+        outcome.message = (this.deps.failureMessage ?? (() => translate("TimeTrackingBody.failedTaskPicture")))();
+      }
+      if (this.disposed) return outcome;
+    }
+
+    if (conditions.screenCaptureThisTick) {
+      const shot = await screens.captureAll();
+      if (shot.taken && shot.canvas) {
+        outcome.screenImageLastStatus = ImageStatus.taken;
+        outcome.screenPicture = toJpegDataUrl(shot.canvas, resolution);
+      } else {
+        outcome.screenImageLastStatus = ImageStatus.failed;
+      }
+    }
+    return outcome;
+  }
+
+  /** Gives up the captures under way; their cameras and streams are let go. No capture starts later. */
+  dispose(): void {
+    this.disposed = true;
+    this.camera?.dispose();
+    this.screens?.dispose();
+  }
+
+  private virtualBackground(): HTMLCanvasElement {
+    const given = this.deps.virtualBackground?.();
+    if (given) return given;
+    const onPage =
+      typeof document === "undefined" ? null : document.getElementById(APP_CONST.VBG_IMG_CUR_CANVAS_DOM_ID);
+    if (onPage instanceof HTMLCanvasElement) return onPage;
+    // A page without the canvas still gets a background: one of the stage's own.
+    this.ownBackground ??= this.createSurface(VIRTUAL_BACKGROUND_SIZE.width, VIRTUAL_BACKGROUND_SIZE.height);
+    return this.ownBackground;
+  }
+}
