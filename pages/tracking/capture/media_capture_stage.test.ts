@@ -1,0 +1,292 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setBridge } from "../../foundation/bridge";
+import { initCatalogue } from "../../foundation/i18n";
+import { createPageStores, getAppSettings, resetPageStores, SETTINGS_STORE_KEY } from "../../foundation/stores";
+import { MemoryStorage, memoryCredentials } from "../../foundation/test/stores_fakes";
+import { installFakeBridge } from "../../foundation/utils/testing/fake_bridge";
+import type { CaptureOutcome } from "../capture_stage";
+import { buildUploadRecord } from "../tracking_cycle";
+import {
+  defaultTrackingOptions,
+  ImageStatus,
+  PersonCode,
+  type PhotoTypeValue,
+  type TrackingOptions,
+} from "../tracking_records";
+import { MediaCaptureStage } from "./media_capture_stage";
+import {
+  FakeMedia,
+  FakeSegmenter,
+  FakeStream,
+  SurfaceFactory,
+  screenSource,
+  VideoFactory,
+} from "./testing/media_fakes";
+
+const FAILED_PICTURE = "Failed to take a picture. Only work log is sent.";
+const { none, taken, failed, notInUse } = ImageStatus;
+
+let storage: MemoryStorage;
+let bridge: ReturnType<typeof installFakeBridge>;
+let displays: string;
+
+class StageRig {
+  readonly media = new FakeMedia();
+  readonly surfaces = new SurfaceFactory();
+  readonly videos = new VideoFactory();
+  readonly segmenter = new FakeSegmenter();
+  readonly drawBackgroundPicture = vi.fn(async (_canvas: HTMLCanvasElement) => {});
+  readonly stage = new MediaCaptureStage({
+    getUserMedia: this.media.getUserMedia,
+    createVideo: this.videos.create,
+    createSurface: this.surfaces.create,
+    segmenter: () => this.segmenter,
+    drawBackgroundPicture: this.drawBackgroundPicture,
+  });
+
+  constructor() {
+    this.stage.prepare();
+  }
+
+  start(options: Partial<TrackingOptions> = {}): Promise<CaptureOutcome> {
+    return this.stage.capture({ options: { ...defaultTrackingOptions(), ...options } });
+  }
+
+  async capture(options: Partial<TrackingOptions> = {}): Promise<CaptureOutcome> {
+    const outcome = this.start(options);
+    await vi.advanceTimersByTimeAsync(60_000);
+    return outcome;
+  }
+
+  cameraRequests(): MediaStreamConstraints[] {
+    return this.media.requests.filter((request) => !JSON.stringify(request).includes("desktop"));
+  }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetPageStores();
+  storage = new MemoryStorage();
+  createPageStores("main", storage, memoryCredentials());
+  initCatalogue("en");
+  displays = JSON.stringify([
+    { id: 1, size: { width: 1920, height: 1080 } },
+    { id: 2, size: { width: 1280, height: 720 } },
+  ]);
+  bridge = installFakeBridge({
+    ListDisplays: () => displays,
+    ListCaptureSources: () => [screenSource("screen:1", "Screen 1", "1"), screenSource("screen:2", "Screen 2", "2")],
+    WriteLog: () => true,
+  });
+});
+
+afterEach(() => {
+  setBridge(null);
+  document.body.innerHTML = "";
+  vi.useRealTimers();
+});
+
+const CAMERA_JPEG = /^data:image\/jpeg;base64,surface1:320x240@0\.5$/;
+const SCREEN_JPEG = /^data:image\/jpeg;base64,surface\d+:3200x1080@0\.05$/;
+
+describe("what a tick takes", () => {
+  // Camera and keyboard allowed; one person in front of the camera; no input during the interval.
+  it.each([
+    [0, 0, false, notInUse, notInUse, null, null, null],
+    [0, 1, true, notInUse, notInUse, null, null, null],
+    [0, 0, true, notInUse, notInUse, null, null, null],
+    [0, 1, false, notInUse, notInUse, null, null, null],
+    [0, 2, false, notInUse, notInUse, null, null, null],
+    [0, 2, true, notInUse, notInUse, null, null, null],
+    [1, 0, false, taken, taken, CAMERA_JPEG, SCREEN_JPEG, 2],
+    [1, 0, true, taken, none, CAMERA_JPEG, null, 2],
+    [1, 1, false, taken, taken, "-102", SCREEN_JPEG, 2],
+    [1, 1, true, taken, none, "-102", null, 2],
+    [1, 2, false, none, taken, null, SCREEN_JPEG, null],
+    [1, 2, true, none, none, null, null, null],
+    [2, 0, false, notInUse, taken, null, SCREEN_JPEG, null],
+    [2, 0, true, notInUse, none, null, null, null],
+    [2, 1, false, notInUse, taken, null, SCREEN_JPEG, null],
+    [2, 1, true, notInUse, none, null, null, null],
+    [2, 2, false, notInUse, taken, null, SCREEN_JPEG, null],
+    [2, 2, true, notInUse, none, null, null, null],
+    [3, 0, false, taken, notInUse, CAMERA_JPEG, null, 2],
+    [3, 0, true, taken, notInUse, CAMERA_JPEG, null, 2],
+    [3, 1, false, taken, notInUse, "-102", null, 2],
+    [3, 1, true, taken, notInUse, "-102", null, 2],
+    [3, 2, false, none, notInUse, null, null, null],
+    [3, 2, true, none, notInUse, null, null, null],
+  ] as const)(
+    "type %s, photo type %s, screen opt-out %s: camera %s, screen %s",
+    async (type, photoType, optOut, camera, screen, cameraImage, screenImage, userExistsInCamera) => {
+      const rig = new StageRig();
+      const outcome = await rig.capture({
+        timeTrackingTakeImageType: type,
+        photoType: photoType as PhotoTypeValue,
+        disabledScreenByUser: optOut,
+        disableCameraAndKeyboard: true,
+      });
+
+      expect(outcome).toMatchObject({ dropped: false, cameraImageLastStatus: camera, screenImageLastStatus: screen });
+      const record = buildUploadRecord(outcome, photoType, false);
+      if (cameraImage instanceof RegExp) expect(record.cameraImage).toMatch(cameraImage);
+      else expect(record.cameraImage).toBe(cameraImage);
+      if (screenImage instanceof RegExp) expect(record.screenImage).toMatch(screenImage);
+      else expect(record.screenImage).toBe(screenImage);
+      expect(record.userExistsInCamera).toBe(userExistsInCamera);
+      // Only what is taken is opened, and everything opened is stopped again.
+      expect(rig.cameraRequests()).toHaveLength(camera === taken ? 1 : 0);
+      expect(bridge.callsOf("ListDisplays")).toHaveLength(screen === taken ? 1 : 0);
+      for (const stream of rig.media.streams) expect(stream.stopped).toBe(true);
+    },
+  );
+
+  it.each([1, 3])("takes no camera picture with type %s while the permission flag is off", async (type) => {
+    const rig = new StageRig();
+    const outcome = await rig.capture({ timeTrackingTakeImageType: type, disableCameraAndKeyboard: false });
+    expect(outcome.cameraImageLastStatus).toBe(notInUse);
+    expect(outcome.screenImageLastStatus).toBe(type === 1 ? taken : notInUse);
+    expect(rig.cameraRequests()).toEqual([]);
+  });
+
+  it("reports an empty scene as absent, so avatar mode sends -101 without input", async () => {
+    const rig = new StageRig();
+    rig.segmenter.personCount = 0;
+    const outcome = await rig.capture({ timeTrackingTakeImageType: 3, photoType: 1, disableCameraAndKeyboard: true });
+    expect(outcome.cameraImageLastPersonDetect).toBe(PersonCode.absent);
+    expect(buildUploadRecord(outcome, 1, false)).toMatchObject({ cameraImage: "-101", userExistsInCamera: 1 });
+  });
+
+  it("takes the camera picture at 640 x 480 and quality 0.8 at resolution 2, the screens at 0.1", async () => {
+    const rig = new StageRig();
+    const outcome = await rig.capture({
+      timeTrackingTakeImageType: 1,
+      timeTrackingImageResolution: 2,
+      disableCameraAndKeyboard: true,
+    });
+    expect(outcome.cameraPicture).toBe("data:image/jpeg;base64,surface1:640x480@0.8");
+    expect(outcome.screenPicture).toMatch(/:3200x1080@0\.1$/);
+  });
+});
+
+describe("camera failures", () => {
+  const cameraAndScreen = { timeTrackingTakeImageType: 1, disableCameraAndKeyboard: true } as const;
+
+  it("sends -1 with the message and still captures the screens; the next good picture clears it", async () => {
+    const rig = new StageRig();
+    rig.media.camera = () => Object.assign(new Error("busy"), { name: "NotReadableError" });
+    const outcome = await rig.capture(cameraAndScreen);
+    expect(outcome).toMatchObject({
+      cameraImageLastStatus: failed,
+      cameraImageLastPersonDetect: PersonCode.undetermined,
+      screenImageLastStatus: taken,
+      message: FAILED_PICTURE,
+    });
+    expect(buildUploadRecord(outcome, 0, false)).toMatchObject({ cameraImage: "-1", userExistsInCamera: null });
+    expect(bridge.callsOf("WriteLog")).toContainEqual([
+      "error",
+      "[timeline] camera picture failed, NotReadableError: busy",
+    ]);
+
+    rig.media.camera = () => new FakeStream("camera");
+    expect((await rig.capture(cameraAndScreen)).message).toBeNull();
+    // A tick without a camera picture leaves the message alone.
+    expect((await rig.capture({ timeTrackingTakeImageType: 2 })).message).toBeUndefined();
+  });
+
+  it("forgets a camera that is gone in memory only, and takes any camera next time", async () => {
+    getAppSettings().set("cameraId", "usb-cam");
+    getAppSettings().save();
+    const saved = storage.getItem(SETTINGS_STORE_KEY);
+    const rig = new StageRig();
+    rig.media.camera = () =>
+      Object.assign(new Error("no match"), { name: "OverconstrainedError", constraint: "deviceId" });
+
+    const outcome = await rig.capture(cameraAndScreen);
+    expect(outcome).toMatchObject({ cameraImageLastStatus: failed, message: FAILED_PICTURE });
+    expect(getAppSettings().get("cameraId")).toBeUndefined();
+    expect(storage.getItem(SETTINGS_STORE_KEY)).toBe(saved);
+
+    rig.media.camera = () => new FakeStream("camera");
+    expect((await rig.capture(cameraAndScreen)).cameraImageLastStatus).toBe(taken);
+    expect(rig.cameraRequests().map((request) => request.video)).toEqual([{ deviceId: { exact: "usb-cam" } }, true]);
+  });
+
+  it("counts a camera that never starts as failed, so the tick still ends", async () => {
+    const rig = new StageRig();
+    rig.media.camera = () => new FakeStream("camera", { plays: false });
+    const outcome = await rig.capture(cameraAndScreen);
+    expect(outcome).toMatchObject({ cameraImageLastStatus: failed, screenImageLastStatus: taken });
+    expect(rig.media.streams[0].stopped).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("one camera capture at a time", () => {
+  const camera = { timeTrackingTakeImageType: 1, disableCameraAndKeyboard: true } as const;
+
+  it("drops a second tick that wants the camera while a capture is under way", async () => {
+    const rig = new StageRig();
+    const first = rig.start(camera);
+    await vi.advanceTimersByTimeAsync(1000);
+
+    const second = await rig.start(camera);
+    expect(second.dropped).toBe(true);
+    expect(rig.cameraRequests()).toHaveLength(1);
+
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(await first).toMatchObject({ dropped: false, cameraImageLastStatus: taken, screenImageLastStatus: taken });
+    // Only the first tick captured the screens.
+    expect(bridge.callsOf("ListDisplays")).toHaveLength(1);
+    // Once it is over, the next tick takes its own picture.
+    expect((await rig.capture(camera)).cameraImageLastStatus).toBe(taken);
+  });
+
+  it("lets a tick without a camera picture go on with the screens meanwhile", async () => {
+    const rig = new StageRig();
+    const first = rig.start(camera);
+    await vi.advanceTimersByTimeAsync(1000);
+    const screensOnly = await rig.capture({ timeTrackingTakeImageType: 2 });
+    expect(screensOnly).toMatchObject({ dropped: false, screenImageLastStatus: taken });
+    expect((await first).cameraImageLastStatus).toBe(taken);
+  });
+});
+
+describe("surfaces and release", () => {
+  it("draws the background picture onto the page's canvas when the effect is the virtual background, and uses it", async () => {
+    const pageCanvas = document.createElement("canvas");
+    pageCanvas.id = "vbg-img-cur-canvas";
+    document.body.append(pageCanvas);
+    getAppSettings().set("bgEffect", 2);
+    const rig = new StageRig();
+    expect(rig.drawBackgroundPicture).toHaveBeenCalledWith(pageCanvas);
+
+    await rig.capture({ timeTrackingTakeImageType: 3, disableCameraAndKeyboard: true });
+    expect(rig.segmenter.drawVirtualBackground).toHaveBeenCalledWith(
+      expect.anything(),
+      expect.anything(),
+      pageCanvas,
+      expect.anything(),
+    );
+  });
+
+  it.each([undefined, 0, 1])("leaves the background picture alone with effect %s", (bgEffect) => {
+    getAppSettings().set("bgEffect", bgEffect);
+    expect(new StageRig().drawBackgroundPicture).not.toHaveBeenCalled();
+  });
+
+  it("lets the camera go when disposed during a capture, captures no screens and starts nothing later", async () => {
+    const rig = new StageRig();
+    const running = rig.start({ timeTrackingTakeImageType: 1, disableCameraAndKeyboard: true });
+    await vi.advanceTimersByTimeAsync(1000);
+    rig.stage.dispose();
+    const outcome = await running;
+    expect(outcome.cameraImageLastStatus).toBe(failed);
+    expect(rig.media.streams[0].stopped).toBe(true);
+    expect(bridge.callsOf("ListDisplays")).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+
+    await rig.capture({ timeTrackingTakeImageType: 1, disableCameraAndKeyboard: true });
+    expect(rig.media.requests).toHaveLength(1);
+  });
+});
