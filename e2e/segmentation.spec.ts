@@ -1,0 +1,199 @@
+// The camera effects on real canvases in Chromium with WebGL: the client's person segmenter, built
+// into a small harness page with the model and WASM files of the built pages, on real photographs.
+// Pixel regions of the results are compared, never whole pictures.
+
+import { copyFileSync, existsSync, mkdirSync, readdirSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { type Browser, chromium, expect, type Page, test } from "@playwright/test";
+import { chromiumLaunchSettings, findChromium } from "../hosts/browser/launch_options";
+import { type StaticServer, startStaticServer } from "../hosts/browser/static_server";
+
+const REPOSITORY = resolve(__dirname, "..");
+const PAGES = join(REPOSITORY, "out/pages");
+const PHOTOS = resolve(REPOSITORY, "../shared/fixtures/photos");
+const HARNESS = join(__dirname, "harness/segmentation");
+
+const MODEL = "tf-model-data/model-stride16.json";
+const ABSENT_MODEL = "tf-model-data/absent.json";
+
+type Region = [left: number, top: number, right: number, bottom: number];
+
+// Regions of astronaut.png as fractions of the picture, so they hold at every camera size.
+const PERSON: Record<string, Region> = { face: [0.38, 0.18, 0.5, 0.28], suit: [0.2, 0.62, 0.3, 0.72] };
+const BACKGROUND: Record<string, Region> = { flag: [0.03, 0.1, 0.13, 0.42], shuttle: [0.74, 0.2, 0.86, 0.45] };
+const REGIONS = { ...PERSON, ...BACKGROUND };
+
+const missing = [join(PAGES, MODEL), PHOTOS].filter((path) => !existsSync(path));
+
+interface BlurOutcome {
+  personCount: number | "undetermined";
+  size: [number, number];
+  sourceUnchanged: boolean;
+  toSource: Record<string, number>;
+}
+
+interface BackgroundOutcome {
+  personCount: number | "undetermined";
+  toSource: Record<string, number>;
+  toBackground: Record<string, number>;
+}
+
+test.describe("camera effects in Chromium", () => {
+  test.skip(missing.length > 0, `needs the built pages with the model and the photos; missing: ${missing.join(", ")}`);
+  test.describe.configure({ mode: "serial" });
+
+  let server: StaticServer;
+  let browser: Browser;
+  let page: Page;
+
+  // biome-ignore lint/correctness/noEmptyPattern: the test runner reads the fixture's needs from this pattern
+  test.beforeAll(async ({}, testInfo) => {
+    testInfo.setTimeout(120_000);
+    const root = testInfo.outputPath("harness");
+    const { build } = await import("vite");
+    await build({
+      configFile: false,
+      root: HARNESS,
+      base: "./",
+      logLevel: "warn",
+      build: { outDir: root, emptyOutDir: true, chunkSizeWarningLimit: 8192 },
+    });
+    // The model and WASM files exactly as the page build delivered them.
+    mkdirSync(join(root, "tf-model-data"), { recursive: true });
+    for (const name of readdirSync(join(PAGES, "tf-model-data"))) {
+      copyFileSync(join(PAGES, "tf-model-data", name), join(root, "tf-model-data", name));
+    }
+    for (const name of readdirSync(PAGES).filter((file) => file.endsWith(".wasm"))) {
+      copyFileSync(join(PAGES, name), join(root, name));
+    }
+    mkdirSync(join(root, "photos"));
+    for (const name of readdirSync(PHOTOS)) copyFileSync(join(PHOTOS, name), join(root, "photos", name));
+
+    server = await startStaticServer({ root });
+    const launch = chromiumLaunchSettings({
+      executablePath: findChromium(process.env),
+      headed: false,
+      uid: process.getuid?.(),
+    });
+    browser = await chromium.launch(launch);
+    page = await browser.newPage();
+    await page.goto(`${server.url}/index.html`);
+    await page.waitForFunction(() => "segmentationHarness" in globalThis);
+  });
+
+  test.afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  const start = (model: string) =>
+    page.evaluate((url) => (globalThis as never as HarnessWindow).segmentationHarness.start(url), model);
+  const blur = (model: string, photo: string, width: number, height: number, level: number) =>
+    page.evaluate(
+      ([url, src, w, h, l, regions]) =>
+        (globalThis as never as HarnessWindow).segmentationHarness.blur(url, src, w, h, l, regions),
+      [model, `photos/${photo}`, width, height, level, REGIONS] as const,
+    ) as Promise<BlurOutcome>;
+  const replace = (model: string, photo: string, width: number, height: number) =>
+    page.evaluate(
+      ([url, src, w, h, regions]) =>
+        (globalThis as never as HarnessWindow).segmentationHarness.virtualBackground(url, src, w, h, regions),
+      [model, `photos/${photo}`, width, height, REGIONS] as const,
+    ) as Promise<BackgroundOutcome>;
+  const detect = (model: string, photos: string[], width: number, height: number) =>
+    page.evaluate(
+      ([url, srcs, w, h]) => (globalThis as never as HarnessWindow).segmentationHarness.detect(url, srcs, w, h),
+      [model, photos.map((photo) => `photos/${photo}`), width, height] as const,
+    );
+
+  test("loads the model from the page's own files on WebGL and warms up", async () => {
+    await expect(start(MODEL)).resolves.toEqual({ isLoaded: true, backend: "webgl" });
+    expect(await page.evaluate(() => (globalThis as never as HarnessWindow).segmentationHarness.errors)).toEqual([]);
+  });
+
+  for (const [level, width, height] of [
+    [1, 320, 240],
+    [2, 640, 480],
+  ] as const) {
+    test(`blur level ${level} at ${width} x ${height} keeps the person sharp and blurs the background`, async () => {
+      const outcome = await blur(MODEL, "astronaut.png", width, height, level);
+      expect(outcome.personCount).toBe(1);
+      expect(outcome.size).toEqual([width, height]);
+      expect(outcome.sourceUnchanged).toBe(true);
+      for (const name of Object.keys(PERSON)) expect(outcome.toSource[name], name).toBeLessThan(2);
+      for (const name of Object.keys(BACKGROUND)) expect(outcome.toSource[name], name).toBeGreaterThan(8);
+    });
+  }
+
+  test("a stronger level blurs the background more", async () => {
+    const light = await blur(MODEL, "astronaut.png", 640, 480, 1);
+    const strong = await blur(MODEL, "astronaut.png", 640, 480, 2);
+    for (const name of Object.keys(BACKGROUND)) {
+      expect(strong.toSource[name], name).toBeGreaterThan(light.toSource[name]);
+    }
+  });
+
+  for (const [width, height] of [
+    [320, 240],
+    [640, 480],
+  ] as const) {
+    test(`the virtual background at ${width} x ${height} keeps the person and shows the chosen picture behind`, async () => {
+      const outcome = await replace(MODEL, "astronaut.png", width, height);
+      expect(outcome.personCount).toBe(1);
+      for (const name of Object.keys(PERSON)) expect(outcome.toSource[name], name).toBeLessThan(3);
+      for (const name of Object.keys(BACKGROUND)) {
+        expect(outcome.toBackground[name], name).toBeLessThan(3);
+        expect(outcome.toSource[name], name).toBeGreaterThan(30);
+      }
+    });
+  }
+
+  // Cases whose pose scores lie well clear of the threshold, so that small differences of the GPU's
+  // arithmetic cannot tip them.
+  test("counts people on WebGL as everywhere: none, and two side by side", async () => {
+    expect(await detect(MODEL, ["rocket.jpg"], 640, 480)).toBe(0);
+    expect(await detect(MODEL, ["coffee.png"], 320, 240)).toBe(0);
+    expect(await detect(MODEL, ["astronaut.png", "grace_hopper.jpg"], 320, 240)).toBe(2);
+  });
+
+  test("without a model the effects give the plain picture and presence stays undetermined", async () => {
+    await expect(start(ABSENT_MODEL)).resolves.toEqual({ isLoaded: false, backend: null });
+    const errors = await page.evaluate(() => (globalThis as never as HarnessWindow).segmentationHarness.errors);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toContain("could not be loaded");
+
+    const blurred = await blur(ABSENT_MODEL, "astronaut.png", 320, 240, 1);
+    expect(blurred.personCount).toBe("undetermined");
+    expect(blurred.size).toEqual([320, 240]);
+    for (const name of Object.keys(REGIONS)) expect(blurred.toSource[name], name).toBe(0);
+
+    const replaced = await replace(ABSENT_MODEL, "astronaut.png", 320, 240);
+    expect(replaced.personCount).toBe("undetermined");
+    for (const name of Object.keys(REGIONS)) expect(replaced.toSource[name], name).toBe(0);
+
+    expect(await detect(ABSENT_MODEL, ["astronaut.png"], 320, 240)).toBe("undetermined");
+  });
+});
+
+interface HarnessWindow {
+  segmentationHarness: {
+    errors: string[];
+    start(modelUrl: string): Promise<{ isLoaded: boolean; backend: string | null }>;
+    detect(modelUrl: string, photos: readonly string[], width: number, height: number): Promise<unknown>;
+    blur(
+      modelUrl: string,
+      photo: string,
+      width: number,
+      height: number,
+      level: number,
+      regions: Record<string, Region>,
+    ): Promise<BlurOutcome>;
+    virtualBackground(
+      modelUrl: string,
+      photo: string,
+      width: number,
+      height: number,
+      regions: Record<string, Region>,
+    ): Promise<BackgroundOutcome>;
+  };
+}
