@@ -4,9 +4,10 @@
 
 import { copyFileSync, existsSync, mkdirSync, readdirSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { type Browser, chromium, expect, type Page, test } from "@playwright/test";
+import { type Browser, chromium, type Page } from "@playwright/test";
 import { chromiumLaunchSettings, findChromium } from "../hosts/browser/launch_options";
 import { type StaticServer, startStaticServer } from "../hosts/browser/static_server";
+import { expect, test } from "./fixtures";
 
 const REPOSITORY = resolve(__dirname, "..");
 const PAGES = join(REPOSITORY, "out/pages");
@@ -172,6 +173,28 @@ test.describe("camera effects in Chromium", () => {
     for (const name of Object.keys(REGIONS)) expect(replaced.toSource[name], name).toBe(0);
 
     expect(await detect(ABSENT_MODEL, ["astronaut.png"], 320, 240)).toBe("undetermined");
+  });
+});
+
+test.describe("the client's main window", () => {
+  test.skip(!existsSync(join(PAGES, MODEL)), `needs the built pages with the model in ${join(PAGES, "tf-model-data")}`);
+
+  test("loads the model from its own files, and nothing from elsewhere", async ({ main }) => {
+    const fetched = () =>
+      main.page.evaluate(() =>
+        performance
+          .getEntriesByType("resource")
+          .map((entry) => ({
+            name: entry.name,
+            status: (entry as unknown as { responseStatus: number }).responseStatus,
+          })),
+      );
+    const origin = new URL(main.page.url()).origin;
+    const model = [`${origin}/${MODEL}`, `${origin}/tf-model-data/group1-shard1of1.bin`];
+    await expect
+      .poll(async () => (await fetched()).filter((entry) => model.includes(entry.name)))
+      .toEqual(expect.arrayContaining(model.map((name) => ({ name, status: 200 }))));
+    expect((await fetched()).filter((entry) => !entry.name.startsWith(`${origin}/`))).toEqual([]);
   });
 });
 
