@@ -182,12 +182,10 @@ test.describe("the client's main window", () => {
   test("loads the model from its own files, and nothing from elsewhere", async ({ main }) => {
     const fetched = () =>
       main.page.evaluate(() =>
-        performance
-          .getEntriesByType("resource")
-          .map((entry) => ({
-            name: entry.name,
-            status: (entry as unknown as { responseStatus: number }).responseStatus,
-          })),
+        performance.getEntriesByType("resource").map((entry) => ({
+          name: entry.name,
+          status: (entry as unknown as { responseStatus: number }).responseStatus,
+        })),
       );
     const origin = new URL(main.page.url()).origin;
     const model = [`${origin}/${MODEL}`, `${origin}/tf-model-data/group1-shard1of1.bin`];
