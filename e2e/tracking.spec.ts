@@ -1,0 +1,200 @@
+// Tracking as a user does it, in the browser host against the reference site: start on a typed
+// summary, the running clock, the tracking record at the site's interval, stop, and the way back to
+// the login screen when the site no longer knows the token. The page runs on Playwright's clock so
+// that an interval passes at once.
+
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import type { BrowserHost } from "./host";
+import {
+  advanceClockUntil,
+  expectHomeScreen,
+  type HomeScreenParts,
+  installPageClock,
+  loginForm,
+  secondsOf,
+  signInToHome,
+  startTrackingOnSummary,
+} from "./screens";
+import type { RunningSite } from "./site";
+
+type Worklog = Record<string, unknown>;
+
+function runningWorklogs(site: RunningSite): Worklog[] {
+  return site.admin.worklogs().filter((worklog) => worklog.running === true);
+}
+
+function worklogById(site: RunningSite, id: unknown): Worklog | undefined {
+  return site.admin.worklogs().find((worklog) => worklog.worklogId === id);
+}
+
+/** The addresses of the site's API the page asks for from now on. */
+function recordApiRequests(page: Page, site: RunningSite): string[] {
+  const seen: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().startsWith(`${site.url}/api-tracker/`)) seen.push(request.url());
+  });
+  return seen;
+}
+
+/** Lets every request the page has started be seen: the page's own request after them comes back. */
+async function settleRequests(page: Page, site: RunningSite): Promise<void> {
+  await page.evaluate(async (url) => {
+    await (await fetch(url)).text();
+  }, `${site.url}/resources/ping/ping.json`);
+}
+
+function trayToolTip(host: BrowserHost): string | undefined {
+  return host.doubles.tray?.toolTip;
+}
+
+/** The site lets the demo user track outside working time (the demo user has not started work today). */
+function allowTrackingOutsideWork(site: RunningSite): void {
+  site.admin.setSiteSettings({ timeTracingAlwaysEnabled: true });
+}
+
+/** The shortest interval the site can ask for (one minute), with no pictures. */
+function shortestIntervalWithoutPictures(site: RunningSite): void {
+  site.admin.setConfig({ timeTrackingInterval: 1, timeTrackingTakeImageType: 0 });
+}
+
+async function expectTrackingOff(home: HomeScreenParts): Promise<void> {
+  await expect(home.summaryRow).toBeVisible();
+  await expect(home.summaryField).toHaveValue("");
+  await expect(home.summaryPlay).toBeVisible();
+  await expect(home.linklessRow).toHaveCount(0);
+}
+
+test("before work the site keeps tracking closed; allowed outside working time, the summary field is offered", async ({
+  main,
+  site,
+}) => {
+  const home = await signInToHome(main.page, site);
+  await expect(home.attendance.getByRole("button", { name: "Work" })).toBeVisible();
+  await expect(home.attendance.getByRole("alert")).toHaveText('Please change status to "Working".');
+  await expect(home.controlView.locator(".ksv-control-row")).toHaveCount(0);
+
+  allowTrackingOutsideWork(site);
+  await home.header.getByRole("button", { name: "reload" }).click();
+
+  await expectTrackingOff(home);
+});
+
+test("tracking on a typed summary opens a worklog at the site, the clock runs, and stop closes it", async ({
+  main,
+  site,
+  host,
+}) => {
+  allowTrackingOutsideWork(site);
+  await installPageClock(main.page);
+  const home = await signInToHome(main.page, site);
+  await expectTrackingOff(home);
+  expect(trayToolTip(host)).toBe("Kestrova Client (Not Tracking)");
+
+  await startTrackingOnSummary(home, "Writing the quarterly report");
+
+  const [worklog] = runningWorklogs(site);
+  expect(runningWorklogs(site)).toHaveLength(1);
+  expect(worklog).toMatchObject({ kind: "linkless", projectId: 0, comment: "Writing the quarterly report" });
+  await expect(home.linklessStop).toBeVisible();
+  await expect(home.summaryRow).toHaveCount(0);
+  await expect.poll(() => trayToolTip(host)).toBe("Kestrova Client (Tracking)");
+
+  const shownAtStart = secondsOf(await home.linklessTime.innerText());
+  await main.page.clock.fastForward(3000);
+  await expect
+    .poll(async () => secondsOf(await home.linklessTime.innerText()))
+    .toBeGreaterThanOrEqual(shownAtStart + 3);
+
+  // The settings wait while tracking runs.
+  await home.footerMenuButton.click();
+  await expect(main.page.getByRole("menuitem", { name: "Settings..." })).toHaveAttribute("aria-disabled", "true");
+  await main.page.keyboard.press("Escape");
+
+  await home.linklessStop.click();
+
+  await expectTrackingOff(home);
+  await expect.poll(() => worklogById(site, worklog.worklogId)?.running).toBe(false);
+  expect(worklogById(site, worklog.worklogId)?.end).toEqual(expect.any(String));
+  expect(runningWorklogs(site)).toEqual([]);
+  await expect.poll(() => trayToolTip(host)).toBe("Kestrova Client (Not Tracking)");
+});
+
+test("at the site's interval a tracking record arrives with the activity the system's idle time shows", async ({
+  main,
+  site,
+  host,
+}) => {
+  allowTrackingOutsideWork(site);
+  shortestIntervalWithoutPictures(site);
+  await installPageClock(main.page);
+  const home = await signInToHome(main.page, site);
+  await startTrackingOnSummary(home, "Reviewing pull requests", "Enter");
+  const [worklog] = runningWorklogs(site);
+
+  // Input a moment ago: the interval had input.
+  host.doubles.idleSeconds = 0;
+  await advanceClockUntil(main.page, () => site.admin.uploads().length >= 1, "the first tracking record");
+  // Idle for an hour: the next interval had none.
+  host.doubles.idleSeconds = 3600;
+  await advanceClockUntil(main.page, () => site.admin.uploads().length >= 2, "the second tracking record");
+
+  const noPictures = { comment: "", cameraImage: null, screenImage: null, userExistsInCamera: null };
+  expect(
+    site.admin.uploads().map(({ record, images, worklogId, answer }) => ({ record, images, worklogId, answer })),
+  ).toEqual([
+    {
+      record: { ...noPictures, keyCount: 99, mouseCount: 99, activeState: 2 },
+      images: [],
+      worklogId: worklog.worklogId,
+      answer: { success: true },
+    },
+    {
+      record: { ...noPictures, keyCount: 0, mouseCount: 0, activeState: 1 },
+      images: [],
+      worklogId: worklog.worklogId,
+      answer: { success: true },
+    },
+  ]);
+  // Tracking runs on: no stop, no error box, the summary still on show.
+  expect(runningWorklogs(site).map((running) => running.worklogId)).toEqual([worklog.worklogId]);
+  await expect(home.linklessName).toHaveText("Reviewing pull requests");
+  expect(host.doubles.errorBoxes).toEqual([]);
+});
+
+test("a 401 answer to a tracking record shows the error box and the login screen; signing in again finds tracking on", async ({
+  main,
+  site,
+  host,
+}) => {
+  allowTrackingOutsideWork(site);
+  shortestIntervalWithoutPictures(site);
+  await installPageClock(main.page);
+  const home = await signInToHome(main.page, site);
+  await startTrackingOnSummary(home, "Answering support mail");
+  site.admin.failNext("/teamstatus/timeline/add", { kind: "status", status: 401 });
+
+  await advanceClockUntil(main.page, () => host.doubles.errorBoxes.length > 0, "the error box of the refused record");
+
+  expect(host.doubles.errorBoxes).toEqual([
+    { title: "ERROR", text: "[Auth Error] The site answered with status 401." },
+  ]);
+  const form = loginForm(main.page);
+  await expect(form.submit).toBeVisible();
+  await expect(home.root).toHaveCount(0);
+  await expect(form.siteUrl).toHaveValue(site.url);
+  expect(site.admin.uploads()).toEqual([]);
+  expect(site.admin.pendingInjections().failures).toEqual({});
+
+  // The home screen's timers went with it: minutes pass on the login screen without a request.
+  const requests = recordApiRequests(main.page, site);
+  await main.page.clock.runFor(4 * 60_000);
+  await settleRequests(main.page, site);
+  expect(requests).toEqual([]);
+
+  // The site still tracks: the home screen takes that up after the next sign-in.
+  await form.submit.click();
+  const again = await expectHomeScreen(main.page);
+  await expect(again.linklessName).toHaveText("Answering support mail");
+  await expect(again.linklessStop).toBeVisible();
+});
