@@ -162,7 +162,7 @@ test("at the site's interval a tracking record arrives with the activity the sys
   expect(host.doubles.errorBoxes).toEqual([]);
 });
 
-test("a 401 answer to a tracking record shows the error box and the login screen; signing in again finds tracking on", async ({
+test("a 401 answer to a tracking record shows the error box and the login screen; signing in again, tracking runs on", async ({
   main,
   site,
   host,
@@ -197,4 +197,10 @@ test("a 401 answer to a tracking record shows the error box and the login screen
   const again = await expectHomeScreen(main.page);
   await expect(again.linklessName).toHaveText("Answering support mail");
   await expect(again.linklessStop).toBeVisible();
+  await advanceClockUntil(
+    main.page,
+    () => site.admin.uploads().length >= 1,
+    "a tracking record after signing in again",
+  );
+  expect(site.admin.uploads()[0]?.answer).toEqual({ success: true });
 });
