@@ -10,6 +10,7 @@ import type {
   UpdaterEvents,
 } from "../../shell/platform/types";
 import type { CaptureSource, DisplayInfo } from "../../shell/services";
+import { MediaDoubles } from "./media_doubles";
 
 /** The item reached by following labels through submenus, or null. */
 export function findMenuItem(items: readonly MenuItemSpec[] | null, labels: readonly string[]): MenuItemSpec | null {
@@ -148,6 +149,8 @@ export class DesktopDoubles {
   idleSeconds: number | null = 0;
   displays: DisplayInfo[] = [{ id: 1, size: { width: 1280, height: 720 } }];
   captureSources: CaptureSource[] = [{ id: "screen:1:0", name: "Entire screen", displayId: "1" }];
+  /** The camera and the screens' pictures as pages get them, and the streams they opened. */
+  readonly media = new MediaDoubles();
   /** Error boxes shown, each dismissed at once. */
   readonly errorBoxes: ErrorBoxRecord[] = [];
   /** Addresses handed to the default browser. */

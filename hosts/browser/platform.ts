@@ -27,6 +27,7 @@ import { CredentialStore } from "./credential_store";
 import { DesktopDoubles, TrayDouble, UpdaterDouble } from "./doubles";
 import { createFileLogger } from "./file_logger";
 import { chromiumLaunchSettings } from "./launch_options";
+import { MEDIA_BINDING, mediaDoublesScript } from "./media_doubles";
 import { HOST_BINDING, type HostNotice, INVOKE_BINDING, pageBridgeScript } from "./page_bridge";
 import { attachRequestControl, type DevToolsLink } from "./request_control";
 import { runCommand } from "./run_command";
@@ -210,7 +211,12 @@ export class BrowserPlatform implements Platform {
     await context.exposeBinding(HOST_BINDING, (source: BindingSource, notice: HostNotice) =>
       this.notice(source, notice),
     );
+    await context.exposeBinding(MEDIA_BINDING, (source: BindingSource, message: unknown) =>
+      // Only the windows' own documents get the host's camera and screens.
+      this.senderOf(source) ? this.doubles.media.handle(message, this.doubles) : null,
+    );
     await context.addInitScript({ content: pageBridgeScript(this.platform) });
+    await context.addInitScript({ content: mediaDoublesScript() });
   }
 
   private note(text: string): void {
