@@ -17,6 +17,8 @@ import {
   pngOf,
   type Rgb,
   readPng,
+  recordedHomeMessages,
+  recordHomeMessages,
   regionMean,
   setScreens,
   solidPicture,
@@ -218,5 +220,80 @@ test("a picture chosen on the settings screen becomes the background behind the 
     const seen = regionMean(picture, region);
     expect(colourDistance(seen, regionMean(photo, region)), `${part}: ${seen}`).toBeLessThan(30);
     expect(colourDistance(seen, quarterOf(region)), `${part}: ${seen}`).toBeGreaterThan(80);
+  }
+});
+
+test('a chosen camera that is gone sends "-1" with the message, and the next tick takes any camera', async ({
+  main,
+  host,
+  site,
+}) => {
+  trackEveryMinute(site, { timeTrackingTakeImageType: 3, timeTrackingImageResolution: 1 });
+  await storeLocalSettings(main.page, { cameraId: "camera-that-was-unplugged" });
+  await installPageClock(main.page);
+  const home = await signInToHome(main.page, site);
+  await startTrackingOnSummary(home, "Camera trouble");
+  await recordHomeMessages(main.page);
+
+  const failed = await nextTrackingRecord(main.page, host, site);
+
+  expect(failed.record).toMatchObject({ cameraImage: "-1", screenImage: null, userExistsInCamera: null });
+  // Shown until the upload's answer clears the message.
+  expect(await recordedHomeMessages(main.page)).toEqual(["Failed to take a picture. Only work log is sent."]);
+  await expect(home.message).toBeHidden();
+  expect(host.doubles.media.streams).toMatchObject([
+    { stream: "camera", deviceId: "camera-that-was-unplugged", served: "refused", error: /^OverconstrainedError/ },
+  ]);
+
+  const next = await nextTrackingRecord(main.page, host, site);
+
+  expect(next.record).toMatchObject({ cameraImage: "upload-2-cameraImage.jpg", userExistsInCamera: 1 });
+  expect(host.doubles.media.streams.at(-1)).toMatchObject({ stream: "camera", deviceId: null, served: "device" });
+  expect(await recordedHomeMessages(main.page)).toEqual(["Failed to take a picture. Only work log is sent."]);
+  expect(host.doubles.media.openStreams()).toEqual([]);
+});
+
+const SCREEN_FAILURES = [
+  {
+    name: "a display without a capture source stays empty while the other is drawn",
+    sources: ["screen:1:0"],
+    displays: [FIRST, SECOND],
+    taken: true,
+  },
+  { name: 'no capture source at all sends "-1"', sources: [], displays: [FIRST, SECOND], taken: false },
+  { name: 'an empty display list sends "-1"', sources: ["screen:1:0"], displays: [], taken: false },
+];
+
+test.describe("a screen capture that fails", () => {
+  for (const { name, sources, displays, taken } of SCREEN_FAILURES) {
+    test(name, async ({ main, host, site }) => {
+      // Screen only.
+      trackEveryMinute(site, { timeTrackingTakeImageType: 2, timeTrackingImageResolution: 1 });
+      setScreens(host, [
+        { ...FIRST, picture: solidPicture(RED) },
+        { ...SECOND, picture: solidPicture(BLUE) },
+      ]);
+      host.doubles.captureSources = host.doubles.captureSources.filter((source) => sources.includes(source.id));
+      host.doubles.displays = host.doubles.displays.slice(0, displays.length);
+      await installPageClock(main.page);
+      const home = await signInToHome(main.page, site);
+      await startTrackingOnSummary(home, "Screens going dark");
+
+      const upload = await nextTrackingRecord(main.page, host, site);
+
+      expect(upload.record).toMatchObject({ cameraImage: null, userExistsInCamera: null });
+      if (!taken) {
+        expect(upload.record.screenImage).toBe("-1");
+        expect(host.doubles.media.streams).toEqual([]);
+        return;
+      }
+      const screen = uploadedPicture(upload, "screenImage");
+      expect([screen.width, screen.height]).toEqual([FIRST.width + SECOND.width, FIRST.height]);
+      const split = FIRST.width / screen.width;
+      expect(colourDistance(regionMean(screen, [0.02, 0.05, split - 0.02, 0.95]), RED)).toBeLessThan(40);
+      expect(colourDistance(regionMean(screen, [split + 0.02, 0.02, 0.98, 0.98]), BLACK)).toBeLessThan(16);
+      expect(host.doubles.media.streams.map((record) => record.sourceId)).toEqual(["screen:1:0"]);
+      expect(host.doubles.media.openStreams()).toEqual([]);
+    });
   }
 });

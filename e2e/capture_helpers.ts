@@ -108,18 +108,46 @@ export async function storeLocalSettings(page: Page, members: Record<string, unk
   }, members);
 }
 
+/**
+ * Starts noting every text the home screen's message panel shows, however briefly: a tick's message
+ * lasts only until the upload's answer replaces it.
+ */
+export async function recordHomeMessages(page: Page): Promise<void> {
+  await page.evaluate(`(() => {
+    if (globalThis.__homeMessages) return;
+    const seen = [];
+    globalThis.__homeMessages = seen;
+    const look = () => {
+      for (const panel of document.querySelectorAll(".ksv-home-mode .ksv-message-panel")) {
+        const text = panel.textContent;
+        if (text && seen[seen.length - 1] !== text) seen.push(text);
+      }
+    };
+    new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true });
+  })()`);
+}
+
+/** The texts the home screen's message panel has shown since recordHomeMessages, in order. */
+export async function recordedHomeMessages(page: Page): Promise<string[]> {
+  return (await page.evaluate("globalThis.__homeMessages ?? []")) as string[];
+}
+
 export type Upload = ReturnType<RunningSite["admin"]["uploads"]>[number];
 
 /**
- * Runs the next tracking tick that opens the camera or a screen, and gives its record as the site
- * received it. The page's clock jumps in poll steps until the tick opens its first stream; from
- * then on it flows in real time, so the camera's settle and the capture's time limits pass as they
- * would on a desktop.
+ * Runs the next tracking tick and gives its record as the site received it. The page's clock jumps
+ * in poll steps until the tick opens its first stream (or, taking no picture, is done); from then
+ * on it flows in real time, so the camera's settle and the capture's time limits pass as they would
+ * on a desktop.
  */
 export async function nextTrackingRecord(page: Page, host: BrowserHost, site: RunningSite): Promise<Upload> {
   const uploads = site.admin.uploads().length;
   const streams = host.doubles.media.streams.length;
-  await advanceClockUntil(page, () => host.doubles.media.streams.length > streams, "the tick's first stream");
+  await advanceClockUntil(
+    page,
+    () => host.doubles.media.streams.length > streams || site.admin.uploads().length > uploads,
+    "the tick's first stream",
+  );
   await expect
     .poll(() => site.admin.uploads().length, { message: "the tick's tracking record", timeout: 45_000 })
     .toBeGreaterThan(uploads);
