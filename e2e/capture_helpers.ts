@@ -9,7 +9,6 @@ import * as jpeg from "jpeg-js";
 import { PNG } from "pngjs";
 import type { BrowserHost } from "./host";
 import { REPOSITORY_ROOT } from "./host";
-import { advanceClockUntil } from "./screens";
 import type { RunningSite } from "./site";
 
 export const PHOTOS = resolve(REPOSITORY_ROOT, "../shared/fixtures/photos");
@@ -135,19 +134,34 @@ export async function recordedHomeMessages(page: Page): Promise<string[]> {
 export type Upload = ReturnType<RunningSite["admin"]["uploads"]>[number];
 
 /**
- * Runs the next tracking tick and gives its record as the site received it. The page's clock jumps
- * in poll steps until the tick opens its first stream (or, taking no picture, is done); from then
- * on it flows in real time, so the camera's settle and the capture's time limits pass as they would
- * on a desktop.
+ * The page's clock moves on by this much per step while a tick is awaited: well below the capture's
+ * shortest time limit, so that a step that lands just as the tick begins cannot end a wait of it.
+ */
+const CLOCK_STEP_MS = 1000;
+
+/**
+ * Runs the next tracking tick and gives its record as the site received it. The page's clock moves
+ * on in small steps until the tick's capture begins (it opens the camera or asks for the display
+ * list) or, taking no picture, the record arrives; from then on the clock flows in real time, so the
+ * camera's settle and the capture's time limits pass as they would on a desktop.
  */
 export async function nextTrackingRecord(page: Page, host: BrowserHost, site: RunningSite): Promise<Upload> {
   const uploads = site.admin.uploads().length;
   const streams = host.doubles.media.streams.length;
-  await advanceClockUntil(
-    page,
-    () => host.doubles.media.streams.length > streams || site.admin.uploads().length > uploads,
-    "the tick's first stream",
-  );
+  const listings = host.doubles.displayListings;
+  const begun = () =>
+    host.doubles.media.streams.length > streams ||
+    host.doubles.displayListings > listings ||
+    site.admin.uploads().length > uploads;
+  await expect
+    .poll(
+      async () => {
+        if (!begun()) await page.clock.fastForward(CLOCK_STEP_MS);
+        return begun();
+      },
+      { message: "the tick's capture to begin", intervals: [10], timeout: 45_000 },
+    )
+    .toBe(true);
   await expect
     .poll(() => site.admin.uploads().length, { message: "the tick's tracking record", timeout: 45_000 })
     .toBeGreaterThan(uploads);

@@ -148,6 +148,8 @@ export class DesktopDoubles {
   /** Seconds since the last input; null when the platform would give none. */
   idleSeconds: number | null = 0;
   displays: DisplayInfo[] = [{ id: 1, size: { width: 1280, height: 720 } }];
+  /** Times the shell asked for the display list (a screen capture starts with it). */
+  displayListings = 0;
   captureSources: CaptureSource[] = [{ id: "screen:1:0", name: "Entire screen", displayId: "1" }];
   /** The camera and the screens' pictures as pages get them, and the streams they opened. */
   readonly media = new MediaDoubles();

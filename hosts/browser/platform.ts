@@ -564,6 +564,7 @@ export class BrowserPlatform implements Platform {
   }
 
   displays(): DisplayInfo[] {
+    this.doubles.displayListings += 1;
     return this.doubles.displays.map((display) => ({ id: display.id, size: { ...display.size } }));
   }
 
