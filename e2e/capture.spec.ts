@@ -81,6 +81,9 @@ test.describe("a tick of take-image type 1", () => {
       const cameraPicture = uploadedPicture(upload, "cameraImage");
       expect([cameraPicture.width, cameraPicture.height]).toEqual(camera);
       expect(luminanceQuantiser(cameraPicture.bytes)).toBe(expectedLuminanceQuantiser(cameraQuality));
+      // The frame of the camera, not an empty surface: Chromium's fake camera shows a green field.
+      const [red, green, blue] = regionMean(cameraPicture, [0, 0, 1, 1]);
+      expect(green).toBeGreaterThan(Math.max(red, blue) + 60);
 
       const screen = uploadedPicture(upload, "screenImage");
       expect([screen.width, screen.height]).toEqual([FIRST.width + SECOND.width, FIRST.height]);
