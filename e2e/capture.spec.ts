@@ -28,6 +28,7 @@ import {
   writePictureFile,
 } from "./capture_helpers";
 import { expect, test } from "./fixtures";
+import { REPOSITORY_ROOT } from "./host";
 import {
   chooseFooterMenuItem,
   expectHomeScreen,
@@ -43,7 +44,10 @@ const BLACK: Rgb = [0, 0, 0];
 const ASTRONAUT = join(PHOTOS, "astronaut.png");
 const COFFEE = join(PHOTOS, "coffee.png");
 
-test.skip(!existsSync(ASTRONAUT), `needs the photos in ${PHOTOS}`);
+// Presence and the virtual background need the photos and the model in the built pages.
+const MODEL = join(REPOSITORY_ROOT, "out", "pages", "tf-model-data", "model-stride16.json");
+const missing = [ASTRONAUT, COFFEE, MODEL].filter((path) => !existsSync(path));
+const NEEDS = `needs the photos and the model; missing: ${missing.join(", ")}`;
 
 // Two displays of unequal size: the first wider and higher than the second.
 const FIRST = { width: 1280, height: 720 };
@@ -132,6 +136,8 @@ const AVATAR_CASES = [
 ];
 
 test.describe("a tick in avatar mode sends only the presence code for the camera", () => {
+  test.skip(missing.length > 0, NEEDS);
+
   for (const { name, photo, idleSeconds, cameraImage, userExistsInCamera } of AVATAR_CASES) {
     test(`${name}: "${cameraImage}"`, async ({ main, host, site }) => {
       // Camera only: the screen is not asked for.
@@ -171,59 +177,63 @@ function quarterOf(region: readonly number[]): Rgb {
   return QUARTERS[`${row}${column}` as keyof typeof QUARTERS];
 }
 
-test("a picture chosen on the settings screen becomes the background behind the person in the next tick", async ({
-  main,
-  host,
-  site,
-}, testInfo) => {
-  trackEveryMinute(site, { timeTrackingTakeImageType: 3, timeTrackingImageResolution: 1 });
-  const width = 200;
-  const height = 150;
-  const chosen = writePictureFile(
-    testInfo.outputPath("temp"),
-    "holiday.png",
-    pngOf(width, height, (x, y) => quarterOf([x / width, y / height, x / width, y / height])),
-  );
-  await installPageClock(main.page);
-  const home = await signInToHome(main.page, site);
+test.describe("the settings screen's background picture", () => {
+  test.skip(missing.length > 0, NEEDS);
 
-  await chooseFooterMenuItem(main.page, home, "Settings...");
-  const settings = main.page.locator(".ksv-settings");
-  await expect(settings).toBeVisible();
-  await settings.getByLabel("Backgroud effect").click();
-  await main.page.locator(".ant-select-item-option", { hasText: "Virtual Background" }).click();
-  host.doubles.chooseNext([chosen]);
-  await settings.getByRole("button", { name: "Select image" }).click();
-  await expect(settings.getByRole("button", { name: "Remove" })).toBeVisible();
+  test("a picture chosen on the settings screen becomes the background behind the person in the next tick", async ({
+    main,
+    host,
+    site,
+  }, testInfo) => {
+    trackEveryMinute(site, { timeTrackingTakeImageType: 3, timeTrackingImageResolution: 1 });
+    const width = 200;
+    const height = 150;
+    const chosen = writePictureFile(
+      testInfo.outputPath("temp"),
+      "holiday.png",
+      pngOf(width, height, (x, y) => quarterOf([x / width, y / height, x / width, y / height])),
+    );
+    await installPageClock(main.page);
+    const home = await signInToHome(main.page, site);
 
-  // The picture is stored at once, as a 640 x 480 JPEG data URL in the user's folder.
-  const stored = join(host.userDataPath, "userVbgImage", "user-bg-image-1");
-  await expect.poll(() => existsSync(stored)).toBe(true);
-  const dataUrl = readFileSync(stored, "utf8");
-  expect(dataUrl).toMatch(/^data:image\/jpeg;base64,/);
-  const storedPicture = decodeJpegDataUrl(dataUrl);
-  expect([storedPicture.width, storedPicture.height]).toEqual([640, 480]);
+    await chooseFooterMenuItem(main.page, home, "Settings...");
+    const settings = main.page.locator(".ksv-settings");
+    await expect(settings).toBeVisible();
+    await settings.getByLabel("Backgroud effect").click();
+    await main.page.locator(".ant-select-item-option", { hasText: "Virtual Background" }).click();
+    host.doubles.chooseNext([chosen]);
+    await settings.getByRole("button", { name: "Select image" }).click();
+    await expect(settings.getByRole("button", { name: "Remove" })).toBeVisible();
 
-  await settings.getByRole("button", { name: "back" }).click();
-  const again = await expectHomeScreen(main.page);
-  host.doubles.media.cameraPicture = ASTRONAUT;
-  await startTrackingOnSummary(again, "On the beach");
+    // The picture is stored at once, as a 640 x 480 JPEG data URL in the user's folder.
+    const stored = join(host.userDataPath, "userVbgImage", "user-bg-image-1");
+    await expect.poll(() => existsSync(stored)).toBe(true);
+    const dataUrl = readFileSync(stored, "utf8");
+    expect(dataUrl).toMatch(/^data:image\/jpeg;base64,/);
+    const storedPicture = decodeJpegDataUrl(dataUrl);
+    expect([storedPicture.width, storedPicture.height]).toEqual([640, 480]);
 
-  const upload = await nextTrackingRecord(main.page, host, site);
+    await settings.getByRole("button", { name: "back" }).click();
+    const again = await expectHomeScreen(main.page);
+    host.doubles.media.cameraPicture = ASTRONAUT;
+    await startTrackingOnSummary(again, "On the beach");
 
-  expect(upload.record).toMatchObject({ cameraImage: "upload-1-cameraImage.jpg", userExistsInCamera: 2 });
-  const picture = uploadedPicture(upload, "cameraImage");
-  expect([picture.width, picture.height]).toEqual([320, 240]);
-  const photo = readPng(ASTRONAUT);
-  for (const [part, region] of Object.entries(ASTRONAUT_BACKGROUND)) {
-    const seen = regionMean(picture, region);
-    expect(colourDistance(seen, quarterOf(region)), `${part}: ${seen}`).toBeLessThan(40);
-  }
-  for (const [part, region] of Object.entries(ASTRONAUT_PERSON)) {
-    const seen = regionMean(picture, region);
-    expect(colourDistance(seen, regionMean(photo, region)), `${part}: ${seen}`).toBeLessThan(30);
-    expect(colourDistance(seen, quarterOf(region)), `${part}: ${seen}`).toBeGreaterThan(80);
-  }
+    const upload = await nextTrackingRecord(main.page, host, site);
+
+    expect(upload.record).toMatchObject({ cameraImage: "upload-1-cameraImage.jpg", userExistsInCamera: 2 });
+    const picture = uploadedPicture(upload, "cameraImage");
+    expect([picture.width, picture.height]).toEqual([320, 240]);
+    const photo = readPng(ASTRONAUT);
+    for (const [part, region] of Object.entries(ASTRONAUT_BACKGROUND)) {
+      const seen = regionMean(picture, region);
+      expect(colourDistance(seen, quarterOf(region)), `${part}: ${seen}`).toBeLessThan(40);
+    }
+    for (const [part, region] of Object.entries(ASTRONAUT_PERSON)) {
+      const seen = regionMean(picture, region);
+      expect(colourDistance(seen, regionMean(photo, region)), `${part}: ${seen}`).toBeLessThan(30);
+      expect(colourDistance(seen, quarterOf(region)), `${part}: ${seen}`).toBeGreaterThan(80);
+    }
+  });
 });
 
 test('a chosen camera that is gone sends "-1" with the message, and the next tick takes any camera', async ({
