@@ -3,7 +3,7 @@
 // there is one. Unless a site address is given (--site URL or KESTROVA_SITE), the reference site
 // starts too, with demo data.
 import { spawn, spawnSync } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -13,10 +13,17 @@ const require = createRequire(import.meta.url);
 const args = process.argv.slice(2);
 
 /** The Electron binary, when the electron package found one on this machine. */
+/**
+ * The Electron binary, when it is installed. Requiring the electron package would fetch a missing
+ * binary over the network, so its recorded path is read instead.
+ */
 function electronBinary() {
   try {
-    const path = require("electron");
-    return typeof path === "string" && existsSync(path) ? path : null;
+    const dir = dirname(require.resolve("electron/package.json"));
+    const pathFile = join(dir, "path.txt");
+    if (!existsSync(pathFile)) return null;
+    const binary = join(dir, "dist", readFileSync(pathFile, "utf8").trim());
+    return existsSync(binary) ? binary : null;
   } catch {
     return null;
   }
@@ -67,7 +74,8 @@ if (electron) {
 
 const display = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
 console.log(
-  "Electron's binary is not installed on this machine: starting Kestrova Client in the browser host " +
+  "Electron's binary is not installed on this machine (`npx install-electron` fetches it where the network " +
+    "allows): starting Kestrova Client in the browser host " +
     `(the real shell and pages in Chromium), ${display ? "with windows on the display" : "headless, as there is no display"}.`,
 );
 build();
