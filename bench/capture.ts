@@ -7,10 +7,11 @@
 //   BENCH_REPEAT=15 npx tsx bench/capture.ts     (ticks per case; 9 by default)
 //   BENCH_BACKEND=wasm npx tsx bench/capture.ts  (the segmenter's backend order; the client's by default)
 
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { type Browser, chromium } from "playwright-core";
+import { buildHarnessPage } from "../hosts/browser/harness_page";
 import { chromiumLaunchSettings, findChromium } from "../hosts/browser/launch_options";
 import { MEDIA_BINDING, MediaDoubles, mediaDoublesScript, pictureDataUrl } from "../hosts/browser/media_doubles";
 import { type StaticServer, startStaticServer } from "../hosts/browser/static_server";
@@ -118,25 +119,6 @@ function table(rows: string[][]): string {
     .join("\n");
 }
 
-async function buildHarness(root: string): Promise<void> {
-  const { build } = await import("vite");
-  await build({
-    configFile: false,
-    root: HARNESS,
-    base: "./",
-    logLevel: "warn",
-    build: { outDir: root, emptyOutDir: true, chunkSizeWarningLimit: 8192 },
-  });
-  // The model and WASM files exactly as the page build delivers them.
-  mkdirSync(join(root, "tf-model-data"), { recursive: true });
-  for (const name of readdirSync(join(PAGES, "tf-model-data"))) {
-    copyFileSync(join(PAGES, "tf-model-data", name), join(root, "tf-model-data", name));
-  }
-  for (const name of readdirSync(PAGES).filter((file) => file.endsWith(".wasm"))) {
-    copyFileSync(join(PAGES, name), join(root, name));
-  }
-}
-
 async function main(): Promise<void> {
   for (const needed of [MODEL, PHOTOS]) {
     if (!existsSync(needed))
@@ -146,7 +128,7 @@ async function main(): Promise<void> {
   let server: StaticServer | null = null;
   let browser: Browser | null = null;
   try {
-    await buildHarness(root);
+    await buildHarnessPage(HARNESS, root, PAGES);
     server = await startStaticServer({ root });
     const executablePath = findChromium(process.env);
     browser = await chromium.launch(chromiumLaunchSettings({ executablePath, headed: false, uid: process.getuid?.() }));

@@ -5,6 +5,7 @@
 import { copyFileSync, existsSync, mkdirSync, readdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { type Browser, chromium, type Page } from "@playwright/test";
+import { buildHarnessPage } from "../hosts/browser/harness_page";
 import { chromiumLaunchSettings, findChromium } from "../hosts/browser/launch_options";
 import { type StaticServer, startStaticServer } from "../hosts/browser/static_server";
 import { expect, test } from "./fixtures";
@@ -51,22 +52,7 @@ test.describe("camera effects in Chromium", () => {
   test.beforeAll(async ({}, testInfo) => {
     testInfo.setTimeout(120_000);
     const root = testInfo.outputPath("harness");
-    const { build } = await import("vite");
-    await build({
-      configFile: false,
-      root: HARNESS,
-      base: "./",
-      logLevel: "warn",
-      build: { outDir: root, emptyOutDir: true, chunkSizeWarningLimit: 8192 },
-    });
-    // The model and WASM files exactly as the page build delivered them.
-    mkdirSync(join(root, "tf-model-data"), { recursive: true });
-    for (const name of readdirSync(join(PAGES, "tf-model-data"))) {
-      copyFileSync(join(PAGES, "tf-model-data", name), join(root, "tf-model-data", name));
-    }
-    for (const name of readdirSync(PAGES).filter((file) => file.endsWith(".wasm"))) {
-      copyFileSync(join(PAGES, name), join(root, name));
-    }
+    await buildHarnessPage(HARNESS, root, PAGES);
     mkdirSync(join(root, "photos"));
     for (const name of readdirSync(PHOTOS)) copyFileSync(join(PHOTOS, name), join(root, "photos", name));
 
