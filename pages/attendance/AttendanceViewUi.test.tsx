@@ -8,7 +8,7 @@ import { getAppSettings } from "../foundation/stores";
 import type { MemoryStorage } from "../foundation/test/stores_fakes";
 import type { AttendanceViewInputs } from "../tracking/home_contracts";
 import { AttendanceViewUi } from "./AttendanceViewUi";
-import { ADD_BREAK_TIME_PATH, type AttendanceViewEnv, WORK_INPUT_DIALOG_PATH } from "./attendance_view";
+import { ADD_BREAK_TIME_PATH, type AttendanceViewDeps, WORK_INPUT_DIALOG_PATH } from "./attendance_view";
 import { API, notingClient, startPage, until } from "./testing/site_fixture";
 import { TODAY_STATUS_PATH } from "./today_status";
 
@@ -33,11 +33,11 @@ function makeInputs(): AttendanceViewInputs {
   };
 }
 
-function makeEnv() {
+function makeDeps() {
   return {
     restClient: notingClient(asked),
     appSettings: getAppSettings(),
-    openModalDialog: vi.fn<AttendanceViewEnv["openModalDialog"]>(),
+    openModalDialog: vi.fn<AttendanceViewDeps["openModalDialog"]>(),
     storage,
     updateDialog1ShowTime: vi.fn(),
     extractRestErrorMessage,
@@ -45,19 +45,19 @@ function makeEnv() {
     printInfo: vi.fn(),
     printError: vi.fn(),
     now: () => new Date(2024, 4, 1, 10, 0, 0),
-  } satisfies AttendanceViewEnv;
+  } satisfies AttendanceViewDeps;
 }
 
 async function renderView(answer: Record<string, unknown>) {
   todayAnswer = () => HttpResponse.json(answer);
   const inputs = makeInputs();
-  const env = makeEnv();
-  const rendered = render(<AttendanceViewUi {...inputs} env={env} />);
+  const deps = makeDeps();
+  const rendered = render(<AttendanceViewUi {...inputs} deps={deps} />);
   await screen.findByText("Working status");
   await until(() => asked.length > 0);
   // The first answer has been applied once the busy overlay has gone.
   await until(() => document.querySelector(".ant-spin-spinning") === null);
-  return { inputs, env, ...rendered };
+  return { inputs, deps, ...rendered };
 }
 
 beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
@@ -96,14 +96,14 @@ describe("AttendanceViewUi", () => {
   });
 
   it("before work shows Work with the blocking message, and Work opens the dialog", async () => {
-    const { env } = await renderView(DAY);
+    const { deps } = await renderView(DAY);
 
     expect(screen.getByRole("alert")).toHaveTextContent('Please change status to "Working".');
     expect(screen.queryByRole("button", { name: "Leave" })).toBeNull();
 
     await userEvent.click(screen.getByRole("button", { name: "Work" }));
-    expect(env.openModalDialog).toHaveBeenCalledTimes(1);
-    expect(env.openModalDialog.mock.calls[0][0]).toBe(WORK_INPUT_DIALOG_PATH);
+    expect(deps.openModalDialog).toHaveBeenCalledTimes(1);
+    expect(deps.openModalDialog.mock.calls[0][0]).toBe(WORK_INPUT_DIALOG_PATH);
   });
 
   it("on a recorded break greys Leave, shows the break times and offers Stop Break", async () => {
@@ -130,11 +130,11 @@ describe("AttendanceViewUi", () => {
   });
 
   it("after a failure while not tracking shows an empty blocking box and no buttons", async () => {
-    const { inputs, env, rerender } = await renderView(WORKING);
+    const { inputs, deps, rerender } = await renderView(WORKING);
     todayAnswer = () => HttpResponse.json({ success: false, error: "Down" }, { status: 500 });
 
     // A host reload asks for the record again.
-    rerender(<AttendanceViewUi {...inputs} requestUpdateCount={1714550000000} env={env} />);
+    rerender(<AttendanceViewUi {...inputs} requestUpdateCount={1714550000000} deps={deps} />);
 
     await screen.findByRole("alert");
     expect(screen.getByRole("alert")).toHaveTextContent(/^$/);

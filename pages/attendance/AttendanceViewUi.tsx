@@ -3,14 +3,15 @@
 
 import { Button, Spin } from "antd";
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, useEffect, useState } from "react";
+import type { CSSProperties } from "react";
 import { translate } from "../foundation/i18n";
+import { useScreen } from "../foundation/use_screen";
 import type { AttendanceViewInputs } from "../tracking/home_contracts";
-import { AttendanceView, type AttendanceViewEnv, defaultAttendanceViewEnv } from "./attendance_view";
+import { AttendanceView, type AttendanceViewDeps, defaultAttendanceViewDeps } from "./attendance_view";
 
 export type AttendanceViewUiProps = AttendanceViewInputs & {
   /** Stand-ins for the page's pieces; the page's own when not given. */
-  env?: AttendanceViewEnv;
+  deps?: AttendanceViewDeps;
 };
 
 const ROW_STYLE: CSSProperties = Object.freeze({ display: "flex", alignItems: "center", gap: 12, marginBottom: 6 });
@@ -25,14 +26,8 @@ const BOX_STYLE: CSSProperties = Object.freeze({
 const BLOCKING_STYLE: CSSProperties = Object.freeze({ ...BOX_STYLE, color: "#721c24", backgroundColor: "#f8d7da" });
 const WARNING_STYLE: CSSProperties = Object.freeze({ ...BOX_STYLE, color: "#856404", backgroundColor: "#fff3cd" });
 
-export const AttendanceViewUi = observer(function AttendanceViewUi(props: AttendanceViewUiProps) {
-  const { env, ...inputs } = props;
-  const [view] = useState(() => new AttendanceView(inputs, env ?? defaultAttendanceViewEnv()));
-  useEffect(() => view.update(inputs));
-  useEffect(() => {
-    void view.start();
-    return () => view.dispose();
-  }, [view]);
+export const AttendanceViewUi = observer(function AttendanceViewUi({ deps, ...inputs }: AttendanceViewUiProps) {
+  const view = useScreen(() => new AttendanceView(inputs, deps ?? defaultAttendanceViewDeps()), inputs);
 
   const feature = view.attendanceFeature;
   return (

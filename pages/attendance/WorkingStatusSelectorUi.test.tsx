@@ -9,7 +9,7 @@ import { WorkingStatusSelectorUi } from "./WorkingStatusSelectorUi";
 import {
   WORKING_STATUS_LIST_PATH,
   WORKING_STATUS_PATH,
-  type WorkingStatusSelectorEnv,
+  type WorkingStatusSelectorDeps,
 } from "./working_status_selector";
 
 const server = setupServer();
@@ -33,21 +33,21 @@ function makeInputs(overrides: Partial<WorkingStatusSelectorInputs> = {}): Worki
   };
 }
 
-function makeEnv() {
+function makeDeps() {
   return {
     restClient: notingClient(asked),
     showSystemErrorDialog: vi.fn(),
     extractRestErrorMessage,
     printInfo: vi.fn(),
     printError: vi.fn(),
-  } satisfies WorkingStatusSelectorEnv;
+  } satisfies WorkingStatusSelectorDeps;
 }
 
 async function renderSelector(inputs = makeInputs()) {
-  const env = makeEnv();
-  const rendered = render(<WorkingStatusSelectorUi {...inputs} env={env} />);
+  const deps = makeDeps();
+  const rendered = render(<WorkingStatusSelectorUi {...inputs} deps={deps} />);
   await until(() => asked.length === 2);
-  return { env, ...rendered };
+  return { deps, ...rendered };
 }
 
 /** Opens the drop-down and gives its shown options once they are there. */

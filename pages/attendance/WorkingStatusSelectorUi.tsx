@@ -2,19 +2,20 @@
 
 import { Select } from "antd";
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, useEffect, useState } from "react";
+import type { CSSProperties } from "react";
 import { translate } from "../foundation/i18n";
+import { useScreen } from "../foundation/use_screen";
 import type { WorkingStatusSelectorInputs } from "../tracking/home_contracts";
 import {
-  defaultWorkingStatusSelectorEnv,
+  defaultWorkingStatusSelectorDeps,
   type StatusOption,
   WorkingStatusSelector,
-  type WorkingStatusSelectorEnv,
+  type WorkingStatusSelectorDeps,
 } from "./working_status_selector";
 
 export type WorkingStatusSelectorUiProps = WorkingStatusSelectorInputs & {
   /** Stand-ins for the page's pieces; the page's own when not given. */
-  env?: WorkingStatusSelectorEnv;
+  deps?: WorkingStatusSelectorDeps;
 };
 
 /** A one-pixel transparent picture; the swatch's colour is its background. */
@@ -39,14 +40,14 @@ export function StatusOptionLabel({ option }: { option: Pick<StatusOption, "labe
   );
 }
 
-export const WorkingStatusSelectorUi = observer(function WorkingStatusSelectorUi(props: WorkingStatusSelectorUiProps) {
-  const { env, ...inputs } = props;
-  const [selector] = useState(() => new WorkingStatusSelector(inputs, env ?? defaultWorkingStatusSelectorEnv()));
-  useEffect(() => selector.update(inputs));
-  useEffect(() => {
-    void selector.start();
-    return () => selector.dispose();
-  }, [selector]);
+export const WorkingStatusSelectorUi = observer(function WorkingStatusSelectorUi({
+  deps,
+  ...inputs
+}: WorkingStatusSelectorUiProps) {
+  const selector = useScreen(
+    () => new WorkingStatusSelector(inputs, deps ?? defaultWorkingStatusSelectorDeps()),
+    inputs,
+  );
 
   const { style } = inputs;
   return (

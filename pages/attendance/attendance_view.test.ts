@@ -8,7 +8,7 @@ import type { AttendanceViewInputs } from "../tracking/home_contracts";
 import {
   ADD_BREAK_TIME_PATH,
   AttendanceView,
-  type AttendanceViewEnv,
+  type AttendanceViewDeps,
   USER_LAST_UPDATED_SYSTEM_DATE_PATH,
   WORK_INPUT_DIALOG_PATH,
   WORK_INPUT_RETURN_KEY,
@@ -54,11 +54,11 @@ function makeInputs(overrides: Partial<AttendanceViewInputs> = {}) {
   return inputs;
 }
 
-function makeEnv() {
-  const env = {
+function makeDeps() {
+  const deps = {
     restClient: notingClient(asked),
     appSettings: getAppSettings(),
-    openModalDialog: vi.fn<AttendanceViewEnv["openModalDialog"]>(),
+    openModalDialog: vi.fn<AttendanceViewDeps["openModalDialog"]>(),
     storage,
     updateDialog1ShowTime: vi.fn(),
     extractRestErrorMessage,
@@ -67,13 +67,13 @@ function makeEnv() {
     printError: vi.fn(),
     now: () => new Date(NOW),
   };
-  return env satisfies AttendanceViewEnv;
+  return deps satisfies AttendanceViewDeps;
 }
 
 function makeView(inputs = makeInputs()) {
-  const env = makeEnv();
-  const view = new AttendanceView(inputs, env);
-  return { view, env, inputs };
+  const deps = makeDeps();
+  const view = new AttendanceView(inputs, deps);
+  return { view, deps, inputs };
 }
 
 const views: AttendanceView[] = [];
@@ -241,7 +241,7 @@ describe("AttendanceView: what an answer shows and tells the home screen", () =>
 
   it("an answer without success hides the rows and keeps the times, but takes the application state", async () => {
     answerToday({ ...DAY, startTime: STARTED });
-    const { view, env } = await shownView();
+    const { view, deps } = await shownView();
     answerToday({ hrAppData: { hrAppStatus: "0", userId: 4 }, startTime: "ignored", error: "Busy" });
 
     await view.reloadTodayStatus();
@@ -250,7 +250,7 @@ describe("AttendanceView: what an answer shows and tells the home screen", () =>
     expect(view.todayStatus.startTime).toBe(STARTED);
     expect(view.hrAppData).toEqual({ hrAppStatus: "0", userId: 4 });
     expect(view.status).toBe(2);
-    expect(env.printError).toHaveBeenCalledWith("[attendance] today-status refused", "Busy", null);
+    expect(deps.printError).toHaveBeenCalledWith("[attendance] today-status refused", "Busy", null);
   });
 
   it.each([
@@ -412,12 +412,12 @@ describe("AttendanceView: a failed request", () => {
 
   it("without a connection: the network text reaches the home screen and the log", async () => {
     todayAnswer = () => HttpResponse.error();
-    const { inputs, env } = await shownView();
+    const { inputs, deps } = await shownView();
     expect(inputs.setCommonErrorMessage).toHaveBeenCalledWith({
       msg: "The connection to the server failed.",
       errorCode: undefined,
     });
-    expect(env.printError).toHaveBeenCalledWith(
+    expect(deps.printError).toHaveBeenCalledWith(
       "[attendance] today-status failed",
       "The connection to the server failed.",
     );
@@ -464,14 +464,14 @@ describe("AttendanceView: the break button", () => {
 
   it("a failed request is logged only and the button becomes usable again", async () => {
     answerToday({ ...DAY, startTime: STARTED, useCalculateWorktime: true });
-    const { view, inputs, env } = await shownView();
+    const { view, inputs, deps } = await shownView();
     asked.length = 0;
     breakAnswer = () => HttpResponse.error();
 
     await view.onClickBreak();
 
     expect(view.breakBtnDisabled).toBe(false);
-    expect(env.printError).toHaveBeenCalledWith(
+    expect(deps.printError).toHaveBeenCalledWith(
       "[attendance] add-break-time failed",
       "The connection to the server failed.",
     );
@@ -545,14 +545,14 @@ describe("AttendanceView: start and leave", () => {
       useGpsInfo: true,
       hrAppData: { showDailyWorklogApplicationBtn: true, hrAppStatus: "-1", userId: 12 },
     });
-    const { view, env } = await shownView();
+    const { view, deps } = await shownView();
     storage.setItem(WORK_INPUT_RETURN_KEY, "1"); // left over from an earlier dialog
 
     click(view);
 
     expect(storage.getItem(WORK_INPUT_RETURN_KEY)).toBeNull();
-    expect(env.openModalDialog).toHaveBeenCalledTimes(1);
-    const [path, state, onClose, scope, options] = env.openModalDialog.mock.calls[0];
+    expect(deps.openModalDialog).toHaveBeenCalledTimes(1);
+    const [path, state, onClose, scope, options] = deps.openModalDialog.mock.calls[0];
     expect(path).toBe(WORK_INPUT_DIALOG_PATH);
     expect(state).toEqual({
       target,
@@ -570,9 +570,9 @@ describe("AttendanceView: start and leave", () => {
 
   it("without today's values the dialog gets none and an empty application state", async () => {
     answerToday({ success: true });
-    const { view, env } = await shownView();
+    const { view, deps } = await shownView();
     view.onClickStartWork();
-    expect(env.openModalDialog.mock.calls[0][1]).toEqual({
+    expect(deps.openModalDialog.mock.calls[0][1]).toEqual({
       target: "workStartDialog",
       date: null,
       dailyReportStatus: null,
@@ -591,16 +591,16 @@ describe("AttendanceView: start and leave", () => {
   ] as const)(
     "$name: the result is taken and the view reloads and asks for the last system date",
     async ({ target, result, guarded }) => {
-      const { view, env } = await shownView();
+      const { view, deps } = await shownView();
       view.openWorkInputDialog(target, 480);
       if (result !== null) storage.setItem(WORK_INPUT_RETURN_KEY, result);
       asked.length = 0;
 
-      const onClose = env.openModalDialog.mock.calls[0][2];
+      const onClose = deps.openModalDialog.mock.calls[0][2];
       onClose.call(view, "close");
 
       expect(storage.getItem(WORK_INPUT_RETURN_KEY)).toBeNull();
-      expect(env.updateDialog1ShowTime).toHaveBeenCalledTimes(guarded ? 1 : 0);
+      expect(deps.updateDialog1ShowTime).toHaveBeenCalledTimes(guarded ? 1 : 0);
       expect(asked).toEqual([`GET ${TODAY_STATUS_PATH}`, `GET ${USER_LAST_UPDATED_SYSTEM_DATE_PATH}`]);
     },
   );
@@ -659,13 +659,13 @@ describe("AttendanceView: the start and stop time trigger", () => {
 
   it("a failed request or a refusal is logged and tried again next time", async () => {
     lastDateAnswer = () => HttpResponse.json({ success: false, error: "x" }, { status: 500 });
-    const { view, env } = makeView();
+    const { view, deps } = makeView();
     await view.getUserLastUpdatedSystemDateAndReadSystemLogs();
-    expect(env.printError).toHaveBeenCalledWith("[attendance] user-last-updated-system-date failed", "x");
+    expect(deps.printError).toHaveBeenCalledWith("[attendance] user-last-updated-system-date failed", "x");
 
     lastDateAnswer = () => HttpResponse.json({ success: false, error: "no" });
     await view.getUserLastUpdatedSystemDateAndReadSystemLogs();
-    expect(env.printError).toHaveBeenCalledWith("[attendance] user-last-updated-system-date refused", {
+    expect(deps.printError).toHaveBeenCalledWith("[attendance] user-last-updated-system-date refused", {
       success: false,
       error: "no",
     });

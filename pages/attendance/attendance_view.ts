@@ -53,7 +53,7 @@ export const WORK_INPUT_HEIGHT: Readonly<Record<WorkInputTarget, number>> = Obje
 export type DialogCloseHandler = (value: "close") => void;
 
 /** What the view works with; the page's own pieces in the product, stand-ins in tests. */
-export interface AttendanceViewEnv {
+export interface AttendanceViewDeps {
   /** The authenticated client below "/api-tracker". */
   restClient(): Pick<RestClient, "get" | "post">;
   appSettings: Pick<AppSettingsStore, "set" | "save">;
@@ -76,7 +76,7 @@ export interface AttendanceViewEnv {
 }
 
 /** The page's own pieces. */
-export function defaultAttendanceViewEnv(): AttendanceViewEnv {
+export function defaultAttendanceViewDeps(): AttendanceViewDeps {
   return {
     restClient: getRestClient,
     appSettings: getAppSettings(),
@@ -121,15 +121,15 @@ export class AttendanceView {
   /** YYYY/MM/DD, the last day for which the site holds the computer's start and stop times. */
   userLastUpdatedSystemDate: string | undefined = undefined;
 
-  private readonly env: AttendanceViewEnv;
+  private readonly deps: AttendanceViewDeps;
   private timer: ReturnType<typeof setInterval> | undefined = undefined;
   private disposers: IReactionDisposer[] = [];
 
-  constructor(inputs: AttendanceViewInputs, env: AttendanceViewEnv) {
+  constructor(inputs: AttendanceViewInputs, deps: AttendanceViewDeps) {
     this.inputs = inputs;
-    this.env = env;
-    makeAutoObservable<AttendanceView, "env" | "timer" | "disposers">(this, {
-      env: false,
+    this.deps = deps;
+    makeAutoObservable<AttendanceView, "deps" | "timer" | "disposers">(this, {
+      deps: false,
       timer: false,
       disposers: false,
       inputs: observableRef,
@@ -182,7 +182,7 @@ export class AttendanceView {
   async reloadTodayStatus(): Promise<void> {
     let body: unknown;
     try {
-      const answer = await this.env.restClient().get(TODAY_STATUS_PATH);
+      const answer = await this.deps.restClient().get(TODAY_STATUS_PATH);
       body = answer.data;
     } catch (failure) {
       this.handleRequestFailure(failure);
@@ -214,7 +214,7 @@ export class AttendanceView {
       }
       next.warningMsg = dropWarning ? undefined : textOf(answer.warningMsg);
     } else {
-      this.env.printError(`${LOG_TAG} today-status refused`, answer.error ?? null, answer.errorCode ?? null);
+      this.deps.printError(`${LOG_TAG} today-status refused`, answer.error ?? null, answer.errorCode ?? null);
     }
 
     // These three hold whatever the answer says, also when it is not a success.
@@ -229,9 +229,9 @@ export class AttendanceView {
   }
 
   private handleRequestFailure(failure: unknown): void {
-    const msg = this.env.extractRestErrorMessage(failure);
-    const errorCode = this.env.extractRestErrorCode(failure);
-    this.env.printError(`${LOG_TAG} today-status failed`, msg ?? null);
+    const msg = this.deps.extractRestErrorMessage(failure);
+    const errorCode = this.deps.extractRestErrorCode(failure);
+    this.deps.printError(`${LOG_TAG} today-status failed`, msg ?? null);
     this.inputs.setCommonErrorMessage({ msg, errorCode });
     // While tracking runs the last known state stays, so that tracking is not disturbed by one failure.
     if (this.inputs.trackingEnabled) return;
@@ -257,12 +257,12 @@ export class AttendanceView {
 
   private storeEnvType(envType: unknown): void {
     if (typeof envType !== "string" && typeof envType !== "number") return;
-    const { appSettings } = this.env;
+    const { appSettings } = this.deps;
     appSettings.set("envType", envType);
     try {
       appSettings.save();
     } catch (failure) {
-      this.env.printError(`${LOG_TAG} the settings could not be saved`, failure);
+      this.deps.printError(`${LOG_TAG} the settings could not be saved`, failure);
     }
   }
 
@@ -296,9 +296,9 @@ export class AttendanceView {
       ? `${ADD_BREAK_TIME_PATH}?breakTimeId=${encodeURIComponent(String(stateValue(record.breakId) ?? ""))}`
       : ADD_BREAK_TIME_PATH;
     try {
-      await this.env.restClient().post(path);
+      await this.deps.restClient().post(path);
     } catch (failure) {
-      this.env.printError(`${LOG_TAG} add-break-time failed`, this.env.extractRestErrorMessage(failure) ?? null);
+      this.deps.printError(`${LOG_TAG} add-break-time failed`, this.deps.extractRestErrorMessage(failure) ?? null);
       this.setBreakBtnDisabled(false);
       return;
     }
@@ -323,7 +323,7 @@ export class AttendanceView {
   }
 
   openWorkInputDialog(target: WorkInputTarget, height: number): void {
-    this.env.storage.removeItem(WORK_INPUT_RETURN_KEY);
+    this.deps.storage.removeItem(WORK_INPUT_RETURN_KEY);
     const record = this.todayStatus;
     const state: DialogState = {
       target,
@@ -334,18 +334,18 @@ export class AttendanceView {
       useGpsInfo: flagOf(record.useGpsInfo),
       returnValKey: WORK_INPUT_RETURN_KEY,
     };
-    this.env.openModalDialog(WORK_INPUT_DIALOG_PATH, state, () => void this.onWorkInputDialogClosed(target), this, {
+    this.deps.openModalDialog(WORK_INPUT_DIALOG_PATH, state, () => void this.onWorkInputDialogClosed(target), this, {
       height,
     });
   }
 
   /** The work input dialog has closed, with or without a registration. */
   async onWorkInputDialogClosed(target: WorkInputTarget): Promise<void> {
-    const { storage } = this.env;
+    const { storage } = this.deps;
     const result = storage.getItem(WORK_INPUT_RETURN_KEY);
     storage.removeItem(WORK_INPUT_RETURN_KEY);
     // Leaving work ends tracking on the site; the cycle's error dialog about it would only confuse.
-    if (result === "1" && target === "workEndDialog") this.env.updateDialog1ShowTime();
+    if (result === "1" && target === "workEndDialog") this.deps.updateDialog1ShowTime();
     await Promise.all([this.reloadTodayStatus(), this.getUserLastUpdatedSystemDateAndReadSystemLogs()]);
   }
 
@@ -353,20 +353,20 @@ export class AttendanceView {
 
   async getUserLastUpdatedSystemDateAndReadSystemLogs(): Promise<void> {
     const known = this.userLastUpdatedSystemDate;
-    if (known !== undefined && known === getYmdFormatDate(this.env.now(), "/")) return;
+    if (known !== undefined && known === getYmdFormatDate(this.deps.now(), "/")) return;
     let body: unknown;
     try {
-      const answer = await this.env.restClient().get(USER_LAST_UPDATED_SYSTEM_DATE_PATH);
+      const answer = await this.deps.restClient().get(USER_LAST_UPDATED_SYSTEM_DATE_PATH);
       body = answer.data;
     } catch (failure) {
-      this.env.printError(
+      this.deps.printError(
         `${LOG_TAG} user-last-updated-system-date failed`,
-        this.env.extractRestErrorMessage(failure) ?? null,
+        this.deps.extractRestErrorMessage(failure) ?? null,
       );
       return;
     }
     if (!isRecord(body) || body.success !== true) {
-      this.env.printError(`${LOG_TAG} user-last-updated-system-date refused`, body ?? null);
+      this.deps.printError(`${LOG_TAG} user-last-updated-system-date refused`, body ?? null);
       return;
     }
     const date = textOf(body.userLastUpdatedSystemDate);
@@ -380,14 +380,14 @@ export class AttendanceView {
 
   /** Reports the start and stop times from the day after the given one (YYYY/MM/DD) on. */
   readSystemStartStopTime(date: string | null | undefined): void {
-    const now = this.env.now();
+    const now = this.deps.now();
     const today = getYmdFormatDate(now, "/");
     const daysAgo = new Date(now.getFullYear(), now.getMonth(), now.getDate() - SYSTEM_TIMES_DEFAULT_DAYS);
     const from = textOf(date) ?? getYmdFormatDate(daysAgo, "/");
     if (from === today) return;
     const midnight = parseYmdFormatDate(from.replaceAll("/", "-"));
     if (Number.isNaN(midnight)) {
-      this.env.printError(`${LOG_TAG} the last system date cannot be read`, from);
+      this.deps.printError(`${LOG_TAG} the last system date cannot be read`, from);
       return;
     }
     this.readSystemStartStopTimeLogs(new Date(midnight));

@@ -18,7 +18,7 @@ import {
   WORKING_STATUS_LIST_PATH,
   WORKING_STATUS_PATH,
   WorkingStatusSelector,
-  type WorkingStatusSelectorEnv,
+  type WorkingStatusSelectorDeps,
 } from "./working_status_selector";
 
 const LIST = [
@@ -47,23 +47,23 @@ function makeInputs(overrides: Partial<WorkingStatusSelectorInputs> = {}): Worki
   };
 }
 
-function makeEnv() {
+function makeDeps() {
   return {
     restClient: notingClient(asked),
-    showSystemErrorDialog: vi.fn<WorkingStatusSelectorEnv["showSystemErrorDialog"]>(),
+    showSystemErrorDialog: vi.fn<WorkingStatusSelectorDeps["showSystemErrorDialog"]>(),
     extractRestErrorMessage,
     printInfo: vi.fn(),
     printError: vi.fn(),
-  } satisfies WorkingStatusSelectorEnv;
+  } satisfies WorkingStatusSelectorDeps;
 }
 
 const selectors: WorkingStatusSelector[] = [];
 async function shownSelector(inputs = makeInputs()) {
-  const env = makeEnv();
-  const selector = new WorkingStatusSelector(inputs, env);
+  const deps = makeDeps();
+  const selector = new WorkingStatusSelector(inputs, deps);
   selectors.push(selector);
   await selector.start();
-  return { selector, env, inputs };
+  return { selector, deps, inputs };
 }
 
 beforeAll(() => {
@@ -121,8 +121,8 @@ describe("the status list", () => {
 
 describe("WorkingStatusSelector: loading", () => {
   it("asks for the list and the status at once and never offers the leaving status", async () => {
-    const env = makeEnv();
-    const selector = new WorkingStatusSelector(makeInputs(), env);
+    const deps = makeDeps();
+    const selector = new WorkingStatusSelector(makeInputs(), deps);
     selectors.push(selector);
     expect(selector.userStatus).toBe(1);
     expect(selector.prevUserStatus).toBe(1);
@@ -207,7 +207,7 @@ describe("WorkingStatusSelector: loading", () => {
 
 describe("WorkingStatusSelector: sending", () => {
   it("the user's choice is shown and stored", async () => {
-    const { selector, env } = await shownSelector();
+    const { selector, deps } = await shownSelector();
     seen.length = 0;
 
     await selector.handleOnChangeUserStatus(2);
@@ -215,14 +215,14 @@ describe("WorkingStatusSelector: sending", () => {
     expect(posts()).toEqual([{ workingStatus: 2 }]);
     expect(selector.userStatus).toBe(2);
     expect(selector.prevUserStatus).toBe(2);
-    expect(env.showSystemErrorDialog).not.toHaveBeenCalled();
+    expect(deps.showSystemErrorDialog).not.toHaveBeenCalled();
   });
 
   it.each([
     ["no connection", () => HttpResponse.error()],
     ["an error status", () => HttpResponse.json({ success: false, error: "Server error" }, { status: 500 })],
   ])("on %s the stored status comes back and the network error box opens", async (_name, answer) => {
-    const { selector, env } = await shownSelector();
+    const { selector, deps } = await shownSelector();
     const held = deferred();
     sendAnswer = async () => {
       await held.promise;
@@ -236,8 +236,8 @@ describe("WorkingStatusSelector: sending", () => {
 
     expect(selector.userStatus).toBe(3);
     expect(selector.prevUserStatus).toBe(3);
-    expect(env.showSystemErrorDialog).toHaveBeenCalledExactlyOnceWith("ERROR", "The connection to the server failed.");
-    expect(env.printError).toHaveBeenCalled();
+    expect(deps.showSystemErrorDialog).toHaveBeenCalledExactlyOnceWith("ERROR", "The connection to the server failed.");
+    expect(deps.printError).toHaveBeenCalled();
   });
 
   it.each([
@@ -245,16 +245,16 @@ describe("WorkingStatusSelector: sending", () => {
     ["without a text", { success: false }, undefined],
     ["with an odd body", [1], undefined],
   ])("a refusal %s rolls back to the stored status", async (_name, body, boxText) => {
-    const { selector, env } = await shownSelector();
+    const { selector, deps } = await shownSelector();
     sendAnswer = () => HttpResponse.json(body);
 
     await selector.handleOnChangeUserStatus(2);
 
     expect(selector.userStatus).toBe(3);
     expect(selector.prevUserStatus).toBe(3);
-    if (boxText === undefined) expect(env.showSystemErrorDialog).not.toHaveBeenCalled();
-    else expect(env.showSystemErrorDialog).toHaveBeenCalledExactlyOnceWith("ERROR", boxText);
-    expect(env.printError).toHaveBeenCalledWith("[status] the working status was refused", body);
+    if (boxText === undefined) expect(deps.showSystemErrorDialog).not.toHaveBeenCalled();
+    else expect(deps.showSystemErrorDialog).toHaveBeenCalledExactlyOnceWith("ERROR", boxText);
+    expect(deps.printError).toHaveBeenCalledWith("[status] the working status was refused", body);
   });
 });
 

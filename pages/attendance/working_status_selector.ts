@@ -57,7 +57,7 @@ export function removeUnmatchStatusFromList<T extends { value: number }>(
 }
 
 /** What the selector works with; the page's own pieces in the product, stand-ins in tests. */
-export interface WorkingStatusSelectorEnv {
+export interface WorkingStatusSelectorDeps {
   /** The authenticated client below "/api-tracker". */
   restClient(): Pick<RestClient, "get" | "post">;
   /** The system error box; does not wait for it to close. */
@@ -68,7 +68,7 @@ export interface WorkingStatusSelectorEnv {
 }
 
 /** The page's own pieces. */
-export function defaultWorkingStatusSelectorEnv(): WorkingStatusSelectorEnv {
+export function defaultWorkingStatusSelectorDeps(): WorkingStatusSelectorDeps {
   return {
     restClient: getRestClient,
     showSystemErrorDialog: Utils.showSystemErrorDialog,
@@ -90,15 +90,15 @@ export class WorkingStatusSelector {
   prevUserStatus: number = APP_CONST.DEFAULT_USER_STATUS.start;
   loading = false;
 
-  private readonly env: WorkingStatusSelectorEnv;
+  private readonly deps: WorkingStatusSelectorDeps;
   private timer: ReturnType<typeof setInterval> | undefined = undefined;
   private disposers: IReactionDisposer[] = [];
 
-  constructor(inputs: WorkingStatusSelectorInputs, env: WorkingStatusSelectorEnv) {
+  constructor(inputs: WorkingStatusSelectorInputs, deps: WorkingStatusSelectorDeps) {
     this.inputs = inputs;
-    this.env = env;
-    makeAutoObservable<WorkingStatusSelector, "env" | "timer" | "disposers">(this, {
-      env: false,
+    this.deps = deps;
+    makeAutoObservable<WorkingStatusSelector, "deps" | "timer" | "disposers">(this, {
+      deps: false,
       timer: false,
       disposers: false,
       inputs: observableRef,
@@ -144,13 +144,13 @@ export class WorkingStatusSelector {
     this.setLoading(true);
     let options: StatusOption[] = [];
     try {
-      const answer = await this.env.restClient().get(WORKING_STATUS_LIST_PATH);
+      const answer = await this.deps.restClient().get(WORKING_STATUS_LIST_PATH);
       const body: unknown = answer.data;
       if (isRecord(body) && body.success === true) {
         options = removeUnmatchStatusFromList(true, toStatusOptions(body.data));
       }
     } catch (failure) {
-      this.env.printError(`${LOG_TAG} working-status-list failed`, this.env.extractRestErrorMessage(failure) ?? null);
+      this.deps.printError(`${LOG_TAG} working-status-list failed`, this.deps.extractRestErrorMessage(failure) ?? null);
     }
     this.setUserStatusList(options);
     this.setLoading(false);
@@ -158,13 +158,13 @@ export class WorkingStatusSelector {
 
   async loadUserStatus(): Promise<void> {
     try {
-      const answer = await this.env.restClient().get(WORKING_STATUS_PATH);
+      const answer = await this.deps.restClient().get(WORKING_STATUS_PATH);
       const body: unknown = answer.data;
       if (!isRecord(body) || body.success !== true) return;
       const status = readStatusNumber(body.workingStatus);
       if (status !== undefined) this.setStoredStatus(status);
     } catch (failure) {
-      this.env.printError(`${LOG_TAG} working-status failed`, this.env.extractRestErrorMessage(failure) ?? null);
+      this.deps.printError(`${LOG_TAG} working-status failed`, this.deps.extractRestErrorMessage(failure) ?? null);
     }
   }
 
@@ -178,15 +178,15 @@ export class WorkingStatusSelector {
   async sendUserStatus(status: number): Promise<void> {
     let body: unknown;
     try {
-      const answer = await this.env.restClient().post(WORKING_STATUS_PATH, { workingStatus: status });
+      const answer = await this.deps.restClient().post(WORKING_STATUS_PATH, { workingStatus: status });
       body = answer.data;
     } catch (failure) {
-      this.env.printError(
+      this.deps.printError(
         `${LOG_TAG} sending the working status failed`,
-        this.env.extractRestErrorMessage(failure) ?? null,
+        this.deps.extractRestErrorMessage(failure) ?? null,
       );
       this.rollBack();
-      this.env.showSystemErrorDialog(translate("Common.error"), translate("Common.errorNetwork"));
+      this.deps.showSystemErrorDialog(translate("Common.error"), translate("Common.errorNetwork"));
       return;
     }
     if (isRecord(body) && body.success === true) {
@@ -194,10 +194,10 @@ export class WorkingStatusSelector {
       return;
     }
     // The site did not store the choice: show what it holds rather than what it refused.
-    this.env.printError(`${LOG_TAG} the working status was refused`, body ?? null);
+    this.deps.printError(`${LOG_TAG} the working status was refused`, body ?? null);
     this.rollBack();
     const refusal = isRecord(body) && typeof body.error === "string" ? body.error : "";
-    if (refusal !== "") this.env.showSystemErrorDialog(translate("Common.error"), refusal);
+    if (refusal !== "") this.deps.showSystemErrorDialog(translate("Common.error"), refusal);
   }
 
   /** The user's choice in the list: always stored. */

@@ -10,7 +10,7 @@ const here = "file:///project/pages/foundation/documents.test.ts";
 const knownFiles = new Set(
   [
     ...Object.keys(import.meta.glob("../public/*")),
-    ...Object.keys(import.meta.glob("./main.tsx")),
+    ...Object.keys(import.meta.glob("../app/main.tsx")),
     ...Object.keys(import.meta.glob("../../resources/pictures/*")),
   ].map((key) => new URL(key, here).pathname),
 );
@@ -49,7 +49,7 @@ describe.each([
   it("runs its static scripts as files, in order, before the bundle, and no inline script", () => {
     const scripts = [...doc.querySelectorAll("script")];
     expect(scripts.every((s) => s.hasAttribute("src"))).toBe(true);
-    expect(scripts.map((s) => s.getAttribute("src"))).toEqual([...before, "./foundation/main.tsx"]);
+    expect(scripts.map((s) => s.getAttribute("src"))).toEqual([...before, "./app/main.tsx"]);
     expect(scripts.at(-1)?.getAttribute("type")).toBe("module");
     for (const script of scripts) expect(namesProjectFile(script.getAttribute("src")!)).toBe(true);
     expect(doc.getElementById("root")).not.toBeNull();

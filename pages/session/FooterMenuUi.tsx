@@ -3,26 +3,11 @@
 import { SettingOutlined } from "@ant-design/icons";
 import { Button, Dropdown, type MenuProps } from "antd";
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, useEffect, useRef, useState } from "react";
-import { useNavigate } from "react-router";
-import { getRestClient } from "../foundation/api_client";
+import type { CSSProperties } from "react";
 import { translate } from "../foundation/i18n";
-import { getUserData } from "../foundation/stores";
-import { Utils } from "../foundation/Utils";
+import { useScreen, useScreenNavigate } from "../foundation/use_screen";
 import type { FooterMenuInputs } from "../tracking/home_contracts";
-import { FooterMenu, type FooterMenuEnv } from "./footer_menu";
-
-type Navigate = FooterMenuEnv["navigate"];
-
-/** The footer menu over the page's stores, client and `Utils`. */
-export function pageFooterMenuEnv(navigate: Navigate): FooterMenuEnv {
-  return {
-    userData: getUserData(),
-    restClient: getRestClient,
-    openUrlByExternal: Utils.openUrlByExternal,
-    navigate,
-  };
-}
+import { defaultFooterMenuDeps, FooterMenu } from "./footer_menu";
 
 const FOOTER_STYLE: CSSProperties = Object.freeze({
   position: "fixed",
@@ -38,21 +23,8 @@ const FOOTER_STYLE: CSSProperties = Object.freeze({
 });
 
 export const FooterMenuUi = observer(function FooterMenuUi(inputs: FooterMenuInputs) {
-  const navigate = useNavigate();
-  const navigateRef = useRef(navigate);
-  navigateRef.current = navigate;
-  const [menu] = useState(
-    () =>
-      new FooterMenu(
-        inputs,
-        pageFooterMenuEnv((path, state) => navigateRef.current(path, { state })),
-      ),
-  );
-
-  const { disabledSetting, returnPathInfo, reloadRequestHandler } = inputs;
-  useEffect(() => {
-    menu.update({ disabledSetting, returnPathInfo, reloadRequestHandler });
-  }, [menu, disabledSetting, returnPathInfo, reloadRequestHandler]);
+  const navigate = useScreenNavigate();
+  const menu = useScreen(() => new FooterMenu(inputs, defaultFooterMenuDeps(navigate)), inputs);
 
   const items: MenuProps["items"] = [
     { key: "settings", label: `${translate("FooterMenu.settings")}...`, disabled: menu.settingsDisabled },

@@ -2,35 +2,15 @@
 
 import { Button, Checkbox, Input, Spin } from "antd";
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, type FormEvent, type ReactNode, useEffect, useRef, useState } from "react";
-import { useNavigate } from "react-router";
-import { getRawClientWithoutToken, getRestClient } from "../foundation/api_client";
+import type { CSSProperties, FormEvent, ReactNode } from "react";
 import { translate } from "../foundation/i18n";
-import { getAppSettings, getUserData } from "../foundation/stores";
-import { Utils } from "../foundation/Utils";
+import { useScreen, useScreenNavigate } from "../foundation/use_screen";
 import { MessagePanel } from "../foundation/widgets/MessagePanel";
-import { Login, type LoginEnv, type LoginField } from "./login";
+import { defaultLoginDeps, Login, type LoginDeps, type LoginField } from "./login";
 import { KestrovaLogo } from "./logo";
 
 export const KSV_URL_PLACEHOLDER = "https://example.kestrova.com";
 export const EMAIL_PLACEHOLDER = "name@example.com";
-
-/** The login screen over the page's stores, clients and `Utils`. */
-export function pageLoginEnv(navigate: (path: string) => void): LoginEnv {
-  return {
-    userData: getUserData(),
-    appSettings: getAppSettings(),
-    rawClient: getRawClientWithoutToken,
-    restClient: getRestClient,
-    reminder: Utils.Notification,
-    clearAvatarCache: Utils.clearAvatarCache,
-    extractRestErrorMessage: Utils.extractRestErrorMessage,
-    printInfo: Utils.printInfo,
-    printWarn: Utils.printWarn,
-    isOnline: () => navigator.onLine,
-    navigate,
-  };
-}
 
 const styles = {
   screen: { maxWidth: 400, margin: "0 auto", padding: "32px 24px" },
@@ -96,18 +76,12 @@ function Field({ field, label, error, children }: FieldProps) {
 
 export interface LoginUiProps {
   /** Replaces the page's own pieces; for tests and hosts. */
-  env?: LoginEnv;
+  deps?: LoginDeps;
 }
 
-export const LoginUi = observer(function LoginUi({ env }: LoginUiProps) {
-  const navigate = useNavigate();
-  const navigateRef = useRef(navigate);
-  navigateRef.current = navigate;
-  const [login] = useState(() => new Login(env ?? pageLoginEnv((path) => navigateRef.current(path))));
-
-  useEffect(() => {
-    login.show().catch((error: unknown) => console.error("[login] the screen could not be prepared", error));
-  }, [login]);
+export const LoginUi = observer(function LoginUi({ deps }: LoginUiProps) {
+  const navigate = useScreenNavigate();
+  const login = useScreen(() => new Login(deps ?? defaultLoginDeps(navigate)));
 
   const submit = (event: FormEvent<HTMLFormElement>): void => {
     event.preventDefault();

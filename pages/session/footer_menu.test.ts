@@ -12,7 +12,7 @@ import {
 import { type FakeCredentials, MemoryStorage, memoryCredentials } from "../foundation/test/stores_fakes";
 import type { FooterMenuInputs } from "../tracking/home_contracts";
 import type { SelectedTask } from "../tracking/tracking_records";
-import { FooterMenu, type FooterMenuEnv } from "./footer_menu";
+import { FooterMenu, type FooterMenuDeps } from "./footer_menu";
 
 const SITE = "http://acme.site.test";
 const INVALIDATE = `${SITE}/api-tracker/login/invalidateToken`;
@@ -55,13 +55,13 @@ function inputs(overrides: Partial<FooterMenuInputs> = {}): FooterMenuInputs {
 }
 
 function makeMenu(menuInputs: FooterMenuInputs = inputs()) {
-  const env = {
+  const deps = {
     userData: getUserData(),
     restClient: getRestClient,
     openUrlByExternal: vi.fn(),
     navigate: vi.fn(),
-  } satisfies FooterMenuEnv;
-  return { menu: new FooterMenu(menuInputs, env), env };
+  } satisfies FooterMenuDeps;
+  return { menu: new FooterMenu(menuInputs, deps), deps };
 }
 
 function storedUserData(): Record<string, unknown> | undefined {
@@ -101,12 +101,12 @@ describe("FooterMenu: logout", () => {
     ["the site cannot be reached", () => HttpResponse.error()],
   ])("drops the token and returns to the login screen when %s", async (_, answer) => {
     answerInvalidate(answer);
-    const { menu, env } = makeMenu();
+    const { menu, deps } = makeMenu();
 
     await menu.handleOnClickLogout();
 
     expect(getUserData().get("token")).toBeUndefined();
-    expect(env.navigate).toHaveBeenCalledExactlyOnceWith("/login");
+    expect(deps.navigate).toHaveBeenCalledExactlyOnceWith("/login");
     // With remember-me on, the whole record is saved again, now without the token.
     expect(storedUserData()).toEqual({ baseURL: SITE, rememberMe: true, userEmail: "ann@example.com" });
     expect(credentials.entries.get("loginPassword")).toBe("pw");
@@ -116,48 +116,48 @@ describe("FooterMenu: logout", () => {
   it("with remember-me off, leaves no token in storage either", async () => {
     startSignedIn(false);
     answerInvalidate(() => HttpResponse.error());
-    const { menu, env } = makeMenu();
+    const { menu, deps } = makeMenu();
 
     await menu.handleOnClickLogout();
 
     expect(storedUserData()).toEqual({ baseURL: SITE, rememberMe: false });
-    expect(env.navigate).toHaveBeenCalledExactlyOnceWith("/login");
+    expect(deps.navigate).toHaveBeenCalledExactlyOnceWith("/login");
   });
 
   it("sends one request while a logout is under way", async () => {
     answerInvalidate(() => HttpResponse.json({ success: true }));
-    const { menu, env } = makeMenu();
+    const { menu, deps } = makeMenu();
 
     await Promise.all([menu.handleOnClickLogout(), menu.handleOnClickLogout()]);
 
     expect(posts).toHaveLength(1);
-    expect(env.navigate).toHaveBeenCalledTimes(1);
+    expect(deps.navigate).toHaveBeenCalledTimes(1);
   });
 });
 
 describe("FooterMenu: settings and site", () => {
   it("opens the settings with the way back to the home screen and its target", () => {
     const menuInputs = inputs();
-    const { menu, env } = makeMenu(menuInputs);
+    const { menu, deps } = makeMenu(menuInputs);
 
     menu.handleOnClickSettings();
 
-    expect(env.navigate).toHaveBeenCalledExactlyOnceWith("/settings", {
+    expect(deps.navigate).toHaveBeenCalledExactlyOnceWith("/settings", {
       returnPathInfo: { path: "/home", state: { selectedTask: { projectId: 3, taskId: 7 } } },
     });
   });
 
   it("does not open the settings while tracking, and follows the home screen's flag as it changes", () => {
-    const { menu, env } = makeMenu(inputs({ disabledSetting: true }));
+    const { menu, deps } = makeMenu(inputs({ disabledSetting: true }));
 
     menu.handleOnClickSettings();
     expect(menu.settingsDisabled).toBe(true);
-    expect(env.navigate).not.toHaveBeenCalled();
+    expect(deps.navigate).not.toHaveBeenCalled();
 
     menu.update(inputs({ disabledSetting: false }));
     menu.handleOnClickSettings();
     expect(menu.settingsDisabled).toBe(false);
-    expect(env.navigate).toHaveBeenCalledTimes(1);
+    expect(deps.navigate).toHaveBeenCalledTimes(1);
   });
 
   it.each<[string, string | undefined, string[][]]>([
@@ -166,10 +166,10 @@ describe("FooterMenu: settings and site", () => {
     ["does nothing with an empty address", "", []],
   ])("%s", (_, baseURL, opened) => {
     getUserData().set("baseURL", baseURL);
-    const { menu, env } = makeMenu();
+    const { menu, deps } = makeMenu();
 
     menu.handleOnClickOpenKsvSite();
 
-    expect(env.openUrlByExternal.mock.calls).toEqual(opened);
+    expect(deps.openUrlByExternal.mock.calls).toEqual(opened);
   });
 });

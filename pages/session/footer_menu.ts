@@ -1,32 +1,44 @@
 // The home screen's footer menu: the settings screen, the site in the browser, and logout.
 
 import { makeAutoObservable, observableRef } from "mobx";
-import type { RestClient } from "../foundation/api_client";
-import type { UserDataStore } from "../foundation/stores";
+import { getRestClient, type RestClient } from "../foundation/api_client";
+import { getUserData, type UserDataStore } from "../foundation/stores";
+import { Utils } from "../foundation/Utils";
+import type { Navigate } from "../foundation/use_screen";
 import type { FooterMenuInputs } from "../tracking/home_contracts";
 
 export const SETTINGS_PATH = "/settings";
 export const LOGIN_PATH = "/login";
 export const INVALIDATE_TOKEN_PATH = "/login/invalidateToken";
 
-export interface FooterMenuEnv {
+export interface FooterMenuDeps {
   userData: Pick<UserDataStore, "get" | "set" | "save" | "saveMinimum">;
   /** The authenticated client below "/api-tracker". */
   restClient(): Pick<RestClient, "post">;
   openUrlByExternal(url: string): void;
-  navigate(path: string, state?: Record<string, unknown>): void;
+  navigate: Navigate;
+}
+
+/** The page's own pieces. */
+export function defaultFooterMenuDeps(navigate: Navigate): FooterMenuDeps {
+  return {
+    userData: getUserData(),
+    restClient: getRestClient,
+    openUrlByExternal: Utils.openUrlByExternal,
+    navigate,
+  };
 }
 
 export class FooterMenu {
   inputs: FooterMenuInputs;
   loggingOut = false;
 
-  private readonly env: FooterMenuEnv;
+  private readonly deps: FooterMenuDeps;
 
-  constructor(inputs: FooterMenuInputs, env: FooterMenuEnv) {
+  constructor(inputs: FooterMenuInputs, deps: FooterMenuDeps) {
     this.inputs = inputs;
-    this.env = env;
-    makeAutoObservable<FooterMenu, "env">(this, { env: false, inputs: observableRef });
+    this.deps = deps;
+    makeAutoObservable<FooterMenu, "deps">(this, { deps: false, inputs: observableRef });
   }
 
   /** The home screen hands new inputs at each of its updates. */
@@ -41,13 +53,13 @@ export class FooterMenu {
   /** Opens the settings with the way back to the home screen and its target. */
   handleOnClickSettings(): void {
     if (this.settingsDisabled) return;
-    this.env.navigate(SETTINGS_PATH, { returnPathInfo: this.inputs.returnPathInfo });
+    this.deps.navigate(SETTINGS_PATH, { returnPathInfo: this.inputs.returnPathInfo });
   }
 
   handleOnClickOpenKsvSite(): void {
-    const url = this.env.userData.get("baseURL");
+    const url = this.deps.userData.get("baseURL");
     if (typeof url !== "string" || url === "") return;
-    this.env.openUrlByExternal(url);
+    this.deps.openUrlByExternal(url);
   }
 
   /**
@@ -58,7 +70,7 @@ export class FooterMenu {
     if (this.loggingOut) return;
     this.loggingOut = true;
     try {
-      const answer = await this.env.restClient().post(INVALIDATE_TOKEN_PATH, {});
+      const answer = await this.deps.restClient().post(INVALIDATE_TOKEN_PATH, {});
       console.log("[logout] invalidateToken", answer.data);
     } catch (failure) {
       console.error("[logout] invalidateToken failed", failure);
@@ -67,7 +79,7 @@ export class FooterMenu {
   }
 
   private async dropToken(): Promise<void> {
-    const { userData } = this.env;
+    const { userData } = this.deps;
     userData.set("token", undefined);
     try {
       // Without remember-me the stored record is the minimum one; written again, it loses the token
@@ -82,6 +94,6 @@ export class FooterMenu {
 
   private finishLogout(): void {
     this.loggingOut = false;
-    this.env.navigate(LOGIN_PATH);
+    this.deps.navigate(LOGIN_PATH);
   }
 }

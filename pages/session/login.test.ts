@@ -12,7 +12,7 @@ import {
   resetPageStores,
 } from "../foundation/stores";
 import { type FakeCredentials, MemoryStorage, memoryCredentials } from "../foundation/test/stores_fakes";
-import { CONFIG_PATH, Login, type LoginEnv, PING_PATH, TOKEN_PATH } from "./login";
+import { CONFIG_PATH, Login, type LoginDeps, PING_PATH, TOKEN_PATH } from "./login";
 
 const SITE = "http://acme.site.test";
 
@@ -81,16 +81,16 @@ function watchedRawClient(url: string) {
   return client;
 }
 
-function makeEnv(overrides: Partial<LoginEnv> = {}) {
+function makeDeps(overrides: Partial<LoginDeps> = {}) {
   const spies = {
-    reminder: { isInitted: vi.fn(() => false), init: vi.fn<LoginEnv["reminder"]["init"]>() },
+    reminder: { isInitted: vi.fn(() => false), init: vi.fn<LoginDeps["reminder"]["init"]>() },
     clearAvatarCache: vi.fn(),
     printInfo: vi.fn(),
     printWarn: vi.fn(),
     isOnline: vi.fn(() => true),
     navigate: vi.fn(),
   };
-  const env: LoginEnv = {
+  const deps: LoginDeps = {
     userData: getUserData(),
     appSettings: getAppSettings(),
     rawClient: watchedRawClient,
@@ -100,7 +100,7 @@ function makeEnv(overrides: Partial<LoginEnv> = {}) {
     ...overrides,
   };
   // The spies stay reachable under their names; an override replaces one only at run time.
-  return env as LoginEnv & typeof spies;
+  return deps as LoginDeps & typeof spies;
 }
 
 function typeLogin(login: Login, values: { ksvUrl?: string; email?: string; password?: string } = {}): void {
@@ -143,8 +143,8 @@ afterEach(() => server.resetHandlers());
 describe("Login: the way to the home screen", () => {
   it("pings the site, asks for the token, loads the configuration and opens the home screen", async () => {
     answerSite({});
-    const env = makeEnv();
-    const login = new Login(env);
+    const deps = makeDeps();
+    const login = new Login(deps);
     await login.loadStoredLogin();
     typeLogin(login, { ksvUrl: `  ${SITE.toUpperCase()}/app/  `, email: "  ann@example.com ", password: " pa ss " });
 
@@ -164,7 +164,7 @@ describe("Login: the way to the home screen", () => {
     expect(JSON.parse(token.body)).toEqual({ loginid: "ann@example.com", password: " pa ss ", version: "3.2.1" });
     expect(config.headers.get("X-VORTA-API-KEY")).toBe("tok-9");
 
-    expect(env.navigate).toHaveBeenCalledExactlyOnceWith("/home");
+    expect(deps.navigate).toHaveBeenCalledExactlyOnceWith("/home");
     expect(login.loading).toBe(false);
     expect(login.errors).toEqual({});
     expect(login.ksvUrl).toBe(SITE);
@@ -173,8 +173,8 @@ describe("Login: the way to the home screen", () => {
 
   it("reaches a site below a path there, and the API below that path", async () => {
     answerSite({}, `${SITE}/team`);
-    const env = makeEnv();
-    const login = new Login(env);
+    const deps = makeDeps();
+    const login = new Login(deps);
     typeLogin(login, { ksvUrl: `${SITE}/team/login/` });
 
     await login.handleOnSubmit();
@@ -185,27 +185,27 @@ describe("Login: the way to the home screen", () => {
       "/team/api-tracker/teamstatus/timeline/config",
     ]);
     expect(login.ksvUrl).toBe(`${SITE}/team`);
-    expect(env.navigate).toHaveBeenCalledExactlyOnceWith("/home");
+    expect(deps.navigate).toHaveBeenCalledExactlyOnceWith("/home");
   });
 
   it("writes the one log line without the password", async () => {
     answerSite({});
-    const env = makeEnv();
-    const login = new Login(env);
+    const deps = makeDeps();
+    const login = new Login(deps);
     typeLogin(login, { password: "s3cret-pw" });
 
     await login.handleOnSubmit();
 
-    expect(env.printInfo).toHaveBeenCalledExactlyOnceWith(`[login] baseURL='${SITE}' email='ann@example.com'`);
-    expect(env.printWarn).not.toHaveBeenCalled();
-    expect(JSON.stringify([...env.printInfo.mock.calls, ...env.printWarn.mock.calls])).not.toContain("s3cret-pw");
+    expect(deps.printInfo).toHaveBeenCalledExactlyOnceWith(`[login] baseURL='${SITE}' email='ann@example.com'`);
+    expect(deps.printWarn).not.toHaveBeenCalled();
+    expect(JSON.stringify([...deps.printInfo.mock.calls, ...deps.printWarn.mock.calls])).not.toContain("s3cret-pw");
   });
 
   it("merges the configuration answer into the settings in memory, without success and without storing it", async () => {
     answerSite({});
     getAppSettings().set("bgEffect", 0);
     getAppSettings().set("reminderIntervalMin", 30);
-    const login = new Login(makeEnv());
+    const login = new Login(makeDeps());
     typeLogin(login);
 
     await login.handleOnSubmit();
@@ -224,21 +224,21 @@ describe("Login: the way to the home screen", () => {
 
   it("sends one sign-in while one is under way", async () => {
     answerSite({});
-    const env = makeEnv();
-    const login = new Login(env);
+    const deps = makeDeps();
+    const login = new Login(deps);
     typeLogin(login);
 
     await Promise.all([login.handleOnSubmit(), login.handleOnSubmit()]);
 
     expect(seen.filter((r) => r.url.pathname === "/login/createClientToken")).toHaveLength(1);
-    expect(env.navigate).toHaveBeenCalledTimes(1);
+    expect(deps.navigate).toHaveBeenCalledTimes(1);
   });
 });
 
 describe("Login: what a successful login stores", () => {
   it("with remember-me on: the record with the e-mail, the password only in the credential store", async () => {
     answerSite({});
-    const login = new Login(makeEnv());
+    const login = new Login(makeDeps());
     typeLogin(login, { password: "s3cret-pw" });
     login.handleOnChangeRememberMe(true);
 
@@ -258,7 +258,7 @@ describe("Login: what a successful login stores", () => {
     startPage({ baseURL: "https://old.site.test", rememberMe: true, userEmail: "old@example.com" }, "old-pw");
     await getUserData().load();
     answerSite({});
-    const login = new Login(makeEnv());
+    const login = new Login(makeDeps());
     typeLogin(login, { password: "new-pw" });
     login.handleOnChangeRememberMe(false);
 
@@ -276,7 +276,7 @@ describe("Login: failures", () => {
   const offline = { isOnline: () => false };
   const tokenRefused = () => HttpResponse.json({ success: false, error: "Wrong e-mail or password." });
 
-  it.each<[string, Parameters<typeof answerSite>[0], Partial<LoginEnv>, () => string]>([
+  it.each<[string, Parameters<typeof answerSite>[0], Partial<LoginDeps>, () => string]>([
     [
       "ping answered 407",
       { ping: () => new HttpResponse(null, { status: 407 }) },
@@ -352,23 +352,23 @@ describe("Login: failures", () => {
       {},
       () => "The connection to the server failed.",
     ],
-  ])("%s", async (_, answers, envOverrides, expected) => {
+  ])("%s", async (_, answers, depsOverrides, expected) => {
     answerSite(answers);
-    const env = makeEnv(envOverrides);
-    const login = new Login(env);
+    const deps = makeDeps(depsOverrides);
+    const login = new Login(deps);
     typeLogin(login);
 
     await login.handleOnSubmit();
 
     expect(login.errors).toEqual({ commonMessages: expected() });
     expect(login.loading).toBe(false);
-    expect(env.navigate).not.toHaveBeenCalled();
+    expect(deps.navigate).not.toHaveBeenCalled();
     // The typed values stay, with the site address in its normalised form.
     expect([login.ksvUrl, login.email, login.password]).toEqual([SITE, "ann@example.com", "pa ss"]);
     expect(getUserData().get("token")).toBeUndefined();
     expect(storage.getItem("_userdata")).toBeNull();
-    expect(env.printInfo).not.toHaveBeenCalled();
-    expect(env.printWarn).toHaveBeenCalledOnce();
+    expect(deps.printInfo).not.toHaveBeenCalled();
+    expect(deps.printWarn).toHaveBeenCalledOnce();
   });
 
   it.each<[string, () => Response, string]>([
@@ -385,15 +385,15 @@ describe("Login: failures", () => {
     ["configuration unreachable", () => HttpResponse.error(), "The connection to the server failed."],
   ])("%s: the message shows and the stored login stays", async (_, config, expected) => {
     answerSite({ config });
-    const env = makeEnv();
-    const login = new Login(env);
+    const deps = makeDeps();
+    const login = new Login(deps);
     typeLogin(login);
 
     await login.handleOnSubmit();
 
     expect(login.errors).toEqual({ commonMessages: expected });
     expect(login.loading).toBe(false);
-    expect(env.navigate).not.toHaveBeenCalled();
+    expect(deps.navigate).not.toHaveBeenCalled();
     expect(getUserData().get("token")).toBe("tok-9");
     expect(storedUserData()).toMatchObject({ baseURL: SITE, token: "tok-9", rememberMe: true });
     expect(getAppSettings().get("userName")).toBeUndefined();
@@ -405,7 +405,7 @@ describe("Login: failures", () => {
     ["password", { password: "" }, ["password"]],
     ["all three", { ksvUrl: "", email: "", password: "" }, ["ksvUrl", "email", "password"]],
   ])("an empty %s is required, and nothing is sent", async (_, typed, fields) => {
-    const login = new Login(makeEnv());
+    const login = new Login(makeDeps());
     login.errors = { commonMessages: "an earlier failure" };
     typeLogin(login, typed);
 
@@ -418,7 +418,7 @@ describe("Login: failures", () => {
 
   it("a password of spaces counts as typed", async () => {
     answerSite({});
-    const login = new Login(makeEnv());
+    const login = new Login(makeDeps());
     typeLogin(login, { password: "   " });
 
     await login.handleOnSubmit();
@@ -430,7 +430,7 @@ describe("Login: failures", () => {
   it.each(["ftp://acme.site.test", "https://", "https:///acme.site.test"])(
     "the address %s is refused as invalid before any request",
     async (ksvUrl) => {
-      const login = new Login(makeEnv());
+      const login = new Login(makeDeps());
       typeLogin(login, { ksvUrl });
 
       await login.handleOnSubmit();
@@ -444,30 +444,30 @@ describe("Login: failures", () => {
 
 describe("Login: when the screen is shown", () => {
   it("starts the reminder once per page and empties the avatar cache each time", async () => {
-    const env = makeEnv();
+    const deps = makeDeps();
     let running = false;
-    env.reminder.isInitted.mockImplementation(() => running);
-    env.reminder.init.mockImplementation(() => {
+    deps.reminder.isInitted.mockImplementation(() => running);
+    deps.reminder.init.mockImplementation(() => {
       running = true;
     });
 
-    await new Login(env).show();
-    await new Login(env).show();
+    await new Login(deps).start();
+    await new Login(deps).start();
 
-    expect(env.reminder.init).toHaveBeenCalledExactlyOnceWith(
+    expect(deps.reminder.init).toHaveBeenCalledExactlyOnceWith(
       "Kestrova Client",
       "Tracking is off. Have you forgotten?",
       null,
     );
-    expect(env.clearAvatarCache).toHaveBeenCalledTimes(2);
+    expect(deps.clearAvatarCache).toHaveBeenCalledTimes(2);
   });
 
   it("fills the fields from the stored login and the credential store when remember-me is on", async () => {
     startPage({ baseURL: SITE, rememberMe: true, userEmail: "ann@example.com", token: "t" }, "remembered-pw");
     await getUserData().load();
-    const login = new Login(makeEnv());
+    const login = new Login(makeDeps());
 
-    await login.show();
+    await login.start();
 
     expect([login.ksvUrl, login.email, login.password, login.rememberMe]).toEqual([
       SITE,
@@ -481,9 +481,9 @@ describe("Login: when the screen is shown", () => {
   it("starts empty with remember-me off, although the stored record holds the site address", async () => {
     startPage({ baseURL: SITE, rememberMe: false, token: "t" }, "stale-pw");
     await getUserData().load();
-    const login = new Login(makeEnv());
+    const login = new Login(makeDeps());
 
-    await login.show();
+    await login.start();
 
     expect([login.ksvUrl, login.email, login.password, login.rememberMe]).toEqual(["", "", "", false]);
     expect(credentials.read).not.toHaveBeenCalled();
@@ -491,9 +491,9 @@ describe("Login: when the screen is shown", () => {
 
   it("has remember-me on when it was never stored, and an empty version when there is none", async () => {
     getAppSettings().set("version", undefined);
-    const login = new Login(makeEnv());
+    const login = new Login(makeDeps());
 
-    await login.show();
+    await login.start();
 
     expect(login.rememberMe).toBe(true);
     expect([login.ksvUrl, login.email, login.password, login.version]).toEqual(["", "", "", ""]);
@@ -504,9 +504,9 @@ describe("Login: when the screen is shown", () => {
     await getUserData().load();
     let release: (value: string | null) => void = () => undefined;
     credentials.read.mockImplementation(() => new Promise((resolve) => (release = resolve)));
-    const login = new Login(makeEnv());
+    const login = new Login(makeDeps());
 
-    const shown = login.show();
+    const shown = login.start();
     await vi.waitFor(() => expect(credentials.read).toHaveBeenCalled());
     login.handleOnChangePassword("typed-pw");
     release("remembered-pw");

@@ -3,10 +3,12 @@
 // login data, the user's configuration).
 
 import { makeAutoObservable } from "mobx";
-import type { RestClient } from "../foundation/api_client";
+import { getRawClientWithoutToken, getRestClient, type RestClient } from "../foundation/api_client";
 import { translate } from "../foundation/i18n";
-import type { AppSettingsStore, UserDataStore } from "../foundation/stores";
+import { type AppSettingsStore, getAppSettings, getUserData, type UserDataStore } from "../foundation/stores";
 import { isRecord } from "../foundation/stores/records";
+import { Utils } from "../foundation/Utils";
+import type { Navigate } from "../foundation/use_screen";
 import { normalizeKsvUrl } from "./normalize_ksv_url";
 
 export const PING_PATH = "/resources/ping/ping.json";
@@ -37,7 +39,7 @@ export interface LoginReminder {
 }
 
 /** What the login screen works with; the page's own pieces in the product, stand-ins in tests. */
-export interface LoginEnv {
+export interface LoginDeps {
   userData: Pick<UserDataStore, "get" | "set" | "save" | "saveMinimum" | "readRememberedPassword">;
   appSettings: Pick<AppSettingsStore, "get" | "mergeConfig">;
   /** The unauthenticated client for the site address itself. */
@@ -51,7 +53,24 @@ export interface LoginEnv {
   printWarn(...items: unknown[]): unknown;
   /** The computer's online indicator. */
   isOnline(): boolean;
-  navigate(path: string): void;
+  navigate: Navigate;
+}
+
+/** The page's own pieces. */
+export function defaultLoginDeps(navigate: Navigate): LoginDeps {
+  return {
+    userData: getUserData(),
+    appSettings: getAppSettings(),
+    rawClient: getRawClientWithoutToken,
+    restClient: getRestClient,
+    reminder: Utils.Notification,
+    clearAvatarCache: Utils.clearAvatarCache,
+    extractRestErrorMessage: Utils.extractRestErrorMessage,
+    printInfo: Utils.printInfo,
+    printWarn: Utils.printWarn,
+    isOnline: () => navigator.onLine,
+    navigate,
+  };
 }
 
 function text(value: unknown): string {
@@ -83,28 +102,28 @@ export class Login {
   loading = false;
   version = "";
 
-  private readonly env: LoginEnv;
+  private readonly deps: LoginDeps;
 
-  constructor(env: LoginEnv) {
-    this.env = env;
-    makeAutoObservable<Login, "env">(this, { env: false });
+  constructor(deps: LoginDeps) {
+    this.deps = deps;
+    makeAutoObservable<Login, "deps">(this, { deps: false });
   }
 
   /**
    * The screen is shown: the reminder starts once per page, the avatar cache is emptied, and the
    * fields take the stored login data when remember-me is on.
    */
-  async show(): Promise<void> {
-    const { reminder } = this.env;
+  async start(): Promise<void> {
+    const { reminder } = this.deps;
     if (!reminder.isInitted()) {
       reminder.init(translate("Common.appName"), translate("Notification.message"), null);
     }
-    this.env.clearAvatarCache();
+    this.deps.clearAvatarCache();
     await this.loadStoredLogin();
   }
 
   async loadStoredLogin(): Promise<void> {
-    const { userData, appSettings } = this.env;
+    const { userData, appSettings } = this.deps;
     this.version = text(appSettings.get("version"));
     const stored = userData.get("rememberMe");
     this.rememberMe = typeof stored === "boolean" ? stored : true;
@@ -163,14 +182,14 @@ export class Login {
       const message =
         failure instanceof SignInRefused
           ? failure.message
-          : (this.env.extractRestErrorMessage(failure) ?? translate("Login.invalidResponse"));
-      this.env.printWarn(`[login] sign-in at '${baseURL}' failed: ${message}`);
+          : (this.deps.extractRestErrorMessage(failure) ?? translate("Login.invalidResponse"));
+      this.deps.printWarn(`[login] sign-in at '${baseURL}' failed: ${message}`);
       this.endWithMessage(message);
     }
   }
 
   private async signIn(baseURL: string, email: string, password: string): Promise<void> {
-    const site = this.env.rawClient(baseURL);
+    const site = this.deps.rawClient(baseURL);
     await this.ping(site);
 
     const answer = await site.post(TOKEN_PATH, { loginid: email, password, version: this.version });
@@ -182,12 +201,12 @@ export class Login {
     if (typeof token !== "string" || token === "") throw new SignInRefused(translate("Login.invalidResponse"));
 
     await this.storeLogin(baseURL, token, email, password);
-    this.env.printInfo(`[login] baseURL='${baseURL}' email='${email}'`);
+    this.deps.printInfo(`[login] baseURL='${baseURL}' email='${email}'`);
 
-    const config = await this.env.restClient().get(CONFIG_PATH);
+    const config = await this.deps.restClient().get(CONFIG_PATH);
     const configBody: unknown = config.data;
     if (!isRecord(configBody) || configBody.success !== true) throw new SignInRefused(refusalOf(configBody));
-    this.env.appSettings.mergeConfig(configBody);
+    this.deps.appSettings.mergeConfig(configBody);
     this.openHome();
   }
 
@@ -203,11 +222,11 @@ export class Login {
     }
     if (product === KESTROVA_PRODUCT) return;
     if (status === PROXY_AUTH_REQUIRED_STATUS) throw new SignInRefused(translate("Login.proxyAuthRequired"));
-    throw new SignInRefused(translate(this.env.isOnline() ? "Login.invalidUrl" : "Common.errorNetwork"));
+    throw new SignInRefused(translate(this.deps.isOnline() ? "Login.invalidUrl" : "Common.errorNetwork"));
   }
 
   private async storeLogin(baseURL: string, token: string, email: string, password: string): Promise<void> {
-    const { userData } = this.env;
+    const { userData } = this.deps;
     userData.set("baseURL", baseURL);
     userData.set("token", token);
     userData.set("rememberMe", this.rememberMe);
@@ -224,7 +243,7 @@ export class Login {
 
   private openHome(): void {
     this.loading = false;
-    this.env.navigate(HOME_PATH);
+    this.deps.navigate(HOME_PATH);
   }
 
   private endWithMessage(message: string): void {

@@ -3,43 +3,16 @@
 import { ArrowLeftOutlined } from "@ant-design/icons";
 import { Button, Select } from "antd";
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
-import { useNavigate } from "react-router";
-import { getBridge } from "../foundation/bridge";
+import type { CSSProperties, ReactNode } from "react";
 import { translate } from "../foundation/i18n";
-import { useRouteState } from "../foundation/routes";
-import { getAppSettings } from "../foundation/stores";
-import { Utils } from "../foundation/Utils";
+import { useRouteState } from "../foundation/route_state";
+import { useScreen, useScreenNavigate } from "../foundation/use_screen";
 import { MessagePanel } from "../foundation/widgets/MessagePanel";
-import { type ReturnPathInfo, readReturnPathInfo, Settings, type SettingsEnv } from "./settings";
+import { defaultSettingsDeps, type ReturnPathInfo, readReturnPathInfo, Settings, type SettingsDeps } from "./settings";
 import { bgEffectChoices, reminderChoices } from "./settings_choices";
-import { encodeUserVbgImage, loadPicture, writeUserVbgImage } from "./user_vbg_image";
 
 export const PREVIEW_WIDTH = 128;
 export const PREVIEW_HEIGHT = 96;
-
-/** The settings screen over the page's settings, bridge, media devices and `Utils`. */
-export function pageSettingsEnv(navigate: SettingsEnv["navigate"]): SettingsEnv {
-  return {
-    appSettings: getAppSettings(),
-    enumerateDevices: async () => {
-      const media = globalThis.navigator?.mediaDevices;
-      if (!media || typeof media.enumerateDevices !== "function") {
-        throw new Error("this platform lists no media devices");
-      }
-      return media.enumerateDevices();
-    },
-    chooseImageFile: (title, filterLabel) => getBridge().call("ChooseImageFile", title, filterLabel),
-    convBase64DataFromLocalPath: Utils.convBase64DataFromLocalPath,
-    loadPicture,
-    encodeUserVbgImage: (picture, subject) => encodeUserVbgImage(picture, subject),
-    writeUserVbgImage,
-    drawPreview: Utils.loadAndDrawCurrentVbgImageToCanvasAsync,
-    printError: Utils.printError,
-    printInfo: Utils.printInfo,
-    navigate,
-  };
-}
 
 const styles = {
   screen: { padding: "8px 16px 24px" },
@@ -148,31 +121,23 @@ export const SettingsView = observer(function SettingsView({ settings }: Setting
 
 interface SettingsScreenProps {
   returnPathInfo: ReturnPathInfo;
-  env?: SettingsEnv;
+  deps?: SettingsDeps;
 }
 
-function SettingsScreen({ returnPathInfo, env }: SettingsScreenProps) {
-  const navigate = useNavigate();
-  const navigateRef = useRef(navigate);
-  navigateRef.current = navigate;
-  const [settings] = useState(
-    () => new Settings(returnPathInfo, env ?? pageSettingsEnv((path, state) => navigateRef.current(path, { state }))),
-  );
-  useEffect(() => {
-    settings.show().catch((error: unknown) => console.error("[settings] the screen could not be prepared", error));
-    return () => settings.dispose();
-  }, [settings]);
+function SettingsScreen({ returnPathInfo, deps }: SettingsScreenProps) {
+  const navigate = useScreenNavigate();
+  const settings = useScreen(() => new Settings(returnPathInfo, deps ?? defaultSettingsDeps(navigate)));
   return <SettingsView settings={settings} />;
 }
 
 export interface SettingsUiProps {
   /** Replaces the page's own pieces; for tests and hosts. */
-  env?: SettingsEnv;
+  deps?: SettingsDeps;
 }
 
 /** The route's screen; built only when the route state says where to go back to. */
-export function SettingsUi({ env }: SettingsUiProps) {
+export function SettingsUi({ deps }: SettingsUiProps) {
   const returnPathInfo = readReturnPathInfo(useRouteState());
   if (!returnPathInfo) return null;
-  return <SettingsScreen returnPathInfo={returnPathInfo} env={env} />;
+  return <SettingsScreen returnPathInfo={returnPathInfo} deps={deps} />;
 }

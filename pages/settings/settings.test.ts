@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { pageSettingsEnv } from "./SettingsUi";
-import { readReturnPathInfo, Settings, type SettingsEnv } from "./settings";
+import { defaultSettingsDeps, readReturnPathInfo, Settings, type SettingsDeps } from "./settings";
 import type { MediaDeviceEntry } from "./settings_choices";
 import {
   CHOSEN,
@@ -20,17 +19,17 @@ import {
 const SELECTED_TASK = { taskId: 42, taskName: "Write the report" };
 const RETURN = { path: "/home", state: { selectedTask: SELECTED_TASK } };
 
-function open(options: SettingsPageOptions = {}, overrides: Partial<SettingsEnv> = {}) {
+function open(options: SettingsPageOptions = {}, overrides: Partial<SettingsDeps> = {}) {
   const page = startSettingsPage(options);
-  const navigate = vi.fn<SettingsEnv["navigate"]>();
-  const env = { ...pageSettingsEnv(navigate), ...overrides };
-  const settings = new Settings(RETURN, env);
+  const navigate = vi.fn<SettingsDeps["navigate"]>();
+  const deps = { ...defaultSettingsDeps(navigate), ...overrides };
+  const settings = new Settings(RETURN, deps);
   return { page, navigate, settings };
 }
 
-async function shown(options: SettingsPageOptions = {}, overrides: Partial<SettingsEnv> = {}) {
+async function shown(options: SettingsPageOptions = {}, overrides: Partial<SettingsDeps> = {}) {
   const opened = open(options, overrides);
-  await opened.settings.show();
+  await opened.settings.start();
   return opened;
 }
 
@@ -149,7 +148,7 @@ describe("saving on the way back", () => {
     settings.handleOnChangeReminder(60);
     settings.handleOnChangeReminder(30);
     // The home screen's configuration merge may replace settings in memory while this screen is open.
-    pageSettingsEnv(vi.fn()).appSettings.set("reminderIntervalMin", 45);
+    defaultSettingsDeps(vi.fn()).appSettings.set("reminderIntervalMin", 45);
     settings.handleOnClickBack();
     expect(page.stored()).toMatchObject({ reminderIntervalMin: 45 });
   });
@@ -170,7 +169,7 @@ describe("saving on the way back", () => {
       answer = resolve;
     });
     const { settings, page } = open({ settings: { cameraId: "cam-front" } }, { enumerateDevices: () => pending });
-    const showing = settings.show();
+    const showing = settings.start();
     settings.handleOnClickBack();
     expect(page.stored()).toEqual({});
     answer([FRONT_CAMERA]);
@@ -284,7 +283,7 @@ describe("Select image", () => {
 
 describe("the preview", () => {
   function withPreview(options: SettingsPageOptions) {
-    const drawPreview = vi.fn<SettingsEnv["drawPreview"]>(async () => {});
+    const drawPreview = vi.fn<SettingsDeps["drawPreview"]>(async () => {});
     const opened = open(options, { drawPreview });
     const surface = document.createElement("canvas");
     opened.settings.setPreviewSurface(surface);
@@ -293,17 +292,17 @@ describe("the preview", () => {
 
   it("is drawn at show only while the effect is the virtual background", async () => {
     const virtual = withPreview({ settings: { bgEffect: 2, vbgImgFile: "user-bg-image-1" } });
-    await virtual.settings.show();
+    await virtual.settings.start();
     expect(virtual.drawPreview.mock.calls).toEqual([[virtual.surface, "user-bg-image-1"]]);
 
     const blur = withPreview({ settings: { bgEffect: 1 } });
-    await blur.settings.show();
+    await blur.settings.start();
     expect(blur.drawPreview).not.toHaveBeenCalled();
   });
 
   it("is redrawn on a change to the virtual background, after Select image and after Remove", async () => {
     const { settings, drawPreview, surface } = withPreview({});
-    await settings.show();
+    await settings.start();
     settings.handleOnChangeBgEffect(1);
     expect(drawPreview).not.toHaveBeenCalled();
 
@@ -319,7 +318,7 @@ describe("the preview", () => {
 
   it("is not drawn once the screen is gone", async () => {
     const { settings, drawPreview } = withPreview({ settings: { bgEffect: 2 } });
-    await settings.show();
+    await settings.start();
     settings.dispose();
     settings.handleOnClickRemoveImage();
     expect(drawPreview).toHaveBeenCalledTimes(1);

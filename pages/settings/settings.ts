@@ -3,9 +3,12 @@
 
 import { type IReactionDisposer, makeAutoObservable, observableRef, reaction } from "mobx";
 import { APP_CONST } from "../foundation/app_const";
+import { getBridge } from "../foundation/bridge";
 import { translate } from "../foundation/i18n";
-import type { AppSettingsStore } from "../foundation/stores";
+import { type AppSettingsStore, getAppSettings } from "../foundation/stores";
 import { isRecord } from "../foundation/stores/records";
+import { Utils } from "../foundation/Utils";
+import type { Navigate } from "../foundation/use_screen";
 import {
   BG_EFFECT_NONE,
   BG_EFFECT_VIRTUAL,
@@ -14,7 +17,7 @@ import {
   cameraChoices,
   type MediaDeviceEntry,
 } from "./settings_choices";
-import { UserVbgImageError } from "./user_vbg_image";
+import { encodeUserVbgImage, loadPicture, UserVbgImageError, writeUserVbgImage } from "./user_vbg_image";
 
 export const DEFAULT_REMINDER_INTERVAL_MIN = 15;
 
@@ -33,7 +36,7 @@ export function readReturnPathInfo(routeState: unknown): ReturnPathInfo | undefi
 }
 
 /** The page's own pieces in the product, stand-ins in tests. */
-export interface SettingsEnv {
+export interface SettingsDeps {
   appSettings: Pick<AppSettingsStore, "get" | "set" | "save">;
   /** The platform's media devices. */
   enumerateDevices(): Promise<readonly MediaDeviceEntry[]>;
@@ -50,7 +53,30 @@ export interface SettingsEnv {
   drawPreview(surface: HTMLCanvasElement, fileName: string | undefined): Promise<void>;
   printError(...items: unknown[]): unknown;
   printInfo(...items: unknown[]): unknown;
-  navigate(path: string, state?: Record<string, unknown>): void;
+  navigate: Navigate;
+}
+
+/** The page's own pieces: its settings, the shell, the platform's media devices and `Utils`. */
+export function defaultSettingsDeps(navigate: Navigate): SettingsDeps {
+  return {
+    appSettings: getAppSettings(),
+    enumerateDevices: async () => {
+      const media = globalThis.navigator?.mediaDevices;
+      if (!media || typeof media.enumerateDevices !== "function") {
+        throw new Error("this platform lists no media devices");
+      }
+      return media.enumerateDevices();
+    },
+    chooseImageFile: (title, filterLabel) => getBridge().call("ChooseImageFile", title, filterLabel),
+    convBase64DataFromLocalPath: Utils.convBase64DataFromLocalPath,
+    loadPicture,
+    encodeUserVbgImage: (picture, subject) => encodeUserVbgImage(picture, subject),
+    writeUserVbgImage,
+    drawPreview: Utils.loadAndDrawCurrentVbgImageToCanvasAsync,
+    printError: Utils.printError,
+    printInfo: Utils.printInfo,
+    navigate,
+  };
 }
 
 /** The screen's choices; a copy of the first values tells at saving time what changed. */
@@ -108,14 +134,14 @@ export class Settings {
   errors: SettingsErrors = { msgType: ERROR_TYPE };
 
   private readonly initial: Readonly<SettingsValues>;
-  private readonly env: SettingsEnv;
+  private readonly deps: SettingsDeps;
   private previewSurface: HTMLCanvasElement | null = null;
   private disposePreviewReaction: IReactionDisposer | undefined;
 
-  constructor(returnPathInfo: ReturnPathInfo, env: SettingsEnv) {
+  constructor(returnPathInfo: ReturnPathInfo, deps: SettingsDeps) {
     this.returnPathInfo = returnPathInfo;
-    this.env = env;
-    const { appSettings } = env;
+    this.deps = deps;
+    const { appSettings } = deps;
     const startup = appSettings.get("startup");
     this.initial = Object.freeze({
       startup: typeof startup === "boolean" ? startup : false,
@@ -127,10 +153,10 @@ export class Settings {
     this.reminderIntervalMin = this.initial.reminderIntervalMin;
     this.bgEffect = this.initial.bgEffect;
     this.vbgImgFile = this.initial.vbgImgFile;
-    makeAutoObservable<Settings, "initial" | "env" | "previewSurface" | "disposePreviewReaction">(this, {
+    makeAutoObservable<Settings, "initial" | "deps" | "previewSurface" | "disposePreviewReaction">(this, {
       returnPathInfo: false,
       initial: false,
-      env: false,
+      deps: false,
       previewSurface: false,
       disposePreviewReaction: false,
       cameraChoices: observableRef,
@@ -147,7 +173,7 @@ export class Settings {
   }
 
   /** The screen is shown: the preview is drawn, and the camera list is asked for. */
-  async show(): Promise<void> {
+  async start(): Promise<void> {
     this.disposePreviewReaction?.();
     this.disposePreviewReaction = reaction(
       () => this.previewCounter,
@@ -167,7 +193,7 @@ export class Settings {
   async loadCameraChoices(): Promise<void> {
     let devices: readonly MediaDeviceEntry[];
     try {
-      devices = await this.env.enumerateDevices();
+      devices = await this.deps.enumerateDevices();
     } catch (error) {
       console.debug("[settings] the media devices could not be listed", error);
       return;
@@ -177,7 +203,7 @@ export class Settings {
 
   setCameraChoices(choices: Choice<CameraValue>[]): void {
     this.cameraChoices = choices;
-    const stored = this.env.appSettings.get("cameraId");
+    const stored = this.deps.appSettings.get("cameraId");
     const known = choices.some((choice) => choice.value === stored);
     this.cameraId = known ? (stored as CameraValue) : choices[0]?.value;
   }
@@ -200,15 +226,15 @@ export class Settings {
     try {
       this.save();
     } catch (error) {
-      void this.env.printError("[settings] the settings could not be saved", reasonOf(error));
+      void this.deps.printError("[settings] the settings could not be saved", reasonOf(error));
       this.showError(translate("Common.error"));
       return;
     }
-    this.env.navigate(this.returnPathInfo.path, this.returnPathInfo.state);
+    this.deps.navigate(this.returnPathInfo.path, this.returnPathInfo.state);
   }
 
   save(): void {
-    const { appSettings } = this.env;
+    const { appSettings } = this.deps;
     if (this.reminderIntervalMin !== this.initial.reminderIntervalMin) {
       appSettings.set("reminderIntervalMin", this.reminderIntervalMin);
     }
@@ -240,23 +266,23 @@ export class Settings {
   }
 
   private async selectImage(): Promise<void> {
-    const { env } = this;
+    const { deps } = this;
     let path: string | undefined;
     try {
       path = firstChosenPath(
-        await env.chooseImageFile(translate("Settings.fileDialogTitle"), translate("Settings.fileDialogFileType")),
+        await deps.chooseImageFile(translate("Settings.fileDialogTitle"), translate("Settings.fileDialogFileType")),
       );
     } catch (error) {
-      void env.printError("[settings] the file chooser failed", reasonOf(error));
+      void deps.printError("[settings] the file chooser failed", reasonOf(error));
       this.showError(translate("Common.error"));
       return;
     }
     if (path === undefined) return;
     try {
       const source = await this.readPicture(path);
-      const encoded = env.encodeUserVbgImage(await this.decodePicture(source, path), path);
-      const written = await env.writeUserVbgImage(encoded);
-      void env.printInfo("[settings] background picture saved", written);
+      const encoded = deps.encodeUserVbgImage(await this.decodePicture(source, path), path);
+      const written = await deps.writeUserVbgImage(encoded);
+      void deps.printInfo("[settings] background picture saved", written);
       this.adoptUserPicture();
     } catch (error) {
       this.reportPictureFailure(error, path);
@@ -266,7 +292,7 @@ export class Settings {
   private async readPicture(path: string): Promise<string> {
     let source: string;
     try {
-      source = await this.env.convBase64DataFromLocalPath(path);
+      source = await this.deps.convBase64DataFromLocalPath(path);
     } catch (error) {
       throw new UserVbgImageError("read", path, reasonOf(error));
     }
@@ -277,7 +303,7 @@ export class Settings {
 
   private async decodePicture(source: string, path: string): Promise<CanvasImageSource> {
     try {
-      return await this.env.loadPicture(source);
+      return await this.deps.loadPicture(source);
     } catch (error) {
       throw new UserVbgImageError("decode", path, reasonOf(error));
     }
@@ -292,7 +318,7 @@ export class Settings {
   private reportPictureFailure(error: unknown, path: string): void {
     const step = error instanceof UserVbgImageError ? error.step : "encode";
     const subject = error instanceof UserVbgImageError ? error.subject : path;
-    void this.env.printError(`[settings] background picture ${step} failed`, subject, reasonOf(error));
+    void this.deps.printError(`[settings] background picture ${step} failed`, subject, reasonOf(error));
     this.showError(`${translate("Common.error")}: ${subject}`);
   }
 
@@ -307,7 +333,7 @@ export class Settings {
   private drawPreview(): void {
     const surface = this.previewSurface;
     if (!surface) return;
-    this.env.drawPreview(surface, this.vbgImgFile).catch((error: unknown) => {
+    this.deps.drawPreview(surface, this.vbgImgFile).catch((error: unknown) => {
       console.error("[settings] the preview could not be drawn", error);
     });
   }

@@ -3,18 +3,17 @@
 import { UndoOutlined } from "@ant-design/icons";
 import { Button, Divider } from "antd";
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, useEffect, useRef, useState } from "react";
-import { useNavigate } from "react-router";
+import type { CSSProperties } from "react";
 import { AttendanceViewUi } from "../attendance/AttendanceViewUi";
 import { WorkingStatusSelectorUi } from "../attendance/WorkingStatusSelectorUi";
 import { APP_CONST } from "../foundation/app_const";
 import { translate } from "../foundation/i18n";
-import { useRouteState } from "../foundation/routes";
+import { useRouteState } from "../foundation/route_state";
+import { useScreen, useScreenNavigate } from "../foundation/use_screen";
 import { MessagePanel } from "../foundation/widgets/MessagePanel";
 import { FooterMenuUi } from "../session/FooterMenuUi";
-import { HomeScreen } from "./home_screen";
+import { defaultHomeScreenDeps, HomeScreen, type HomeScreenDeps } from "./home_screen";
 import { TrackingControlViewUi } from "./TrackingControlViewUi";
-import { TrackingCycle } from "./tracking_cycle";
 
 const HEADER_STYLE: CSSProperties = Object.freeze({
   display: "flex",
@@ -63,21 +62,15 @@ export const HomeScreenView = observer(function HomeScreenView({ screen }: HomeS
   );
 });
 
-/** The route's screen: made once per visit, shown on mount, closed on unmount. */
-export function HomeScreenUi() {
+export interface HomeScreenUiProps {
+  /** Replaces the page's own pieces; for tests and hosts. */
+  deps?: HomeScreenDeps;
+}
+
+/** The route's screen: made once per visit, started on mount, closed on unmount. */
+export function HomeScreenUi({ deps }: HomeScreenUiProps) {
   const routeState = useRouteState();
-  const navigate = useNavigate();
-  const navigateRef = useRef(navigate);
-  navigateRef.current = navigate;
-  const [screen] = useState(
-    () =>
-      new HomeScreen(routeState, {
-        createTrackingCycle: () => new TrackingCycle({ navigate: (path) => navigateRef.current(path) }),
-      }),
-  );
-  useEffect(() => {
-    void screen.show();
-    return () => screen.dispose();
-  }, [screen]);
+  const navigate = useScreenNavigate();
+  const screen = useScreen(() => new HomeScreen(routeState, deps ?? defaultHomeScreenDeps(navigate)));
   return <HomeScreenView screen={screen} />;
 }

@@ -3,8 +3,9 @@
 import { CloseCircleFilled } from "@ant-design/icons";
 import { Input } from "antd";
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, useLayoutEffect, useState } from "react";
+import type { CSSProperties } from "react";
 import { translate } from "../foundation/i18n";
+import { useScreen } from "../foundation/use_screen";
 import { PlayStopButton } from "../foundation/widgets/PlayStopButton";
 import { TimeView } from "../foundation/widgets/TimeView";
 import type { TrackingControlViewInputs } from "./home_contracts";
@@ -126,11 +127,7 @@ function TargetArea({ caption, name, tracking, onClick }: TargetAreaProps) {
 }
 
 export const TrackingControlViewUi = observer(function TrackingControlViewUi(inputs: TrackingControlViewInputs) {
-  const [view] = useState(() => new TrackingControlView(inputs));
-  // Before paint, so that a click never meets the inputs of an earlier render.
-  useLayoutEffect(() => {
-    view.update(inputs);
-  });
+  const view = useScreen(() => new TrackingControlView(inputs), inputs);
 
   const { trackingEnabled, trackTotalTimeSec, todayTotalTime, weekTotalTime, switchBusy } = view.inputs;
   const rows = view.rows;

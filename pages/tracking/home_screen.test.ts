@@ -136,7 +136,7 @@ function makeScreen(routeState?: { selectedTask?: unknown }): Made {
 /** A shown screen whose first loads have ended, with the records of them cleared. */
 async function shownScreen(routeState?: { selectedTask?: unknown }): Promise<Made> {
   const made = makeScreen(routeState);
-  await made.screen.show();
+  await made.screen.start();
   await settle();
   seen.length = 0;
   bridge.invoke.mockClear();
@@ -763,7 +763,7 @@ describe("first show and close", () => {
     const held = heldAnswer({ success: true, permission: {} });
     answer(PERMISSION_PATH, held.reply);
     const { screen, cycle } = makeScreen();
-    const shown = screen.show();
+    const shown = screen.start();
 
     expect(updateInterval).toHaveBeenCalledWith(15);
     expect(asked).toEqual([SUMMARY_PATH, PERMISSION_PATH]);
@@ -783,7 +783,7 @@ describe("first show and close", () => {
     answer(PERMISSION_PATH, reply);
     answer(STATUS_PATH, json(statusWithTarget(TASK, { trackingNow: true })));
     const { screen } = makeScreen();
-    await screen.show();
+    await screen.start();
     expect(asked.slice(0, 3)).toEqual([SUMMARY_PATH, PERMISSION_PATH, STATUS_PATH]);
     expect(screen.trackingEnabled).toBe(true);
   });
@@ -791,7 +791,7 @@ describe("first show and close", () => {
   it("a reminder interval of 0 runs no reminder", async () => {
     getAppSettings().set("reminderIntervalMin", 0);
     const updateInterval = vi.spyOn(Utils.Notification, "updateInterval");
-    await makeScreen().screen.show();
+    await makeScreen().screen.start();
     expect(updateInterval).toHaveBeenCalledWith(undefined);
     expect(updateInterval).not.toHaveBeenCalledWith(0);
   });

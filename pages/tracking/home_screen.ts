@@ -14,6 +14,7 @@ import { translate } from "../foundation/i18n";
 import { type AppSettingsStore, getAppSettings } from "../foundation/stores";
 import { isRecord, mergeMembers } from "../foundation/stores/records";
 import { Utils } from "../foundation/Utils";
+import type { Navigate } from "../foundation/use_screen";
 import type {
   AttendanceViewInputs,
   CommonErrors,
@@ -28,6 +29,7 @@ import type {
   TrackingDetailInputs,
   WorkingStatusSelectorInputs,
 } from "./home_contracts";
+import { TrackingCycle } from "./tracking_cycle";
 import {
   afterStop,
   type CandidateRecord,
@@ -79,6 +81,11 @@ export interface HomeScreenDeps {
   /** Milliseconds since 1970. */
   now?: () => number;
   scrollToTop?: () => void;
+}
+
+/** The page's own pieces: the page's tracking cycle, which may move the window to the login screen. */
+export function defaultHomeScreenDeps(navigate: Navigate): HomeScreenDeps {
+  return { createTrackingCycle: () => new TrackingCycle({ navigate }) };
 }
 
 /** What the route to the home screen may carry: the target kept while the settings were open. */
@@ -233,7 +240,7 @@ export class HomeScreen implements HomeOperations {
    * The screen is shown: the reminder, the summary load, then the permission load followed by the
    * status load whatever the permission load's outcome. Resolves once that status load has ended.
    */
-  show(): Promise<void> {
+  start(): Promise<void> {
     if (this.shown) return Promise.resolve();
     this.shown = true;
     this.installChangeChecks();

@@ -8,6 +8,7 @@ import { translate } from "../foundation/i18n";
 import { getUserData } from "../foundation/stores";
 import { hasValue, isRecord } from "../foundation/stores/records";
 import { Utils } from "../foundation/Utils";
+import type { Navigate } from "../foundation/use_screen";
 import { MediaCaptureStage } from "./capture/media_capture_stage";
 import type { CaptureOutcome, CaptureStage } from "./capture_stage";
 import type { LoadCompletion, StatusLoadCompletion, TrackingCycleInputs } from "./home_contracts";
@@ -154,7 +155,7 @@ export interface TrackingCycleDeps {
   restClient?: () => RequestClient;
   captureStage?: CaptureStage;
   /** Moves the main window to another screen. */
-  navigate?: (path: string) => void;
+  navigate?: Navigate;
 }
 
 /** What the cycle last told the home screen, to report only what changed. */

@@ -16,8 +16,8 @@ const baseState = {
 
 function showDialog(state: Record<string, string>) {
   const closeWindow = vi.fn();
-  const env = { storage: localStorage, closeWindow };
-  const router = createMemoryRouter([{ path: "/confirm-dialog", element: <ConfirmDialog env={env} /> }], {
+  const deps = { storage: localStorage, closeWindow };
+  const router = createMemoryRouter([{ path: "/confirm-dialog", element: <ConfirmDialog deps={deps} /> }], {
     initialEntries: [{ pathname: "/confirm-dialog", state }],
   });
   render(<RouterProvider router={router} />);

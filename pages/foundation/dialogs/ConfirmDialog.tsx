@@ -4,9 +4,10 @@
 import { QuestionCircleOutlined } from "@ant-design/icons";
 import { Button, type ButtonProps, Modal } from "antd";
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, useEffect, useState } from "react";
-import { useRouteState } from "../routes";
-import { type ConfirmDialogEnv, ConfirmDialogScreen } from "./ConfirmDialogScreen";
+import type { CSSProperties } from "react";
+import { useRouteState } from "../route_state";
+import { useScreen } from "../use_screen";
+import { type ConfirmDialogDeps, ConfirmDialogScreen, defaultConfirmDialogDeps } from "./ConfirmDialogScreen";
 
 const KIT_COLORS: ReadonlySet<string> = new Set([
   "default",
@@ -35,18 +36,13 @@ export function confirmButtonLook(colorName: string): Pick<ButtonProps, "color" 
   return { variant: "solid", style };
 }
 
-function windowEnv(): ConfirmDialogEnv {
-  return { storage: window.localStorage, closeWindow: () => window.close() };
-}
-
 export interface ConfirmDialogProps {
-  env?: ConfirmDialogEnv;
+  deps?: ConfirmDialogDeps;
 }
 
-export const ConfirmDialog = observer(function ConfirmDialog({ env }: ConfirmDialogProps) {
+export const ConfirmDialog = observer(function ConfirmDialog({ deps }: ConfirmDialogProps) {
   const state = useRouteState();
-  const [screen] = useState(() => new ConfirmDialogScreen(state, env ?? windowEnv()));
-  useEffect(() => screen.show(), [screen]);
+  const screen = useScreen(() => new ConfirmDialogScreen(state, deps ?? defaultConfirmDialogDeps()));
   const { title, message, labelBtn1, colorBtn1, labelBtn2 } = screen.inputs;
 
   return (

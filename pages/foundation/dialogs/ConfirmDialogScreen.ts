@@ -14,9 +14,14 @@ export interface ConfirmDialogInputs {
   returnValKey: string;
 }
 
-export interface ConfirmDialogEnv {
+export interface ConfirmDialogDeps {
   storage: Storage;
   closeWindow: () => void;
+}
+
+/** The dialog window's own storage and close. */
+export function defaultConfirmDialogDeps(): ConfirmDialogDeps {
+  return { storage: window.localStorage, closeWindow: () => window.close() };
 }
 
 /** The value the confirming button leaves for the opener. */
@@ -44,25 +49,25 @@ export class ConfirmDialogScreen {
 
   constructor(
     state: Record<string, unknown>,
-    private readonly env: ConfirmDialogEnv,
+    private readonly deps: ConfirmDialogDeps,
   ) {
     this.inputs = readConfirmDialogInputs(state);
-    makeAutoObservable<ConfirmDialogScreen, "env">(this, { inputs: false, env: false });
+    makeAutoObservable<ConfirmDialogScreen, "deps">(this, { inputs: false, deps: false });
   }
 
   /** The panel opens when the screen is first shown. */
-  show(): void {
+  start(): void {
     this.open = true;
   }
 
   /** The confirming button: leaves "1" for the opener, then ends the dialog. */
   handleOnClickButton1(): void {
-    writeDialogResult(this.inputs.returnValKey, CONFIRMED, this.env.storage);
-    this.env.closeWindow();
+    writeDialogResult(this.inputs.returnValKey, CONFIRMED, this.deps.storage);
+    this.deps.closeWindow();
   }
 
   /** The refusing button: ends the dialog without a result, which the opener reads as no. */
   handleOnClickButton2(): void {
-    this.env.closeWindow();
+    this.deps.closeWindow();
   }
 }

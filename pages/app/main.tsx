@@ -1,11 +1,11 @@
 // The page bundle's entry: starts the page in the window it was loaded into.
 
-import "./page.css";
+import "../foundation/page.css";
+import { getBridge } from "../foundation/bridge";
+import { translate } from "../foundation/i18n";
+import * as stores from "../foundation/stores";
+import { Utils } from "../foundation/Utils";
 import { bootstrap } from "./bootstrap";
-import { getBridge } from "./bridge";
-import { translate } from "./i18n";
-import * as stores from "./stores";
-import { Utils } from "./Utils";
 
 function reportStartFailure(error: unknown): void {
   const text = error instanceof Error ? error.message : String(error);

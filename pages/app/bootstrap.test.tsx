@@ -1,15 +1,15 @@
 import { act, cleanup, screen } from "@testing-library/react";
 import { ConfigProvider } from "antd";
-import { useContext } from "react";
+import { type ComponentType, useContext } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RawBridge } from "../../shell/services";
+import { Bridge, setBridge } from "../foundation/bridge";
+import { openModalDialog, setDefaultDialogScope } from "../foundation/dialogs";
+import { i18n } from "../foundation/i18n";
+import type { PageGlobals } from "../foundation/page_globals";
+import { useRouteState } from "../foundation/route_state";
 import { getPersonSegmenter, PersonSegmenter, setPersonSegmenter } from "../tracking/person_segmenter";
-import { type BootstrapEnv, bootstrap, type PageStart, type StartupSegmenter, type StartupStores } from "./bootstrap";
-import { Bridge, setBridge } from "./bridge";
-import { openModalDialog, setDefaultDialogScope } from "./dialogs";
-import { i18n } from "./i18n";
-import type { PageGlobals } from "./page_globals";
-import { type ScreenRoute, useRouteState } from "./routes";
+import { bootstrap, type PageStart, type PageWindow, type StartupSegmenter, type StartupStores } from "./bootstrap";
 
 function StateScreen({ name }: { name: string }) {
   const state = useRouteState();
@@ -22,7 +22,7 @@ function StateScreen({ name }: { name: string }) {
 }
 
 const screenOf =
-  (name: string): ScreenRoute["screen"] =>
+  (name: string): ComponentType =>
   () => <StateScreen name={name} />;
 
 const testScreens = {
@@ -39,7 +39,7 @@ interface Harness {
   settings: Record<string, unknown>;
   stores: StartupStores;
   raw: RawBridge & { invoke: ReturnType<typeof vi.fn> };
-  env: BootstrapEnv;
+  page: PageWindow;
   globals: PageGlobals;
 }
 
@@ -89,7 +89,7 @@ function harness(href: string, stored: { settings?: Record<string, unknown>; tok
     stores,
     raw,
     globals,
-    env: { window: globals, location: { href }, storage: localStorage, container },
+    page: { window: globals, location: { href }, storage: localStorage, container },
   };
 }
 
@@ -109,7 +109,7 @@ const started: PageStart[] = [];
 async function start(h: Harness, extra: Partial<Parameters<typeof bootstrap>[1]> = {}): Promise<PageStart> {
   let page: PageStart | undefined;
   await act(async () => {
-    page = await bootstrap(h.env, { stores: h.stores, screens: testScreens, ...extra });
+    page = await bootstrap(h.page, { stores: h.stores, screens: testScreens, ...extra });
   });
   started.push(page!);
   return page!;
@@ -141,7 +141,7 @@ describe("main mode", () => {
 
     let page: PageStart | undefined;
     let settled = false;
-    const starting = bootstrap(h.env, { stores: h.stores, screens: testScreens, createSegmenter }).then((p) => {
+    const starting = bootstrap(h.page, { stores: h.stores, screens: testScreens, createSegmenter }).then((p) => {
       settled = true;
       page = p;
     });
@@ -149,7 +149,7 @@ describe("main mode", () => {
       await vi.waitFor(() => expect(segmenter.init).toHaveBeenCalled());
     });
     expect(settled).toBe(false);
-    expect(h.env.container).toBeEmptyDOMElement();
+    expect(h.page.container).toBeEmptyDOMElement();
 
     await act(async () => {
       finishInit();
@@ -287,7 +287,7 @@ describe("dialog mode", () => {
   ])("shows an empty window for %s", async (_case, pathPart) => {
     const h = harness(`app://pages/index.html?locale=en&mode=dialog${pathPart}`);
     await start(h);
-    expect(h.env.container).toBeEmptyDOMElement();
+    expect(h.page.container).toBeEmptyDOMElement();
     expect(getPersonSegmenter()).toBeNull();
   });
 });

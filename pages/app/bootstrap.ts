@@ -9,12 +9,12 @@ import { createRoot, type Root } from "react-dom/client";
 import { I18nextProvider } from "react-i18next";
 import { RouterProvider } from "react-router";
 import type { LogLevel } from "../../shell/services";
+import { type Bridge, getBridge } from "../foundation/bridge";
+import { setDefaultDialogScope } from "../foundation/dialogs";
+import { i18n, initCatalogue, type Language, translate } from "../foundation/i18n";
+import { ensurePageSettings, type PageGlobals } from "../foundation/page_globals";
+import { type QueryRecord, readQuery } from "../foundation/query";
 import { createPersonSegmenter, type PersonSegmenter } from "../tracking/person_segmenter";
-import { type Bridge, getBridge } from "./bridge";
-import { setDefaultDialogScope } from "./dialogs";
-import { i18n, initCatalogue, type Language, translate } from "./i18n";
-import { ensurePageSettings, type PageGlobals } from "./page_globals";
-import { type QueryRecord, readQuery } from "./query";
 import {
   createPageRouter,
   MAIN_START_PATH,
@@ -46,7 +46,8 @@ export interface StartupStores {
 
 export type StartupSegmenter = Pick<PersonSegmenter, "init" | "runDummyDetectAsync">;
 
-export interface BootstrapEnv {
+/** The window the page was loaded into. */
+export interface PageWindow {
   window: PageGlobals;
   location: { readonly href: string };
   storage: Storage;
@@ -85,36 +86,36 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export async function bootstrap(env: BootstrapEnv, deps: BootstrapDeps): Promise<PageStart> {
+export async function bootstrap(page: PageWindow, deps: BootstrapDeps): Promise<PageStart> {
   const bridge = deps.bridge ?? getBridge();
   const log = (level: LogLevel, text: string): void => {
     bridge.call("WriteLog", level, `[bootstrap] ${text}`).catch((error: unknown) => console.error(text, error));
   };
 
-  const settings = ensurePageSettings(env.window, env.location.href);
+  const settings = ensurePageSettings(page.window, page.location.href);
   const locale = settings.get("locale");
   const language: Language = locale === "ja" ? "ja" : "en";
   initCatalogue(typeof locale === "string" ? locale : "en");
   // Screen readers and the font choice for Japanese text follow the document's language.
-  env.container.ownerDocument.documentElement.lang = language;
+  page.container.ownerDocument.documentElement.lang = language;
 
   if (deps.utils) setDefaultDialogScope(deps.utils);
 
-  const query = readQuery(env.location.href, (pieces) =>
+  const query = readQuery(page.location.href, (pieces) =>
     log("warn", `query pieces kept undecoded: ${pieces.map((p) => p.text).join(", ")}`),
   );
 
   let mode: PageMode;
   let start: StartEntry;
   const { stores } = deps;
-  if (env.window.proxyLoginMode) {
+  if (page.window.proxyLoginMode) {
     mode = "proxy";
-    stores.createPageStores(mode, env.storage);
+    stores.createPageStores(mode, page.storage);
     await stores.getProxyData().load();
     start = { pathname: PROXY_START_PATH, state: { count: query.count } };
   } else {
     mode = query.mode === "dialog" ? "dialog" : "main";
-    stores.createPageStores(mode, env.storage);
+    stores.createPageStores(mode, page.storage);
     await stores.getUserData().load();
     const appSettings = stores.getAppSettings();
     for (const [key, value] of Object.entries(SETTINGS_DEFAULTS)) appSettings.set(key, value);
@@ -135,7 +136,7 @@ export async function bootstrap(env: BootstrapEnv, deps: BootstrapDeps): Promise
 
   const screens = deps.screens?.[mode] ?? SCREENS_BY_MODE[mode];
   const router = createPageRouter(screens, start);
-  const root = createRoot(env.container);
+  const root = createRoot(page.container);
   root.render(
     createElement(
       ConfigProvider,

@@ -1,0 +1,78 @@
+// The screen tables of the three page modes and the in-page router built from them: the one place
+// where the screens meet. A screen that is not built yet shows its title and a way out.
+
+import { type ComponentType, createElement } from "react";
+import { createMemoryRouter, type RouteObject } from "react-router";
+import { ConfirmDialog } from "../foundation/dialogs/ConfirmDialog";
+import { LoginUi } from "../session/LoginUi";
+import { SettingsUi } from "../settings/SettingsUi";
+import { HomeScreenUi } from "../tracking/HomeScreenUi";
+import { type PendingScreenProps, PendingScreenUi } from "./PendingScreenUi";
+
+export type PageMode = "main" | "dialog" | "proxy";
+
+/** A route shows its screen's view, or, while that screen is not built yet, its title and a way out. */
+export type ScreenRoute =
+  | { readonly path: string; readonly screen: ComponentType }
+  | { readonly path: string; readonly pending: PendingScreenProps };
+
+export const MAIN_SCREENS: readonly ScreenRoute[] = [
+  { path: "/login", screen: LoginUi },
+  { path: "/home", screen: HomeScreenUi },
+  { path: "/settings", screen: SettingsUi },
+  { path: "/tracking", pending: { titleKey: "TimeTrackingHead.title", exit: "back" } },
+];
+
+export const DIALOG_SCREENS: readonly ScreenRoute[] = [
+  { path: "/skip-break-time-dialog", pending: { titleKey: "SkipBreakTimeConfirmationDialog.title", exit: "close" } },
+  { path: "/work-input-dialog", pending: { titleKey: "WorkInputDialog.title", exit: "close" } },
+  { path: "/add-current-task-dialog", pending: { titleKey: "AddCurrentTaskDialog.title", exit: "close" } },
+  { path: "/confirm-dialog", screen: ConfirmDialog },
+  { path: "/work-log-dialog", pending: { titleKey: "WorkLogDialog.title", exit: "close" } },
+  {
+    path: "/worklog-application-dialog",
+    pending: { titleKey: "WorklogApplicationDialog.worklogApplicationTitle", exit: "close" },
+  },
+];
+
+export const PROXY_SCREENS: readonly ScreenRoute[] = [
+  { path: "/proxy-login", pending: { titleKey: "ProxyLogin.title", exit: "cancelProxy" } },
+];
+
+export const SCREENS_BY_MODE: Readonly<Record<PageMode, readonly ScreenRoute[]>> = {
+  main: MAIN_SCREENS,
+  dialog: DIALOG_SCREENS,
+  proxy: PROXY_SCREENS,
+};
+
+export const MAIN_START_PATH = "/login";
+export const PROXY_START_PATH = "/proxy-login";
+
+/** Where a page starts: the path and the route state the first screen reads. */
+export interface StartEntry {
+  pathname: string;
+  state: Record<string, unknown>;
+}
+
+function Nothing(): null {
+  return null;
+}
+
+/** Router routes of a screen table; an unknown path shows an empty page rather than an error. */
+export function toRouteObjects(screens: readonly ScreenRoute[]): RouteObject[] {
+  const routes: RouteObject[] = screens.map((route) =>
+    "screen" in route
+      ? { path: route.path, Component: route.screen }
+      : { path: route.path, element: createElement(PendingScreenUi, route.pending) },
+  );
+  routes.push({ path: "*", Component: Nothing });
+  return routes;
+}
+
+export type PageRouter = ReturnType<typeof createMemoryRouter>;
+
+export function createPageRouter(screens: readonly ScreenRoute[], start: StartEntry): PageRouter {
+  return createMemoryRouter(toRouteObjects(screens), {
+    initialEntries: [{ pathname: start.pathname, state: start.state }],
+  });
+}
