@@ -24,11 +24,12 @@ function RouteState() {
 
 const returnPathInfo = { path: "/home", state: { selectedTask: { projectId: 3, taskId: 7 } } };
 const reloadRequestHandler = vi.fn();
+const closeHomeScreen = vi.fn();
 
 // Stands in for the home screen: its tracking flag can change while the footer is shown.
 function Home({ tracking }: { tracking: boolean }) {
   const [disabledSetting, setDisabledSetting] = useState(tracking);
-  const inputs: FooterMenuInputs = { disabledSetting, returnPathInfo, reloadRequestHandler };
+  const inputs: FooterMenuInputs = { disabledSetting, returnPathInfo, reloadRequestHandler, closeHomeScreen };
   return (
     <>
       <button type="button" onClick={() => setDisabledSetting(!disabledSetting)}>

@@ -50,6 +50,7 @@ function inputs(overrides: Partial<FooterMenuInputs> = {}): FooterMenuInputs {
     disabledSetting: false,
     returnPathInfo: { path: "/home", state: { selectedTask: { projectId: 3, taskId: 7 } satisfies SelectedTask } },
     reloadRequestHandler: vi.fn(),
+    closeHomeScreen: vi.fn(),
     ...overrides,
   };
 }
@@ -92,6 +93,20 @@ describe("FooterMenu: logout", () => {
     expect(posts).toHaveLength(1);
     expect(posts[0].body).toEqual({});
     expect(posts[0].headers.get("X-VORTA-API-KEY")).toBe("tok-9");
+  });
+
+  it("closes the home screen before the site forgets the token, so that no tick sends with it", async () => {
+    const order: string[] = [];
+    answerInvalidate(() => {
+      order.push("invalidateToken");
+      return HttpResponse.json({ success: true });
+    });
+    const menuInputs = inputs({ closeHomeScreen: vi.fn(() => order.push("closeHomeScreen")) });
+    const { menu } = makeMenu(menuInputs);
+
+    await menu.handleOnClickLogout();
+
+    expect(order).toEqual(["closeHomeScreen", "invalidateToken"]);
   });
 
   it.each<[string, () => Response]>([

@@ -69,6 +69,8 @@ export class FooterMenu {
   async handleOnClickLogout(): Promise<void> {
     if (this.loggingOut) return;
     this.loggingOut = true;
+    // A tick under way would send its record with the token the site is about to forget.
+    this.inputs.closeHomeScreen();
     try {
       const answer = await this.deps.restClient().post(INVALIDATE_TOKEN_PATH, {});
       console.log("[logout] invalidateToken", answer.data);

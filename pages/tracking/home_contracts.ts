@@ -42,6 +42,8 @@ export interface HomeOperations {
   reloadRequestHandler(): void;
   openTimeTrackingDetailScreen(): void;
   openHomeScreen(): void;
+  /** The screen is left for good (logout): nothing of it reaches the site or the tray any more. */
+  closeHomeScreen(): void;
   setDisabledTaskList(value: boolean): void;
   setDisabledAttendaceStatus(value: boolean): void;
   setIsOnBreak(value: boolean): void;
@@ -117,7 +119,7 @@ export interface TrackingCycleInputs
   options: TrackingOptions;
 }
 
-export interface FooterMenuInputs extends Pick<HomeOperations, "reloadRequestHandler"> {
+export interface FooterMenuInputs extends Pick<HomeOperations, "reloadRequestHandler" | "closeHomeScreen"> {
   /** The settings entry is disabled while tracking. */
   disabledSetting: boolean;
   returnPathInfo: { path: string; state: { selectedTask: SelectedTask } };

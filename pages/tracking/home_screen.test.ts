@@ -812,6 +812,39 @@ describe("first show and close", () => {
     expect(bridge.callsOf("SetTrayTracking")).toEqual([]);
     expect(cycle.updates).toHaveLength(count + 1);
   });
+
+  it.each([
+    { way: "a logout or the return to the login, while tracking", tracking: true, tray: [[false]] },
+    { way: "the settings, which open only while tracking is off", tracking: false, tray: [] },
+  ])("leaving the screen by $way tells the tray $tray", async ({ tracking, tray }) => {
+    const { screen } = await shownScreen();
+    runInAction(() => screen.setTrackingEnabled(tracking));
+    bridge.invoke.mockClear();
+
+    screen.dispose();
+
+    expect(bridge.callsOf("SetTrayTracking")).toEqual(tray);
+  });
+
+  it("closeHomeScreen (the logout) ends the cycle and the tracking look at once; later answers change neither", async () => {
+    const { screen, cycle } = await shownScreen();
+    runInAction(() => screen.setTrackingEnabled(true));
+    // A status load under way when the user logs out; its answer says tracking has ended.
+    const status = heldAnswer(statusWithTarget(TASK, { trackingNow: false }));
+    answer(STATUS_PATH, status.reply);
+    void screen.loadServerTrackingStatus();
+    bridge.invoke.mockClear();
+    const updates = cycle.updates.length;
+
+    screen.footerMenuInputs.closeHomeScreen();
+    status.release();
+    await settle();
+    screen.dispose();
+
+    expect(cycle.disposed).toBe(1);
+    expect(bridge.callsOf("SetTrayTracking")).toEqual([[false]]);
+    expect(cycle.updates).toHaveLength(updates);
+  });
 });
 
 interface CheckState {

@@ -266,6 +266,13 @@ export class HomeScreen implements HomeOperations {
     this.disposers = [];
     this.cycle?.dispose();
     this.cycle = undefined;
+    // Only a logout or the return to the login leaves the screen while tracking (the settings wait
+    // until tracking is off), and without this screen nothing tracks any more.
+    if (this.trackingEnabled) this.setTrayTracking(false);
+  }
+
+  closeHomeScreen(): void {
+    this.dispose();
   }
 
   private startTrackingCycle(): void {
@@ -396,6 +403,7 @@ export class HomeScreen implements HomeOperations {
       disabledSetting: this.trackingEnabled,
       returnPathInfo: { path: HOME_PATH, state: { selectedTask: this.selectedTask } },
       reloadRequestHandler: this.reloadRequestHandler,
+      closeHomeScreen: this.closeHomeScreen,
     };
   }
 

@@ -43,7 +43,7 @@ interface Upload {
 }
 
 let uploads: Upload[];
-let uploadAnswers: (() => Response)[];
+let uploadAnswers: (() => Response | Promise<Response>)[];
 let attendanceAnswer: () => Response;
 let attendanceRequests: number;
 let idleSeconds: number;
@@ -678,10 +678,14 @@ describe("stop event", () => {
     expect(rig.home.status.trackTotalTimeSec).toBe(600);
     uploadAnswers.push(() => HttpResponse.json({ success: true, stopByEvent: "non-working" }));
     const summaryLoads = rig.calls("loadServerLogData");
+    // The pre-check's load of the stop tick.
+    const statusLoads = rig.calls("loadServerTrackingStatus") + 1;
 
     await advance(INTERVAL_MS);
     expect(uploads).toHaveLength(2);
     expect(rig.home.ops.openHomeScreen).toHaveBeenCalledTimes(1);
+    // The screen learns at once that the site has stopped tracking.
+    expect(rig.calls("loadServerTrackingStatus")).toBe(statusLoads + 1);
     expect(rig.calls("loadServerLogData")).toBe(summaryLoads);
     expect(rig.home.status.trackCounter).toBe(1);
     expect(rig.home.status.trackTotalTimeSec).toBe(600);
@@ -729,6 +733,105 @@ describe("stop event", () => {
     { event: "holiday", text: 'Stop by unknown event="holiday"' },
   ])("words the event $event", ({ event, text }) => {
     expect(stopEventText(event)).toBe(text);
+  });
+});
+
+/** Holds one step of a tick until released. */
+class Gate {
+  waiting = false;
+  private open: (() => void) | undefined;
+
+  wait<T>(value: T): Promise<T> {
+    this.waiting = true;
+    return new Promise<T>((resolve) => {
+      this.open = () => resolve(value);
+    });
+  }
+
+  release(): void {
+    this.open?.();
+  }
+}
+
+function heldCaptureStage(gate: Gate): CaptureStage {
+  return {
+    prepare: () => undefined,
+    dispose: () => undefined,
+    capture: () =>
+      gate.wait<CaptureOutcome>({
+        dropped: false,
+        cameraImageLastStatus: ImageStatus.notInUse,
+        screenImageLastStatus: ImageStatus.notInUse,
+        cameraImageLastPersonDetect: PersonCode.undetermined,
+        cameraPicture: null,
+        screenPicture: null,
+      }),
+  };
+}
+
+describe("a cycle closed during a tick", () => {
+  it.each<{ step: string; deps?: (gate: Gate) => TrackingCycleDeps; hold?: (rig: Rig, gate: Gate) => void }>([
+    {
+      step: "the pre-check's status load",
+      hold: (rig, gate) =>
+        rig.home.ops.loadServerTrackingStatus.mockImplementationOnce((completion?: StatusLoadCompletion) => {
+          void gate.wait(true).then(() => completion?.(true, TASK, true));
+        }),
+    },
+    {
+      step: "the permission load",
+      hold: (rig, gate) =>
+        rig.home.ops.reloadSystemPermission.mockImplementationOnce((options?: LoadCompletion) => {
+          void gate.wait(true).then(() => options?.completion?.(true));
+        }),
+    },
+    { step: "the capture", deps: (gate) => ({ captureStage: heldCaptureStage(gate) }) },
+    { step: "the idle-time query", deps: (gate) => ({ idleTimeSeconds: () => gate.wait(5) }) },
+  ])("sends no record when it closes during $step", async ({ deps, hold }) => {
+    const gate = new Gate();
+    const rig = new Rig(deps?.(gate));
+    rig.switchOn();
+    await settle();
+    hold?.(rig, gate);
+    await advance(INTERVAL_MS);
+    expect(gate.waiting).toBe(true);
+
+    rig.cycle.dispose();
+    gate.release();
+    await settle();
+
+    expect(uploads).toEqual([]);
+    expect(rig.home.messages()).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    {
+      name: "a 401 (the logout made the token void)",
+      answer: () => HttpResponse.json({ success: false, error: "Token expired" }, { status: 401 }),
+    },
+    { name: "a stop event", answer: () => HttpResponse.json({ success: true, stopByEvent: "non-working" }) },
+    { name: "a refusal", answer: () => HttpResponse.json({ success: false, error: "Disk full" }) },
+  ])("leaves alone $name that answers a record sent before it closed", async ({ answer }) => {
+    const gate = new Gate();
+    uploadAnswers.push(() => gate.wait(answer()));
+    const rig = new Rig();
+    rig.switchOn();
+    await settle();
+    await advance(INTERVAL_MS);
+    expect(uploads).toHaveLength(1);
+    const summaryLoads = rig.calls("loadServerLogData");
+
+    rig.cycle.dispose();
+    gate.release();
+    await advance(2000);
+
+    expect(errorBoxes()).toEqual([]);
+    expect(rig.navigate).not.toHaveBeenCalled();
+    expect(getUserData().get("token")).toBe("tok-1");
+    expect(rig.home.messages()).toEqual([]);
+    expect(rig.home.ops.openHomeScreen).not.toHaveBeenCalled();
+    expect(rig.calls("loadServerLogData")).toBe(summaryLoads);
   });
 });
 

@@ -383,7 +383,7 @@ export class TrackingCycle {
 
   private loadPermissionThenCapture(): void {
     const inputs = this.inputs;
-    if (!inputs) return;
+    if (!inputs || this.closed) return;
     const next = once(() => {
       void this.captureAndUpload();
     });
@@ -437,6 +437,8 @@ export class TrackingCycle {
     const last = this.trackLastSentTime;
     const elapsed = last === null ? 0 : Math.floor((nowMs - last) / 1000);
     const idle = await this.readIdleSeconds();
+    // The screen may have closed (a logout, say) while the shell answered: a closed cycle sends nothing.
+    if (this.closed) return;
     const hadInput = hadInputDuringInterval(idle, elapsed);
     if (!(elapsed / 3600 > MIN_UPLOAD_SPAN_HOURS)) {
       this.restartTrackingTimerIfTracking();
@@ -452,13 +454,25 @@ export class TrackingCycle {
     let goOn: boolean;
     try {
       const answer = await this.restClient().post(UPLOAD_PATH, record);
+      if (this.closedBeforeAnswer()) return;
       goOn = this.handleUploadAnswer(answer.data, nowMs);
     } catch (failure) {
+      if (this.closedBeforeAnswer()) return;
       goOn = await this.handleUploadFailure(failure);
     }
     if (!goOn || this.closed) return;
     this.restartTrackingTimerIfTracking();
     this.inputs?.loadServerLogData();
+  }
+
+  /**
+   * True when the screen closed while the record was on its way: after a logout the site refuses the
+   * old token, and that refusal must not bring up an error box on the login screen.
+   */
+  private closedBeforeAnswer(): boolean {
+    if (!this.closed) return false;
+    void Utils.printInfo("[timeline] send data -> answered after the screen closed; ignored");
+    return true;
   }
 
   /** False when the cycle must not go on (the site ended tracking). */
@@ -470,6 +484,8 @@ export class TrackingCycle {
         if (this.trackLastSentTime !== null) this.setElapsedAt(this.trackLastSentTime);
         this.holdElapsed = true;
         this.runStopDialog(event);
+        // The site has ended tracking: the screen takes that up now, not at the user's next reload.
+        this.inputs?.loadServerTrackingStatus();
         return false;
       }
       this.trackLastSentTime = sentAtMs;
