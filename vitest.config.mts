@@ -19,7 +19,7 @@ export default defineConfig({
           name: "pages",
           environment: "jsdom",
           include: ["pages/**/*.test.{ts,tsx}"],
-          setupFiles: ["pages/test/setup.ts"],
+          setupFiles: ["pages/foundation/testing/setup.ts"],
         },
       },
     ],

@@ -5,7 +5,7 @@ import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { extractRestErrorCode, extractRestErrorMessage } from "../foundation/api_client";
 import { getAppSettings } from "../foundation/stores";
-import type { MemoryStorage } from "../foundation/test/stores_fakes";
+import type { MemoryStorage } from "../foundation/testing/stores_fakes";
 import type { AttendanceViewInputs } from "../tracking/home_contracts";
 import { AttendanceViewUi } from "./AttendanceViewUi";
 import { ADD_BREAK_TIME_PATH, type AttendanceViewDeps, WORK_INPUT_DIALOG_PATH } from "./attendance_view";

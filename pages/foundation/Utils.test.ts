@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { setBridge } from "./bridge";
+import { installFakeBridge } from "./testing/fake_bridge";
 import { Utils } from "./Utils";
-import { installFakeBridge } from "./utils/testing/fake_bridge";
 
 describe("Utils", () => {
   afterEach(() => setBridge(null));

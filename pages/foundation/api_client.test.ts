@@ -11,8 +11,8 @@ import {
 } from "./api_client";
 import { initCatalogue, translate } from "./i18n";
 import { createPageStores, getAppSettings, getUserData, resetPageStores } from "./stores";
-import { startSilentServer } from "./test/silent_server";
-import { MemoryStorage, memoryCredentials } from "./test/stores_fakes";
+import { startSilentServer } from "./testing/silent_server";
+import { MemoryStorage, memoryCredentials } from "./testing/stores_fakes";
 
 const SITE = "http://acme.site.test";
 

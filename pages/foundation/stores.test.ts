@@ -14,7 +14,7 @@ import {
   resetPageStores,
   STORED_SETTING_KEYS,
 } from "./stores";
-import { type FakeCredentials, MemoryStorage, memoryCredentials } from "./test/stores_fakes";
+import { type FakeCredentials, MemoryStorage, memoryCredentials } from "./testing/stores_fakes";
 
 // Decodes a stored record independently of the store's own codec.
 function storedRecord(storage: Storage, key: string): unknown {

@@ -8,8 +8,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { setBridge } from "../foundation/bridge";
 import { initCatalogue } from "../foundation/i18n";
 import { createPageStores, getUserData, resetPageStores } from "../foundation/stores";
-import { MemoryStorage, memoryCredentials } from "../foundation/test/stores_fakes";
-import { installFakeBridge } from "../foundation/utils/testing/fake_bridge";
+import { installFakeBridge } from "../foundation/testing/fake_bridge";
+import { MemoryStorage, memoryCredentials } from "../foundation/testing/stores_fakes";
 import type { FooterMenuInputs } from "../tracking/home_contracts";
 import { FooterMenuUi } from "./FooterMenuUi";
 

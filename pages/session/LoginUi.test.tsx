@@ -13,9 +13,9 @@ import {
   getUserData,
   resetPageStores,
 } from "../foundation/stores";
-import { MemoryStorage, memoryCredentials } from "../foundation/test/stores_fakes";
+import { installFakeBridge } from "../foundation/testing/fake_bridge";
+import { MemoryStorage, memoryCredentials } from "../foundation/testing/stores_fakes";
 import { Utils } from "../foundation/Utils";
-import { installFakeBridge } from "../foundation/utils/testing/fake_bridge";
 import { LoginUi } from "./LoginUi";
 
 const SITE = "http://acme.site.test";

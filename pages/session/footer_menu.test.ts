@@ -9,7 +9,7 @@ import {
   getUserData,
   resetPageStores,
 } from "../foundation/stores";
-import { type FakeCredentials, MemoryStorage, memoryCredentials } from "../foundation/test/stores_fakes";
+import { type FakeCredentials, MemoryStorage, memoryCredentials } from "../foundation/testing/stores_fakes";
 import type { FooterMenuInputs } from "../tracking/home_contracts";
 import type { SelectedTask } from "../tracking/tracking_records";
 import { FooterMenu, type FooterMenuDeps } from "./footer_menu";

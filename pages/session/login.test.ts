@@ -11,7 +11,7 @@ import {
   getUserData,
   resetPageStores,
 } from "../foundation/stores";
-import { type FakeCredentials, MemoryStorage, memoryCredentials } from "../foundation/test/stores_fakes";
+import { type FakeCredentials, MemoryStorage, memoryCredentials } from "../foundation/testing/stores_fakes";
 import { CONFIG_PATH, Login, type LoginDeps, PING_PATH, TOKEN_PATH } from "./login";
 
 const SITE = "http://acme.site.test";

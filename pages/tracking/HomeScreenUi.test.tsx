@@ -8,8 +8,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { APP_CONST } from "../foundation/app_const";
 import { initCatalogue } from "../foundation/i18n";
 import { createPageStores, getUserData, resetPageStores } from "../foundation/stores";
-import { MemoryStorage, memoryCredentials } from "../foundation/test/stores_fakes";
-import { installFakeBridge } from "../foundation/utils/testing/fake_bridge";
+import { installFakeBridge } from "../foundation/testing/fake_bridge";
+import { MemoryStorage, memoryCredentials } from "../foundation/testing/stores_fakes";
 import { HomeScreenUi, HomeScreenView } from "./HomeScreenUi";
 import type {
   AttendanceViewInputs,

@@ -6,9 +6,9 @@ import { getRestClient } from "../foundation/api_client";
 import { APP_CONST } from "../foundation/app_const";
 import { initCatalogue, translate } from "../foundation/i18n";
 import { createPageStores, getAppSettings, getUserData, resetPageStores } from "../foundation/stores";
-import { MemoryStorage, memoryCredentials } from "../foundation/test/stores_fakes";
+import { installFakeBridge } from "../foundation/testing/fake_bridge";
+import { MemoryStorage, memoryCredentials } from "../foundation/testing/stores_fakes";
 import { Utils } from "../foundation/Utils";
-import { installFakeBridge } from "../foundation/utils/testing/fake_bridge";
 import type { TrackingCycleInputs } from "./home_contracts";
 import {
   CONFIG_PATH,

@@ -4,9 +4,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { setBridge } from "../foundation/bridge";
 import { initCatalogue, translate } from "../foundation/i18n";
 import { createPageStores, getUserData, resetPageStores } from "../foundation/stores";
-import { MemoryStorage, memoryCredentials } from "../foundation/test/stores_fakes";
+import { installFakeBridge } from "../foundation/testing/fake_bridge";
+import { MemoryStorage, memoryCredentials } from "../foundation/testing/stores_fakes";
 import { Utils } from "../foundation/Utils";
-import { installFakeBridge } from "../foundation/utils/testing/fake_bridge";
 import { type CaptureOutcome, type CaptureStage, NoPictureCaptureStage } from "./capture_stage";
 import type { LoadCompletion, StatusLoadCompletion, TrackingCycleInputs } from "./home_contracts";
 import { type CycleClock, globalCycleClock, type TimerHandle } from "./tracking_clock";

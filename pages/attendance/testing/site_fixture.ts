@@ -5,7 +5,7 @@ import type { SetupServer } from "msw/node";
 import { getRestClient } from "../../foundation/api_client";
 import { initCatalogue } from "../../foundation/i18n";
 import { createPageStores, getAppSettings, getUserData, resetPageStores } from "../../foundation/stores";
-import { MemoryStorage, memoryCredentials } from "../../foundation/test/stores_fakes";
+import { MemoryStorage, memoryCredentials } from "../../foundation/testing/stores_fakes";
 
 export const SITE = "http://attendance.site.test";
 export const API = `${SITE}/api-tracker`;

@@ -1,8 +1,8 @@
 // A bridge over a fake shell for tests: each service answers from a table; every request is recorded.
 
 import { vi } from "vitest";
-import type { RawBridge } from "../../../../shell/services";
-import { Bridge, setBridge } from "../../bridge";
+import type { RawBridge } from "../../../shell/services";
+import { Bridge, setBridge } from "../bridge";
 
 export type FakeAnswers = Record<string, (...args: unknown[]) => unknown>;
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setBridge } from "../bridge";
-import { installFakeBridge } from "./testing/fake_bridge";
+import { installFakeBridge } from "../testing/fake_bridge";
 
 const get = vi.fn();
 vi.mock("../api_client", async (importOriginal) => ({

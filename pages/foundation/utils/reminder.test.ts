@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setBridge } from "../bridge";
+import { installFakeBridge } from "../testing/fake_bridge";
 import { REMINDER_CHECK_MS, Reminder } from "./reminder";
-import { installFakeBridge } from "./testing/fake_bridge";
 
 const MINUTE = 60000;
 const tenOClock = new Date(2024, 4, 1, 10, 0, 0).getTime();

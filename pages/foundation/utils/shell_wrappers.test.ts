@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { setBridge } from "../bridge";
+import { installFakeBridge } from "../testing/fake_bridge";
 import {
   _printMainLog,
   convBase64DataFromLocalPath,
@@ -12,7 +13,6 @@ import {
   showSystemErrorDialogSync,
   userVbgImgSaveDirPath,
 } from "./shell_wrappers";
-import { installFakeBridge } from "./testing/fake_bridge";
 
 afterEach(() => {
   setBridge(null);

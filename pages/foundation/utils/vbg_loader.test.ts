@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setBridge } from "../bridge";
-import { type FakeAnswers, installFakeBridge } from "./testing/fake_bridge";
+import { type FakeAnswers, installFakeBridge } from "../testing/fake_bridge";
 import { loadAndDrawCurrentVbgImageToCanvasAsync } from "./vbg_loader";
 
 const GOOD_PICTURE = "data:image/jpeg;base64,/9j/GOOD";

@@ -5,8 +5,8 @@ import { vi } from "vitest";
 import { setBridge } from "../../foundation/bridge";
 import { initCatalogue } from "../../foundation/i18n";
 import { type AppSettingsValues, createPageStores, getAppSettings, resetPageStores } from "../../foundation/stores";
-import { MemoryStorage, memoryCredentials } from "../../foundation/test/stores_fakes";
-import { installFakeBridge } from "../../foundation/utils/testing/fake_bridge";
+import { installFakeBridge } from "../../foundation/testing/fake_bridge";
+import { MemoryStorage, memoryCredentials } from "../../foundation/testing/stores_fakes";
 import type { MediaDeviceEntry } from "../settings_choices";
 
 export const USER_DATA = "/home/u/.config/Kestrova";

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setBridge } from "../../foundation/bridge";
 import { initCatalogue } from "../../foundation/i18n";
 import { createPageStores, getAppSettings, resetPageStores, SETTINGS_STORE_KEY } from "../../foundation/stores";
-import { MemoryStorage, memoryCredentials } from "../../foundation/test/stores_fakes";
-import { installFakeBridge } from "../../foundation/utils/testing/fake_bridge";
+import { installFakeBridge } from "../../foundation/testing/fake_bridge";
+import { MemoryStorage, memoryCredentials } from "../../foundation/testing/stores_fakes";
 import type { CaptureOutcome } from "../capture_stage";
 import { buildUploadRecord } from "../tracking_cycle";
 import {
