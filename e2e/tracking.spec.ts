@@ -8,6 +8,7 @@ import { expect, test } from "./fixtures";
 import type { BrowserHost } from "./host";
 import {
   advanceClockUntil,
+  chooseFooterMenuItem,
   expectHomeScreen,
   type HomeScreenParts,
   installPageClock,
@@ -15,6 +16,7 @@ import {
   secondsOf,
   signInToHome,
   startTrackingOnSummary,
+  TRACKING_POLL_MS,
 } from "./screens";
 import type { RunningSite } from "./site";
 
@@ -185,6 +187,8 @@ test("a 401 answer to a tracking record shows the error box and the login screen
   await expect(form.siteUrl).toHaveValue(site.url);
   expect(site.admin.uploads()).toEqual([]);
   expect(site.admin.pendingInjections().failures).toEqual({});
+  // Without a home screen nothing tracks here, whatever the site still holds.
+  await expect.poll(() => trayToolTip(host)).toBe("Kestrova Client (Not Tracking)");
 
   // The home screen's timers went with it: minutes pass on the login screen without a request.
   const requests = recordApiRequests(main.page, site);
@@ -203,4 +207,57 @@ test("a 401 answer to a tracking record shows the error box and the login screen
     "a tracking record after signing in again",
   );
   expect(site.admin.uploads()[0]?.answer).toEqual({ success: true });
+  expect(trayToolTip(host)).toBe("Kestrova Client (Tracking)");
+});
+
+test("a stop event in the answer to a tracking record shows its error box and the home screen shows tracking off at once", async ({
+  main,
+  site,
+  host,
+}) => {
+  allowTrackingOutsideWork(site);
+  shortestIntervalWithoutPictures(site);
+  await installPageClock(main.page);
+  const home = await signInToHome(main.page, site);
+  await startTrackingOnSummary(home, "Preparing the release notes");
+  const [worklog] = runningWorklogs(site);
+  site.admin.injectStopByEvent("locked-worklog");
+
+  await advanceClockUntil(main.page, () => host.doubles.errorBoxes.length > 0, "the error box of the stop event");
+
+  expect(host.doubles.errorBoxes).toEqual([{ title: "ERROR", text: "Timesheet has been submitted. Can't track." }]);
+  expect(site.admin.uploads().map((upload) => upload.answer)).toEqual([
+    { success: true, stopByEvent: "locked-worklog" },
+  ]);
+  expect(worklogById(site, worklog.worklogId)?.running).toBe(false);
+  // No reload pressed: the screen took the site's state up by itself.
+  await expectTrackingOff(home);
+  await expect.poll(() => trayToolTip(host)).toBe("Kestrova Client (Not Tracking)");
+});
+
+test("a logout while a tracking record falls due sends no record, and the tray stops saying tracking", async ({
+  main,
+  site,
+  host,
+}) => {
+  allowTrackingOutsideWork(site);
+  shortestIntervalWithoutPictures(site);
+  await installPageClock(main.page);
+  const home = await signInToHome(main.page, site);
+  await startTrackingOnSummary(home, "Sorting the backlog");
+  await expect.poll(() => trayToolTip(host)).toBe("Kestrova Client (Tracking)");
+  // The site is slow to hear the logout; meanwhile the tracking interval runs out.
+  site.admin.failNext("/login/invalidateToken", { kind: "delay", ms: 4000 });
+
+  await chooseFooterMenuItem(main.page, home, "Logout");
+  for (let step = 0; step < 15; step += 1) {
+    await main.page.clock.fastForward(TRACKING_POLL_MS);
+    await main.page.waitForTimeout(100);
+  }
+
+  await expect(loginForm(main.page).submit).toBeVisible({ timeout: 10_000 });
+  await settleRequests(main.page, site);
+  expect(site.admin.uploads()).toEqual([]);
+  expect(host.doubles.errorBoxes).toEqual([]);
+  await expect.poll(() => trayToolTip(host)).toBe("Kestrova Client (Not Tracking)");
 });
