@@ -2,10 +2,6 @@
 // Pages and shell meet only here: the preload forwards these names, the shell registers one handler
 // per service, and pages/foundation/bridge.ts wraps them with these types.
 
-/** Plain values that cross the bridge (they survive structured cloning). */
-export type PlainValue =
-  string | number | boolean | null | undefined | Date | PlainValue[] | { [key: string]: PlainValue };
-
 /** Members of a dialog's state record; the dialog page receives each of them as text. */
 export type DialogState = Record<string, string | number | boolean | null | undefined>;
 
@@ -32,7 +28,7 @@ export interface CaptureSource {
 }
 
 /** One day of system start and stop times; times are milliseconds since 1970, or null. */
-export interface SystemStartStopDay {
+interface SystemStartStopDay {
   workDate: string;
   startTime: number | null;
   stopTime: number | null;
@@ -41,89 +37,95 @@ export interface SystemStartStopDay {
 /** Remembered secrets kept in the operating system's credential store. */
 export type CredentialName = "loginPassword" | "proxyPassword";
 
-/**
- * Every page-to-shell service. `sync` services answer a value the page awaits; the others are sent
- * and forgotten (their answer is undefined).
- */
-export interface Services {
-  QueryIdleTime: { args: []; answer: number; sync: true };
-  GetAppVersion: { args: []; answer: string; sync: true };
-  GetUserDataPath: { args: []; answer: string; sync: true };
+/** Every page-to-shell service with its arguments and answer; its form is in SERVICE_FORMS. */
+interface Services {
+  QueryIdleTime: { args: []; answer: number };
+  GetAppVersion: { args: []; answer: string };
+  GetUserDataPath: { args: []; answer: string };
   /** JSON text of DisplayInfo[]. */
-  ListDisplays: { args: []; answer: string; sync: true };
+  ListDisplays: { args: []; answer: string };
   /** JSON text of the chosen paths: one, or none when cancelled. */
-  ChooseImageFile: { args: [title: string, filterLabel: string]; answer: string; sync: true };
-  ReadLocalFile: { args: [path: string, asBase64?: boolean]; answer: string; sync: true };
-  ShowErrorBox: { args: [title: string, text: string]; answer: boolean; sync: true };
-  WriteLog: { args: [level: string, text: string]; answer: boolean; sync: true };
+  ChooseImageFile: { args: [title: string, filterLabel: string]; answer: string };
+  ReadLocalFile: { args: [path: string, asBase64?: boolean]; answer: string };
+  ShowErrorBox: { args: [title: string, text: string]; answer: boolean };
+  WriteLog: { args: [level: string, text: string]; answer: boolean };
   OpenDialogWindow: {
     args: [mode: string, path: string, state: DialogState, options?: DialogWindowOptions];
     answer: undefined;
-    sync: false;
   };
   OpenNestedDialogWindow: {
     args: [mode: string, path: string, state: DialogState, options?: DialogWindowOptions];
     answer: undefined;
-    sync: false;
   };
-  ActivateMainWindow: { args: []; answer: undefined; sync: false };
-  SetTrayTracking: { args: [on: boolean]; answer: undefined; sync: false };
-  RunUpdateCheck: { args: []; answer: undefined; sync: false };
+  ActivateMainWindow: { args: []; answer: undefined };
+  SetTrayTracking: { args: [on: boolean]; answer: undefined };
+  RunUpdateCheck: { args: []; answer: undefined };
   /** true when nothing was started; false when a reading started (its result comes as an event). */
-  ReadSystemStartStopTimes: { args: [startDate: Date | number | string]; answer: boolean; sync: true };
-  OpenPreviewWindow: { args: [dataUrl: string]; answer: undefined; sync: false };
-  SubmitProxyLogin: { args: [username: string, password: string]; answer: undefined; sync: false };
-  CancelProxyLogin: { args: []; answer: undefined; sync: false };
+  ReadSystemStartStopTimes: { args: [startDate: Date | number | string]; answer: boolean };
+  OpenPreviewWindow: { args: [dataUrl: string]; answer: undefined };
+  SubmitProxyLogin: { args: [username: string, password: string]; answer: undefined };
+  CancelProxyLogin: { args: []; answer: undefined };
 
   // Bridge facilities, carried as services because the sandboxed preload has no file or OS access.
-  OpenInBrowser: { args: [url: string]; answer: undefined; sync: false };
-  ListCaptureSources: { args: []; answer: CaptureSource[]; sync: true };
+  OpenInBrowser: { args: [url: string]; answer: undefined };
+  ListCaptureSources: { args: []; answer: CaptureSource[] };
   /** true when the path exists and may be read and written. */
-  CanReadWrite: { args: [path: string]; answer: boolean; sync: true };
-  PathExists: { args: [path: string]; answer: boolean; sync: true };
-  MakeFolder: { args: [path: string]; answer: boolean; sync: true };
-  WriteTextFile: { args: [path: string, text: string]; answer: boolean; sync: true };
+  CanReadWrite: { args: [path: string]; answer: boolean };
+  PathExists: { args: [path: string]; answer: boolean };
+  MakeFolder: { args: [path: string]; answer: boolean };
+  WriteTextFile: { args: [path: string, text: string]; answer: boolean };
 
   // The operating system's credential store, for remembered passwords.
-  ReadCredential: { args: [name: CredentialName]; answer: string | null; sync: true };
-  SaveCredential: { args: [name: CredentialName, secret: string]; answer: boolean; sync: true };
-  DeleteCredential: { args: [name: CredentialName]; answer: boolean; sync: true };
+  ReadCredential: { args: [name: CredentialName]; answer: string | null };
+  SaveCredential: { args: [name: CredentialName, secret: string]; answer: boolean };
+  DeleteCredential: { args: [name: CredentialName]; answer: boolean };
 }
 
 export type ServiceName = keyof Services;
 export type ServiceArgs<K extends ServiceName> = Services[K]["args"];
 export type ServiceAnswer<K extends ServiceName> = Services[K]["answer"];
-export type SyncServiceName = { [K in ServiceName]: Services[K]["sync"] extends true ? K : never }[ServiceName];
+
+/**
+ * How each service is asked: a "sync" service answers a value the page awaits; an "async" one is
+ * sent and forgotten (its answer is undefined). Every service must be here, and nothing else: the
+ * shell registers its handlers from this table.
+ */
+const SERVICE_FORMS = {
+  QueryIdleTime: "sync",
+  GetAppVersion: "sync",
+  GetUserDataPath: "sync",
+  ListDisplays: "sync",
+  ChooseImageFile: "sync",
+  ReadLocalFile: "sync",
+  ShowErrorBox: "sync",
+  WriteLog: "sync",
+  OpenDialogWindow: "async",
+  OpenNestedDialogWindow: "async",
+  ActivateMainWindow: "async",
+  SetTrayTracking: "async",
+  RunUpdateCheck: "async",
+  ReadSystemStartStopTimes: "sync",
+  OpenPreviewWindow: "async",
+  SubmitProxyLogin: "async",
+  CancelProxyLogin: "async",
+  OpenInBrowser: "async",
+  ListCaptureSources: "sync",
+  CanReadWrite: "sync",
+  PathExists: "sync",
+  MakeFolder: "sync",
+  WriteTextFile: "sync",
+  ReadCredential: "sync",
+  SaveCredential: "sync",
+  DeleteCredential: "sync",
+} as const satisfies Record<ServiceName, "sync" | "async">;
+
+export type SyncServiceName = {
+  [K in ServiceName]: (typeof SERVICE_FORMS)[K] extends "sync" ? K : never;
+}[ServiceName];
 export type AsyncServiceName = Exclude<ServiceName, SyncServiceName>;
 
-export const SERVICE_NAMES: readonly ServiceName[] = [
-  "QueryIdleTime",
-  "GetAppVersion",
-  "GetUserDataPath",
-  "ListDisplays",
-  "ChooseImageFile",
-  "ReadLocalFile",
-  "ShowErrorBox",
-  "WriteLog",
-  "OpenDialogWindow",
-  "OpenNestedDialogWindow",
-  "ActivateMainWindow",
-  "SetTrayTracking",
-  "RunUpdateCheck",
-  "ReadSystemStartStopTimes",
-  "OpenPreviewWindow",
-  "SubmitProxyLogin",
-  "CancelProxyLogin",
-  "OpenInBrowser",
-  "ListCaptureSources",
-  "CanReadWrite",
-  "PathExists",
-  "MakeFolder",
-  "WriteTextFile",
-  "ReadCredential",
-  "SaveCredential",
-  "DeleteCredential",
-];
+/** Every service name, in the table's order. */
+export const SERVICE_NAMES = Object.keys(SERVICE_FORMS) as readonly ServiceName[];
 
 /** Every shell-to-page event with its value. */
 export interface Events {
@@ -137,17 +139,6 @@ export interface Events {
 }
 
 export type EventName = keyof Events;
-
-export const EVENT_NAMES: readonly EventName[] = [
-  "SystemSuspended",
-  "SystemResumed",
-  "SystemStartStopTimesReady",
-  "DialogClosed",
-  "NestedDialogClosed",
-];
-
-/** Events addressed to a key: the page subscribes to the notice of one key. */
-export const KEYED_EVENTS: readonly EventName[] = ["DialogClosed", "NestedDialogClosed"];
 
 /** The transport channel of an event, with its key when it is addressed to one. */
 export function eventChannel(event: EventName, key?: string): string {
