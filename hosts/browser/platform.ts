@@ -5,6 +5,7 @@
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
+import { runCommand } from "../../shell/platform/run_command";
 import type {
   AuthAnswer,
   AuthChallenge,
@@ -30,7 +31,6 @@ import { chromiumLaunchSettings } from "./launch_options";
 import { MEDIA_BINDING, mediaDoublesScript } from "./media_doubles";
 import { HOST_BINDING, type HostNotice, INVOKE_BINDING, pageBridgeScript } from "./page_bridge";
 import { attachRequestControl, type DevToolsLink } from "./request_control";
-import { runCommand } from "./run_command";
 import { type StaticServer, startStaticServer } from "./static_server";
 
 /** Electron's size for a window that names none. */

@@ -1,9 +1,16 @@
-// Child processes through the system's command interpreter, standard input closed at once.
+// Child processes through the system's command interpreter, standard input closed at once, both
+// outputs captured whole.
 
 import { spawn } from "node:child_process";
 import type { ChildProcessResult } from "./types";
 
-export function runCommand(commandLine: string): Promise<ChildProcessResult> {
+export interface RunCommandOptions {
+  /** The interpreter; the system's own when absent. */
+  shell?: string;
+}
+
+/** A command that runs and fails still answers its output; only a failed start is an error. */
+export function runCommand(commandLine: string, options: RunCommandOptions = {}): Promise<ChildProcessResult> {
   return new Promise((resolvePromise) => {
     let stdout = "";
     let stderr = "";
@@ -15,7 +22,7 @@ export function runCommand(commandLine: string): Promise<ChildProcessResult> {
     };
     let child: ReturnType<typeof spawn>;
     try {
-      child = spawn(commandLine, { shell: true, stdio: ["pipe", "pipe", "pipe"], windowsHide: true });
+      child = spawn(commandLine, { shell: options.shell ?? true, stdio: ["pipe", "pipe", "pipe"], windowsHide: true });
     } catch (error) {
       settle({ stdout, stderr, startError: error instanceof Error ? error : new Error(String(error)) });
       return;
