@@ -5,11 +5,12 @@ import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { extractRestErrorCode, extractRestErrorMessage } from "../foundation/api_client";
 import { getAppSettings } from "../foundation/stores";
+import { TEST_API as API, startPage } from "../foundation/testing/page";
+import { notingClient, until } from "../foundation/testing/requests";
 import type { MemoryStorage } from "../foundation/testing/stores_fakes";
 import type { AttendanceViewInputs } from "../tracking/home_contracts";
 import { AttendanceViewUi } from "./AttendanceViewUi";
 import { ADD_BREAK_TIME_PATH, type AttendanceViewDeps, WORK_INPUT_DIALOG_PATH } from "./attendance_view";
-import { API, notingClient, startPage, until } from "./testing/site_fixture";
 import { TODAY_STATUS_PATH } from "./today_status";
 
 const server = setupServer();
@@ -65,7 +66,7 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   asked.length = 0;
-  storage = startPage();
+  storage = startPage({ userData: "signedIn" }).storage;
   server.use(
     http.get(`${API}${TODAY_STATUS_PATH}`, () => todayAnswer()),
     http.post(`${API}${ADD_BREAK_TIME_PATH}`, () => HttpResponse.json({ success: true })),

@@ -3,8 +3,9 @@ import { HttpResponse, http } from "msw";
 import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { extractRestErrorMessage } from "../foundation/api_client";
+import { TEST_API as API, startPage } from "../foundation/testing/page";
+import { notingClient, until } from "../foundation/testing/requests";
 import type { WorkingStatusSelectorInputs } from "../tracking/home_contracts";
-import { API, notingClient, startPage, until } from "./testing/site_fixture";
 import { WorkingStatusSelectorUi } from "./WorkingStatusSelectorUi";
 import {
   WORKING_STATUS_LIST_PATH,
@@ -57,27 +58,14 @@ async function openList(): Promise<HTMLElement[]> {
   return [...document.querySelectorAll<HTMLElement>(".ant-select-item-option")];
 }
 
-// The drop-down measures its trigger; jsdom has no layout to observe.
-class NoLayoutObserver {
-  observe(): void {}
-  unobserve(): void {}
-  disconnect(): void {}
-}
-
-beforeAll(() => {
-  vi.stubGlobal("ResizeObserver", globalThis.ResizeObserver ?? NoLayoutObserver);
-  server.listen({ onUnhandledRequest: "error" });
-});
-afterAll(() => {
-  server.close();
-  vi.unstubAllGlobals();
-});
+beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
+afterAll(() => server.close());
 
 beforeEach(() => {
   asked.length = 0;
   workingStatus = 3;
   list = LIST;
-  startPage();
+  startPage({ userData: "signedIn" });
   server.use(
     http.get(`${API}${WORKING_STATUS_LIST_PATH}`, () => HttpResponse.json({ success: true, data: list })),
     http.get(`${API}${WORKING_STATUS_PATH}`, () => HttpResponse.json({ success: true, workingStatus })),

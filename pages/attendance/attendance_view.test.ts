@@ -3,6 +3,8 @@ import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { extractRestErrorCode, extractRestErrorMessage } from "../foundation/api_client";
 import { getAppSettings } from "../foundation/stores";
+import { TEST_API as API, startPage } from "../foundation/testing/page";
+import { deferred, notingClient, recordRequests, type SeenRequest, until } from "../foundation/testing/requests";
 import type { MemoryStorage } from "../foundation/testing/stores_fakes";
 import type { AttendanceViewInputs } from "../tracking/home_contracts";
 import {
@@ -13,15 +15,6 @@ import {
   WORK_INPUT_DIALOG_PATH,
   WORK_INPUT_RETURN_KEY,
 } from "./attendance_view";
-import {
-  API,
-  deferred,
-  notingClient,
-  recordRequests,
-  type SeenRequest,
-  startPage,
-  until,
-} from "./testing/site_fixture";
 import { TODAY_STATUS_PATH, type TodayStatus } from "./today_status";
 
 const NOW = new Date(2024, 4, 1, 10, 30, 0); // Wednesday 2024/05/01
@@ -98,7 +91,7 @@ beforeEach(() => {
   seen.length = 0;
   asked.length = 0;
   told = [];
-  storage = startPage();
+  storage = startPage({ userData: "signedIn" }).storage;
   answerToday(DAY);
   server.use(http.get(`${API}${TODAY_STATUS_PATH}`, () => todayAnswer()));
 });

@@ -2,16 +2,9 @@ import { HttpResponse, http } from "msw";
 import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { extractRestErrorMessage } from "../foundation/api_client";
+import { TEST_API as API, startPage } from "../foundation/testing/page";
+import { deferred, notingClient, recordRequests, type SeenRequest, until } from "../foundation/testing/requests";
 import type { WorkingStatusSelectorInputs } from "../tracking/home_contracts";
-import {
-  API,
-  deferred,
-  notingClient,
-  recordRequests,
-  type SeenRequest,
-  startPage,
-  until,
-} from "./testing/site_fixture";
 import {
   removeUnmatchStatusFromList,
   toStatusOptions,
@@ -75,7 +68,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   seen.length = 0;
   asked.length = 0;
-  startPage();
+  startPage({ userData: "signedIn" });
   listAnswer = () => HttpResponse.json({ success: true, data: LIST, todaysPlan: "plan" });
   statusAnswer = () => HttpResponse.json({ success: true, workingStatus: 3 });
   sendAnswer = () => HttpResponse.json({ success: true });

@@ -62,21 +62,8 @@ function routeShown() {
   return JSON.parse(screen.getByTestId("route").textContent ?? "{}");
 }
 
-// The drop-down measures its trigger; jsdom has no layout to observe.
-class NoLayoutObserver {
-  observe(): void {}
-  unobserve(): void {}
-  disconnect(): void {}
-}
-
-beforeAll(() => {
-  vi.stubGlobal("ResizeObserver", globalThis.ResizeObserver ?? NoLayoutObserver);
-  server.listen({ onUnhandledRequest: "error" });
-});
-afterAll(() => {
-  server.close();
-  vi.unstubAllGlobals();
-});
+beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
+afterAll(() => server.close());
 beforeEach(() => {
   initCatalogue("en");
   bridge = installFakeBridge();

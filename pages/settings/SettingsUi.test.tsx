@@ -1,6 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { createMemoryRouter, RouterProvider, useLocation } from "react-router";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { addBuiltInPicture } from "../foundation/testing/pictures";
+import { until } from "../foundation/testing/requests";
 import { SettingsUi } from "./SettingsUi";
 import {
   CHOSEN,
@@ -11,7 +13,6 @@ import {
   startSettingsPage,
   stopSettingsPage,
   USB_CAMERA,
-  until,
   VBG_FILE,
 } from "./testing/settings_fixture";
 
@@ -23,26 +24,11 @@ function HomeProbe() {
   return <div data-testid="home">{JSON.stringify(state)}</div>;
 }
 
-// The drop-down measures its trigger; jsdom has no layout to observe.
-class NoLayoutObserver {
-  observe(): void {}
-  unobserve(): void {}
-  disconnect(): void {}
-}
-
-beforeAll(() => {
-  if (!globalThis.ResizeObserver) Object.assign(globalThis, { ResizeObserver: NoLayoutObserver });
-});
-
 let builtIn: HTMLImageElement;
 
 // The main document's built-in background picture, loaded.
 beforeEach(() => {
-  builtIn = document.createElement("img");
-  builtIn.id = "vbg-img-sys-default";
-  Object.defineProperty(builtIn, "complete", { value: true });
-  Object.defineProperty(builtIn, "naturalWidth", { value: 640 });
-  document.body.append(builtIn);
+  builtIn = addBuiltInPicture(true);
 });
 
 afterEach(() => {

@@ -1,38 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setBridge } from "../bridge";
 import { type FakeAnswers, installFakeBridge } from "../testing/fake_bridge";
+import { addBuiltInPicture, fakeImageClass, type StandInPicture } from "../testing/pictures";
 import { loadAndDrawCurrentVbgImageToCanvasAsync } from "./vbg_loader";
 
 const GOOD_PICTURE = "data:image/jpeg;base64,/9j/GOOD";
 const USER_FOLDER = "/home/u/.config/Kestrova/userVbgImage";
 
-/** jsdom loads no pictures: this one loads only the good data URL and fails on anything else. */
-class FakeImage {
-  static sources: string[] = [];
-  onload: (() => void) | null = null;
-  onerror: (() => void) | null = null;
-  private source = "";
-  get src(): string {
-    return this.source;
-  }
-  set src(value: string) {
-    this.source = value;
-    FakeImage.sources.push(value);
-    queueMicrotask(() => (value === GOOD_PICTURE ? this.onload?.() : this.onerror?.()));
-  }
-}
+/** Loads only the good data URL and fails on anything else. */
+const FakeImage = fakeImageClass((source) => source === GOOD_PICTURE);
 
 let drawImage: ReturnType<typeof vi.fn>;
 let builtIn: HTMLImageElement;
-
-function addBuiltInPicture(loaded: boolean): HTMLImageElement {
-  const picture = document.createElement("img");
-  picture.id = "vbg-img-sys-default";
-  Object.defineProperty(picture, "complete", { configurable: true, value: loaded });
-  Object.defineProperty(picture, "naturalWidth", { configurable: true, value: loaded ? 640 : 0 });
-  document.body.append(picture);
-  return picture;
-}
 
 function surface(width = 320, height = 240): HTMLCanvasElement {
   const canvas = document.createElement("canvas");
@@ -85,7 +64,7 @@ describe("loadAndDrawCurrentVbgImageToCanvasAsync", () => {
     expect(callsOf("ReadLocalFile")).toEqual([[`${USER_FOLDER}/user-bg-image-1`, false]]);
     const picture = drawnPicture();
     expect(picture).toBeInstanceOf(FakeImage);
-    expect((picture as FakeImage).src).toBe(GOOD_PICTURE);
+    expect((picture as StandInPicture).src).toBe(GOOD_PICTURE);
     expect(drawImage.mock.calls[0].slice(1)).toEqual([0, 0, 320, 240]);
   });
 

@@ -3,10 +3,11 @@
 
 import { vi } from "vitest";
 import { setBridge } from "../../foundation/bridge";
-import { initCatalogue } from "../../foundation/i18n";
-import { type AppSettingsValues, createPageStores, getAppSettings, resetPageStores } from "../../foundation/stores";
+import { type AppSettingsValues, resetPageStores } from "../../foundation/stores";
 import { installFakeBridge } from "../../foundation/testing/fake_bridge";
-import { MemoryStorage, memoryCredentials } from "../../foundation/testing/stores_fakes";
+import { startPage } from "../../foundation/testing/page";
+import { fakeImageClass } from "../../foundation/testing/pictures";
+import type { MemoryStorage } from "../../foundation/testing/stores_fakes";
 import type { MediaDeviceEntry } from "../settings_choices";
 
 export const USER_DATA = "/home/u/.config/Kestrova";
@@ -22,20 +23,7 @@ export const USB_CAMERA: MediaDeviceEntry = { deviceId: "cam-usb", kind: "videoi
 export const MICROPHONE: MediaDeviceEntry = { deviceId: "mic-1", kind: "audioinput", label: "Microphone" };
 
 /** Pictures load only from a data URL that carries PICTURE_BASE64. */
-export class FakeImage {
-  static sources: string[] = [];
-  onload: (() => void) | null = null;
-  onerror: (() => void) | null = null;
-  private source = "";
-  get src(): string {
-    return this.source;
-  }
-  set src(value: string) {
-    this.source = value;
-    FakeImage.sources.push(value);
-    queueMicrotask(() => (value.endsWith(`;base64,${PICTURE_BASE64}`) ? this.onload?.() : this.onerror?.()));
-  }
-}
+export const FakeImage = fakeImageClass((source) => source.endsWith(`;base64,${PICTURE_BASE64}`));
 
 export interface DrawingCall {
   width: number;
@@ -76,12 +64,7 @@ export interface SettingsPage {
 
 /** A fresh main page signed in to nothing: English texts, empty stores, the fakes above. */
 export function startSettingsPage(options: SettingsPageOptions = {}): SettingsPage {
-  initCatalogue("en");
-  resetPageStores();
-  window.appSettings = undefined;
-  const storage = new MemoryStorage();
-  createPageStores("main", storage, memoryCredentials());
-  for (const [key, value] of Object.entries(options.settings ?? {})) getAppSettings().set(key, value);
+  const { storage } = startPage({ settings: options.settings });
 
   const { callsOf } = installFakeBridge({
     GetUserDataPath: () => USER_DATA,
@@ -140,13 +123,4 @@ export function stopSettingsPage(): void {
   vi.restoreAllMocks();
   setBridge(null);
   resetPageStores();
-}
-
-/** Waits until the condition holds, checking between real macrotasks; fails after many rounds. */
-export async function until(condition: () => boolean, rounds = 200): Promise<void> {
-  for (let i = 0; i < rounds; i += 1) {
-    if (condition()) return;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  throw new Error("the condition did not come true");
 }

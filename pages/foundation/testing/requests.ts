@@ -1,32 +1,16 @@
-// What the attendance tests share: a page with its stores over a storage of its own, a site address
-// that msw answers, and a client that notes each request the moment the screen makes it.
+// Requests as the tests see them: each one noted when it reaches msw or the moment the screen makes
+// it, answers held back until a test lets them go, and a wait for what follows.
 
 import type { SetupServer } from "msw/node";
-import { getRestClient } from "../../foundation/api_client";
-import { initCatalogue } from "../../foundation/i18n";
-import { createPageStores, getAppSettings, getUserData, resetPageStores } from "../../foundation/stores";
-import { MemoryStorage, memoryCredentials } from "../../foundation/testing/stores_fakes";
-
-export const SITE = "http://attendance.site.test";
-export const API = `${SITE}/api-tracker`;
-
-/** A fresh page: English texts, the stores over their own storage, signed in to SITE. */
-export function startPage(): MemoryStorage {
-  initCatalogue("en");
-  resetPageStores();
-  window.appSettings = undefined;
-  const storage = new MemoryStorage();
-  createPageStores("main", storage, memoryCredentials());
-  getUserData().set("baseURL", SITE);
-  getUserData().set("token", "tok-1");
-  getAppSettings().set("locale", "en");
-  return storage;
-}
+import { getRestClient } from "../api_client";
 
 export interface SeenRequest {
   method: string;
+  url: URL;
   /** Path below the API with its query, without the parameters every request carries. */
   path: string;
+  headers: Headers;
+  /** The body's text; filled in shortly after the request is noted. */
   body: string;
 }
 
@@ -34,11 +18,14 @@ export interface SeenRequest {
 export function recordRequests(server: SetupServer, seen: SeenRequest[]): void {
   server.events.on("request:start", ({ request }) => {
     const url = new URL(request.url);
-    url.searchParams.delete("language");
-    url.searchParams.delete("_t");
+    const trimmed = new URL(url);
+    trimmed.searchParams.delete("language");
+    trimmed.searchParams.delete("_t");
     const entry: SeenRequest = {
       method: request.method,
-      path: `${url.pathname.replace("/api-tracker", "")}${url.search}`,
+      url,
+      path: `${trimmed.pathname.replace("/api-tracker", "")}${trimmed.search}`,
+      headers: request.headers,
       body: "",
     };
     seen.push(entry);
