@@ -11,6 +11,7 @@ const USER_FOLDER = "/home/u/.config/Kestrova/userVbgImage";
 const FakeImage = fakeImageClass((source) => source === GOOD_PICTURE);
 
 let drawImage: ReturnType<typeof vi.fn>;
+let clearRect: ReturnType<typeof vi.fn>;
 let builtIn: HTMLImageElement;
 
 function surface(width = 320, height = 240): HTMLCanvasElement {
@@ -43,8 +44,9 @@ describe("loadAndDrawCurrentVbgImageToCanvasAsync", () => {
     FakeImage.sources = [];
     vi.stubGlobal("Image", FakeImage);
     drawImage = vi.fn();
+    clearRect = vi.fn();
     vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(
-      () => ({ drawImage }) as unknown as CanvasRenderingContext2D,
+      () => ({ drawImage, clearRect }) as unknown as CanvasRenderingContext2D,
     );
     vi.spyOn(console, "error").mockImplementation(() => {});
     builtIn = addBuiltInPicture(true);
@@ -111,11 +113,35 @@ describe("loadAndDrawCurrentVbgImageToCanvasAsync", () => {
     expect(drawnPicture()).toBe(builtIn);
   });
 
-  it("settles without drawing, and logs, when even the built-in picture is missing", async () => {
+  /** Replaces the built-in picture with one that is still loading. */
+  function loadingBuiltIn(): HTMLImageElement {
     builtIn.remove();
-    const { callsOf } = installFakeBridge(shell());
-    await expect(loadAndDrawCurrentVbgImageToCanvasAsync(surface())).resolves.toBeUndefined();
+    builtIn = addBuiltInPicture(false);
+    return builtIn;
+  }
+
+  // The user's file is missing in every case, so the built-in picture is the one left.
+  it.each([
+    { name: "is not in the document", prepare: () => builtIn.remove() },
+    {
+      // Complete without a size: the browser sends no event about it any more.
+      name: "failed to load before the call",
+      prepare: () => Object.defineProperty(loadingBuiltIn(), "complete", { configurable: true, value: true }),
+    },
+    {
+      name: "fails while it is awaited",
+      prepare: () => {
+        const picture = loadingBuiltIn();
+        setTimeout(() => picture.dispatchEvent(new Event("error")), 0);
+      },
+    },
+  ])("settles with an empty surface, and logs why, when the built-in picture $name", async ({ prepare }) => {
+    prepare();
+    const { callsOf } = installFakeBridge(shell({ exists: false }));
+    const canvas = surface(640, 480);
+    await expect(loadAndDrawCurrentVbgImageToCanvasAsync(canvas, "user-bg-image-1")).resolves.toBeUndefined();
     expect(drawImage).not.toHaveBeenCalled();
+    expect(clearRect).toHaveBeenCalledWith(0, 0, 640, 480);
     expect(callsOf("WriteLog").map(([level]) => level)).toEqual(["warn"]);
   });
 });

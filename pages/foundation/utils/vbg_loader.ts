@@ -25,7 +25,11 @@ function builtInPicture(doc: Document): Promise<HTMLImageElement> {
   if (!(element instanceof HTMLImageElement)) {
     return Promise.reject(new Error(`the document has no picture "${APP_CONST.VBG_IMG_SYS_DEFAULT_DOM_ID}"`));
   }
-  if (element.complete && element.naturalWidth > 0) return Promise.resolve(element);
+  if (element.complete) {
+    // A picture that already failed (or has no source) is complete too, and sends no event any more.
+    if (element.naturalWidth > 0) return Promise.resolve(element);
+    return Promise.reject(new Error("the built-in background picture is broken"));
+  }
   return new Promise((resolve, reject) => {
     element.addEventListener("load", () => resolve(element), { once: true });
     element.addEventListener("error", () => reject(new Error("the built-in background picture is broken")), {
@@ -53,10 +57,19 @@ async function userPicture(fileName: string | null | undefined): Promise<HTMLIma
   }
 }
 
+/** An empty surface rather than a picture left from before: the preview must not show a stale choice. */
+function clearQuietly(surface: HTMLCanvasElement): void {
+  try {
+    surface.getContext("2d")?.clearRect(0, 0, surface.width, surface.height);
+  } catch {
+    // Nothing drawn can be shown from a surface without a context either.
+  }
+}
+
 /**
  * Draws the user's background picture (fileName in the picture folder), or the built-in one, scaled
  * over the whole surface. Returns at once; the promise settles once the drawing is done or has failed,
- * and never rejects.
+ * and never rejects: when no picture can be had, the surface is left empty and the reason logged.
  */
 export function loadAndDrawCurrentVbgImageToCanvasAsync(
   surface: HTMLCanvasElement,
@@ -70,6 +83,7 @@ export function loadAndDrawCurrentVbgImageToCanvasAsync(
       if (!context) throw new Error("no 2d drawing surface");
       context.drawImage(picture, 0, 0, surface.width, surface.height);
     } catch (error) {
+      clearQuietly(surface);
       console.error("[vbg] the background picture could not be drawn", error);
       void printWarn("[vbg] the background picture could not be drawn", String(error));
     }
