@@ -6,14 +6,13 @@ import { useState } from "react";
 import { createMemoryRouter, RouterProvider, useLocation } from "react-router";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { setBridge } from "../foundation/bridge";
-import { initCatalogue } from "../foundation/i18n";
-import { createPageStores, getUserData, resetPageStores } from "../foundation/stores";
+import { getUserData } from "../foundation/stores";
 import { installFakeBridge } from "../foundation/testing/fake_bridge";
-import { MemoryStorage, memoryCredentials } from "../foundation/testing/stores_fakes";
+import { startPage, TEST_SITE } from "../foundation/testing/page";
 import type { FooterMenuInputs } from "../tracking/home_contracts";
 import { FooterMenuUi } from "./FooterMenuUi";
 
-const SITE = "http://acme.site.test";
+const SITE = TEST_SITE;
 const server = setupServer();
 let bridge: ReturnType<typeof installFakeBridge>;
 
@@ -65,14 +64,8 @@ function routeShown() {
 beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
 afterAll(() => server.close());
 beforeEach(() => {
-  initCatalogue("en");
+  startPage({ userData: { baseURL: SITE, token: "tok-9", rememberMe: true } });
   bridge = installFakeBridge();
-  resetPageStores();
-  window.appSettings = undefined;
-  createPageStores("main", new MemoryStorage(), memoryCredentials());
-  getUserData().set("baseURL", SITE);
-  getUserData().set("token", "tok-9");
-  getUserData().set("rememberMe", true);
   vi.spyOn(console, "log").mockImplementation(() => undefined);
   vi.spyOn(console, "error").mockImplementation(() => undefined);
 });

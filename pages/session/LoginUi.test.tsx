@@ -5,32 +5,19 @@ import { setupServer } from "msw/node";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { setBridge } from "../foundation/bridge";
-import { initCatalogue } from "../foundation/i18n";
-import {
-  createPageStores,
-  encodeStoredRecord,
-  getAppSettings,
-  getUserData,
-  resetPageStores,
-} from "../foundation/stores";
+import { getUserData } from "../foundation/stores";
 import { installFakeBridge } from "../foundation/testing/fake_bridge";
-import { MemoryStorage, memoryCredentials } from "../foundation/testing/stores_fakes";
+import { startPage, TEST_SITE } from "../foundation/testing/page";
 import { Utils } from "../foundation/Utils";
 import { LoginUi } from "./LoginUi";
 
-const SITE = "http://acme.site.test";
+const SITE = TEST_SITE;
 
 const server = setupServer();
 let bridge: ReturnType<typeof installFakeBridge>;
 
-function startPage(stored?: Record<string, unknown>, remembered?: string): void {
-  resetPageStores();
-  window.appSettings = undefined;
-  const storage = new MemoryStorage();
-  if (stored) storage.setItem("_userdata", encodeStoredRecord(stored));
-  createPageStores("main", storage, memoryCredentials(remembered ? { loginPassword: remembered } : {}));
-  getAppSettings().set("locale", "en");
-  getAppSettings().set("version", "3.2.1");
+function openLoginPage(stored?: Record<string, unknown>, remembered?: string): void {
+  startPage({ stored, rememberedPassword: remembered, settings: { locale: "en", version: "3.2.1" } });
 }
 
 async function showLogin() {
@@ -66,9 +53,8 @@ const passwordField = () => screen.getByLabelText("Password");
 beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
 afterAll(() => server.close());
 beforeEach(() => {
-  initCatalogue("en");
+  openLoginPage();
   bridge = installFakeBridge({ WriteLog: () => true });
-  startPage();
 });
 afterEach(() => {
   cleanup();
@@ -147,7 +133,7 @@ describe("LoginUi", () => {
   });
 
   it("fills the fields from the remembered login", async () => {
-    startPage({ baseURL: SITE, rememberMe: true, userEmail: "ann@example.com" }, "remembered-pw");
+    openLoginPage({ baseURL: SITE, rememberMe: true, userEmail: "ann@example.com" }, "remembered-pw");
 
     await showLogin();
 
@@ -157,7 +143,7 @@ describe("LoginUi", () => {
   });
 
   it("starts empty with remember-me off", async () => {
-    startPage({ baseURL: SITE, rememberMe: false, token: "t" });
+    openLoginPage({ baseURL: SITE, rememberMe: false, token: "t" });
 
     await showLogin();
 

@@ -2,38 +2,26 @@ import { HttpResponse, http } from "msw";
 import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { getRestClient } from "../foundation/api_client";
-import {
-  createPageStores,
-  decodeStoredRecord,
-  encodeStoredRecord,
-  getUserData,
-  resetPageStores,
-} from "../foundation/stores";
-import { type FakeCredentials, MemoryStorage, memoryCredentials } from "../foundation/testing/stores_fakes";
+import { getUserData } from "../foundation/stores";
+import { startPage, TEST_SITE, type TestPage } from "../foundation/testing/page";
 import type { FooterMenuInputs } from "../tracking/home_contracts";
 import type { SelectedTask } from "../tracking/tracking_records";
 import { FooterMenu, type FooterMenuDeps } from "./footer_menu";
 
-const SITE = "http://acme.site.test";
+const SITE = TEST_SITE;
 const INVALIDATE = `${SITE}/api-tracker/login/invalidateToken`;
 
 const server = setupServer();
-let storage: MemoryStorage;
-let credentials: FakeCredentials;
+let credentials: TestPage["credentials"];
+let storedUserData: TestPage["storedUserData"];
 const posts: { headers: Headers; body: unknown }[] = [];
 
 function startSignedIn(rememberMe: boolean): void {
-  resetPageStores();
-  window.appSettings = undefined;
-  storage = new MemoryStorage();
   const record = rememberMe
     ? { baseURL: SITE, token: "tok-9", rememberMe, userEmail: "ann@example.com" }
     : { baseURL: SITE, token: "tok-9", rememberMe };
-  storage.setItem("_userdata", encodeStoredRecord(record));
-  credentials = memoryCredentials(rememberMe ? { loginPassword: "pw" } : {});
-  createPageStores("main", storage, credentials);
-  const userData = getUserData();
-  for (const [key, value] of Object.entries(record)) userData.set(key as "baseURL", value as string);
+  const remembered = rememberMe ? "pw" : undefined;
+  ({ credentials, storedUserData } = startPage({ stored: record, rememberedPassword: remembered, userData: record }));
 }
 
 function answerInvalidate(answer: () => Response): void {
@@ -63,11 +51,6 @@ function makeMenu(menuInputs: FooterMenuInputs = inputs()) {
     navigate: vi.fn(),
   } satisfies FooterMenuDeps;
   return { menu: new FooterMenu(menuInputs, deps), deps };
-}
-
-function storedUserData(): Record<string, unknown> | undefined {
-  const text = storage.getItem("_userdata");
-  return text === null ? undefined : decodeStoredRecord(text);
 }
 
 beforeAll(() => server.listen({ onUnhandledRequest: "error" }));

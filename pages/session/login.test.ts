@@ -2,19 +2,13 @@ import { HttpResponse, http } from "msw";
 import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { extractRestErrorMessage, getRawClientWithoutToken, getRestClient } from "../foundation/api_client";
-import { initCatalogue, translate } from "../foundation/i18n";
-import {
-  createPageStores,
-  decodeStoredRecord,
-  encodeStoredRecord,
-  getAppSettings,
-  getUserData,
-  resetPageStores,
-} from "../foundation/stores";
-import { type FakeCredentials, MemoryStorage, memoryCredentials } from "../foundation/testing/stores_fakes";
+import { translate } from "../foundation/i18n";
+import { getAppSettings, getUserData } from "../foundation/stores";
+import { startPage, TEST_SITE, type TestPage } from "../foundation/testing/page";
+import { recordRequests, type SeenRequest } from "../foundation/testing/requests";
 import { CONFIG_PATH, Login, type LoginDeps, PING_PATH, TOKEN_PATH } from "./login";
 
-const SITE = "http://acme.site.test";
+const SITE = TEST_SITE;
 
 const CONFIG_ANSWER = {
   success: true,
@@ -25,41 +19,14 @@ const CONFIG_ANSWER = {
   bgEffect: 1,
 };
 
-interface SeenRequest {
-  method: string;
-  url: URL;
-  headers: Headers;
-  body: string;
-  timeout: number | undefined;
-}
-
 const server = setupServer();
 const seen: SeenRequest[] = [];
 // Time-outs as the client sent them; keyed by the request's path.
 const timeouts = new Map<string, number | undefined>();
 
-let storage: MemoryStorage;
-let credentials: FakeCredentials;
-
-function recordRequests(): void {
-  server.events.on("request:start", ({ request }) => {
-    const url = new URL(request.url);
-    const entry: SeenRequest = {
-      method: request.method,
-      url,
-      headers: request.headers,
-      body: "",
-      timeout: timeouts.get(url.pathname),
-    };
-    seen.push(entry);
-    void request
-      .clone()
-      .text()
-      .then((body) => {
-        entry.body = body;
-      });
-  });
-}
+let storage: TestPage["storage"];
+let credentials: TestPage["credentials"];
+let storedUserData: TestPage["storedUserData"];
 
 function answerSite(
   handlers: { ping?: () => Response; token?: () => Response; config?: () => Response },
@@ -109,33 +76,21 @@ function typeLogin(login: Login, values: { ksvUrl?: string; email?: string; pass
   login.handleOnChangePassword(values.password ?? "pa ss");
 }
 
-function storedUserData(): Record<string, unknown> | undefined {
-  const text = storage.getItem("_userdata");
-  return text === null ? undefined : decodeStoredRecord(text);
-}
-
-function startPage(stored?: Record<string, unknown>, remembered?: string): void {
-  resetPageStores();
-  window.appSettings = undefined;
-  storage = new MemoryStorage();
-  if (stored) storage.setItem("_userdata", encodeStoredRecord(stored));
-  credentials = memoryCredentials(remembered === undefined ? {} : { loginPassword: remembered });
-  createPageStores("main", storage, credentials);
-  getAppSettings().set("locale", "en");
-  getAppSettings().set("version", "3.2.1");
+function openLoginPage(stored?: Record<string, unknown>, remembered?: string): void {
+  const settings = { locale: "en", version: "3.2.1" } as const;
+  ({ storage, credentials, storedUserData } = startPage({ stored, rememberedPassword: remembered, settings }));
 }
 
 beforeAll(() => {
   server.listen({ onUnhandledRequest: "error" });
-  recordRequests();
+  recordRequests(server, seen);
 });
 afterAll(() => server.close());
 
 beforeEach(() => {
   seen.length = 0;
   timeouts.clear();
-  initCatalogue("en");
-  startPage();
+  openLoginPage();
 });
 
 afterEach(() => server.resetHandlers());
@@ -157,8 +112,8 @@ describe("Login: the way to the home screen", () => {
     ]);
     const [ping, token, config] = seen;
     expect(ping.url.origin).toBe(SITE);
-    expect(ping.timeout).toBe(10000);
-    expect(token.timeout).toBe(60000);
+    expect(timeouts.get(ping.url.pathname)).toBe(10000);
+    expect(timeouts.get(token.url.pathname)).toBe(60000);
     expect(ping.url.searchParams.get("language")).toBe("en");
     // The password goes as typed, the e-mail trimmed.
     expect(JSON.parse(token.body)).toEqual({ loginid: "ann@example.com", password: " pa ss ", version: "3.2.1" });
@@ -255,7 +210,7 @@ describe("Login: what a successful login stores", () => {
   });
 
   it("with remember-me off: only rememberMe, baseURL and token, and the remembered password deleted", async () => {
-    startPage({ baseURL: "https://old.site.test", rememberMe: true, userEmail: "old@example.com" }, "old-pw");
+    openLoginPage({ baseURL: "https://old.site.test", rememberMe: true, userEmail: "old@example.com" }, "old-pw");
     await getUserData().load();
     answerSite({});
     const login = new Login(makeDeps());
@@ -463,7 +418,7 @@ describe("Login: when the screen is shown", () => {
   });
 
   it("fills the fields from the stored login and the credential store when remember-me is on", async () => {
-    startPage({ baseURL: SITE, rememberMe: true, userEmail: "ann@example.com", token: "t" }, "remembered-pw");
+    openLoginPage({ baseURL: SITE, rememberMe: true, userEmail: "ann@example.com", token: "t" }, "remembered-pw");
     await getUserData().load();
     const login = new Login(makeDeps());
 
@@ -479,7 +434,7 @@ describe("Login: when the screen is shown", () => {
   });
 
   it("starts empty with remember-me off, although the stored record holds the site address", async () => {
-    startPage({ baseURL: SITE, rememberMe: false, token: "t" }, "stale-pw");
+    openLoginPage({ baseURL: SITE, rememberMe: false, token: "t" }, "stale-pw");
     await getUserData().load();
     const login = new Login(makeDeps());
 
@@ -500,7 +455,7 @@ describe("Login: when the screen is shown", () => {
   });
 
   it("keeps a password typed before the remembered one arrived", async () => {
-    startPage({ baseURL: SITE, rememberMe: true, userEmail: "ann@example.com" }, "remembered-pw");
+    openLoginPage({ baseURL: SITE, rememberMe: true, userEmail: "ann@example.com" }, "remembered-pw");
     await getUserData().load();
     let release: (value: string | null) => void = () => undefined;
     credentials.read.mockImplementation(() => new Promise((resolve) => (release = resolve)));
