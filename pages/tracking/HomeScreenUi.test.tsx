@@ -6,10 +6,8 @@ import { setupServer } from "msw/node";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { APP_CONST } from "../foundation/app_const";
-import { initCatalogue } from "../foundation/i18n";
-import { createPageStores, getUserData, resetPageStores } from "../foundation/stores";
 import { installFakeBridge } from "../foundation/testing/fake_bridge";
-import { MemoryStorage, memoryCredentials } from "../foundation/testing/stores_fakes";
+import { startPage, TEST_SITE } from "../foundation/testing/page";
 import { HomeScreenUi, HomeScreenView } from "./HomeScreenUi";
 import type {
   AttendanceViewInputs,
@@ -73,7 +71,7 @@ vi.mock("./tracking_cycle", () => ({
   },
 }));
 
-const SITE = "http://acme.site.test";
+const SITE = TEST_SITE;
 const NOW = 1_714_550_400_000;
 const server = setupServer();
 const asked: string[] = [];
@@ -120,12 +118,7 @@ beforeEach(() => {
   children.selector.length = 0;
   children.footer.length = 0;
   children.cycles.length = 0;
-  resetPageStores();
-  window.appSettings = undefined;
-  createPageStores("main", new MemoryStorage(), memoryCredentials());
-  getUserData().set("baseURL", SITE);
-  getUserData().set("token", "tok-1");
-  initCatalogue("en");
+  startPage({ userData: "signedIn" });
   installFakeBridge();
 });
 

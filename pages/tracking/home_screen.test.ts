@@ -4,10 +4,11 @@ import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { getRestClient } from "../foundation/api_client";
 import { APP_CONST } from "../foundation/app_const";
-import { initCatalogue, translate } from "../foundation/i18n";
-import { createPageStores, getAppSettings, getUserData, resetPageStores } from "../foundation/stores";
+import { translate } from "../foundation/i18n";
+import { getAppSettings } from "../foundation/stores";
 import { installFakeBridge } from "../foundation/testing/fake_bridge";
-import { MemoryStorage, memoryCredentials } from "../foundation/testing/stores_fakes";
+import { startPage, TEST_API } from "../foundation/testing/page";
+import type { MemoryStorage } from "../foundation/testing/stores_fakes";
 import { Utils } from "../foundation/Utils";
 import type { TrackingCycleInputs } from "./home_contracts";
 import {
@@ -22,8 +23,7 @@ import {
 } from "./home_screen";
 import type { SelectedTask } from "./tracking_records";
 
-const SITE = "http://acme.site.test";
-const API = `${SITE}/api-tracker`;
+const API = TEST_API;
 const NOW = new Date(2024, 4, 1, 10, 0, 0).getTime();
 
 type Answer = () => Response | Promise<Response>;
@@ -184,14 +184,7 @@ beforeEach(() => {
       return reply ? reply() : HttpResponse.json({ success: false, error: `no answer for ${path}` }, { status: 404 });
     }),
   );
-  resetPageStores();
-  window.appSettings = undefined;
-  storage = new MemoryStorage();
-  createPageStores("main", storage, memoryCredentials());
-  getUserData().set("baseURL", SITE);
-  getUserData().set("token", "tok-1");
-  getAppSettings().set("reminderIntervalMin", 15);
-  initCatalogue("en");
+  storage = startPage({ userData: "signedIn", settings: { reminderIntervalMin: 15 } }).storage;
   bridge = installFakeBridge();
 });
 

@@ -2,10 +2,10 @@ import { HttpResponse, http } from "msw";
 import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { setBridge } from "../foundation/bridge";
-import { initCatalogue, translate } from "../foundation/i18n";
-import { createPageStores, getUserData, resetPageStores } from "../foundation/stores";
+import { translate } from "../foundation/i18n";
+import { getUserData } from "../foundation/stores";
 import { installFakeBridge } from "../foundation/testing/fake_bridge";
-import { MemoryStorage, memoryCredentials } from "../foundation/testing/stores_fakes";
+import { startPage, TEST_API } from "../foundation/testing/page";
 import { Utils } from "../foundation/Utils";
 import { type CaptureOutcome, type CaptureStage, NoPictureCaptureStage } from "./capture_stage";
 import type { LoadCompletion, StatusLoadCompletion, TrackingCycleInputs } from "./home_contracts";
@@ -30,8 +30,7 @@ import {
   type TrackingStatus,
 } from "./tracking_records";
 
-const SITE = "http://acme.site.test";
-const API = `${SITE}/api-tracker`;
+const API = TEST_API;
 const DAY_MS = 86_400_000;
 const TASK: SelectedTask = { projectId: 7, taskId: 3, aliasId: 12, projectPrefix: "ABC" };
 
@@ -78,11 +77,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   testClock += DAY_MS;
   vi.setSystemTime(testClock);
-  resetPageStores();
-  createPageStores("main", new MemoryStorage(), memoryCredentials());
-  getUserData().set("baseURL", SITE);
-  getUserData().set("token", "tok-1");
-  initCatalogue("en");
+  startPage({ userData: "signedIn" });
   uploads = [];
   uploadAnswers = [];
   attendanceRequests = 0;
