@@ -10,11 +10,11 @@ import {
   getRestClient,
 } from "./api_client";
 import { initCatalogue, translate } from "./i18n";
-import { createPageStores, getAppSettings, getUserData, resetPageStores } from "./stores";
+import { getAppSettings, getUserData } from "./stores";
+import { startPage, TEST_SITE } from "./testing/page";
 import { startSilentServer } from "./testing/silent_server";
-import { MemoryStorage, memoryCredentials } from "./testing/stores_fakes";
 
-const SITE = "http://acme.site.test";
+const SITE = TEST_SITE;
 
 interface SeenRequest {
   method: string;
@@ -64,13 +64,7 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   seen.length = 0;
-  resetPageStores();
-  window.appSettings = undefined;
-  createPageStores("main", new MemoryStorage(), memoryCredentials());
-  getAppSettings().set("locale", "ja");
-  getUserData().set("baseURL", SITE);
-  getUserData().set("token", "tok-1");
-  initCatalogue("en");
+  startPage({ userData: "signedIn", settings: { locale: "ja" } });
 });
 
 afterEach(() => server.resetHandlers());

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setBridge } from "../../foundation/bridge";
-import { initCatalogue } from "../../foundation/i18n";
-import { createPageStores, getAppSettings, resetPageStores, SETTINGS_STORE_KEY } from "../../foundation/stores";
+import { getAppSettings, SETTINGS_STORE_KEY } from "../../foundation/stores";
 import { installFakeBridge } from "../../foundation/testing/fake_bridge";
-import { MemoryStorage, memoryCredentials } from "../../foundation/testing/stores_fakes";
+import { startPage } from "../../foundation/testing/page";
+import type { MemoryStorage } from "../../foundation/testing/stores_fakes";
 import type { CaptureOutcome } from "../capture_stage";
 import { buildUploadRecord } from "../tracking_cycle";
 import {
@@ -65,10 +65,7 @@ class StageRig {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetPageStores();
-  storage = new MemoryStorage();
-  createPageStores("main", storage, memoryCredentials());
-  initCatalogue("en");
+  storage = startPage().storage;
   displays = JSON.stringify([
     { id: 1, size: { width: 1920, height: 1080 } },
     { id: 2, size: { width: 1280, height: 720 } },
