@@ -4,6 +4,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "electron-vite";
 import type { Plugin } from "vite";
 import { MODEL_FILES, placeModel } from "./scripts/place_model.mjs";
+import { contentPolicyPlugin } from "./shell/platform/content_policy";
 
 const root = import.meta.dirname;
 
@@ -65,7 +66,7 @@ export default defineConfig({
   renderer: {
     root: resolve(root, "pages"),
     base: "./",
-    plugins: [react(), segmentationFiles()],
+    plugins: [react(), segmentationFiles(), contentPolicyPlugin()],
     build: {
       outDir: resolve(root, "out/pages"),
       emptyOutDir: true,

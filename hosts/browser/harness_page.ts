@@ -3,6 +3,7 @@
 
 import { copyFileSync, mkdirSync, readdirSync } from "node:fs";
 import { join } from "node:path";
+import { contentPolicyPlugin } from "../../shell/platform/content_policy";
 
 export async function buildHarnessPage(harnessDir: string, outDir: string, pagesDir: string): Promise<void> {
   const { build } = await import("vite");
@@ -11,6 +12,8 @@ export async function buildHarnessPage(harnessDir: string, outDir: string, pages
     root: harnessDir,
     base: "./",
     logLevel: "warn",
+    // The pages' own policy, so the harness runs under what the client runs under.
+    plugins: [contentPolicyPlugin()],
     build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 8192 },
   });
   mkdirSync(join(outDir, "tf-model-data"), { recursive: true });

@@ -2,12 +2,12 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { contentTypeOf, readCsp, resolveStaticPath, type StaticServer, startStaticServer } from "./static_server";
+import { CONTENT_SECURITY_POLICY } from "../../shell/platform/content_policy";
+import { contentTypeOf, type StaticServer, startStaticServer } from "./static_server";
 
-const INDEX_POLICY = "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'";
-const PROXY_POLICY = "default-src 'self'";
+// A document that claims a weaker policy of its own must not change what the server sends.
+const DOCUMENT_POLICY = "default-src *";
 
-// The folders exist before the case tables are read.
 const outside = mkdtempSync(join(tmpdir(), "static-server-"));
 const root = join(outside, "pages");
 
@@ -15,50 +15,16 @@ beforeAll(() => {
   mkdirSync(join(root, "assets"), { recursive: true });
   writeFileSync(
     join(root, "index.html"),
-    `<!doctype html><meta charset="utf-8" />\n<meta\n  http-equiv="Content-Security-Policy"\n  content="${INDEX_POLICY}"\n/>`,
+    `<!doctype html><meta charset="utf-8" /><meta http-equiv="Content-Security-Policy" content="${DOCUMENT_POLICY}" />`,
   );
-  writeFileSync(join(root, "proxy.html"), `<meta http-equiv='content-security-policy' content="${PROXY_POLICY}">`);
+  writeFileSync(join(root, "proxy.html"), "<!doctype html><title>Proxy</title>");
   writeFileSync(join(root, "assets", "main.js"), "console.log(1)");
   writeFileSync(join(root, "assets", "backend.wasm"), Buffer.from([0, 97, 115, 109]));
-  writeFileSync(join(root, "assets", "a b.png"), "png");
   writeFileSync(join(outside, "secret.txt"), "secret");
   symlinkSync(join(outside, "secret.txt"), join(root, "assets", "link.txt"));
-  symlinkSync(join(root, "assets", "main.js"), join(root, "assets", "inner-link.js"));
 });
 
 afterAll(() => rmSync(outside, { recursive: true, force: true }));
-
-describe("resolveStaticPath", () => {
-  it.each([
-    ["/", "index.html"],
-    ["/index.html?locale=en-US&mode=dialog", "index.html"],
-    ["/proxy.html#top", "proxy.html"],
-    ["/assets/main.js", "assets/main.js"],
-    ["/assets//main.js", "assets/main.js"],
-    ["/assets/a%20b.png", "assets/a b.png"],
-    ["/assets/inner-link.js", "assets/main.js"],
-  ])("serves %s from the folder", (request, file) => {
-    expect(resolveStaticPath(root, request)).toBe(join(root, file));
-  });
-
-  it.each([
-    ["a parent segment", "/../secret.txt"],
-    ["a parent segment inside", "/assets/../../secret.txt"],
-    ["an encoded parent segment", "/%2e%2e/secret.txt"],
-    ["an encoded separator", "/assets%2f..%2f..%2fsecret.txt"],
-    ["a backslash", "/assets\\..\\..\\secret.txt"],
-    ["an encoded backslash", "/..%5csecret.txt"],
-    ["a NUL byte", "/index.html%00.png"],
-    ["a broken escape", "/%E0%A4%A"],
-    ["a path without a leading slash", "index.html"],
-    ["an absolute path in the request", `/${join(outside, "secret.txt")}`],
-    ["a link pointing outside", "/assets/link.txt"],
-    ["a folder", "/assets"],
-    ["a file that is not there", "/nothing.js"],
-  ])("refuses %s", (_case, request) => {
-    expect(resolveStaticPath(root, request)).toBeNull();
-  });
-});
 
 describe("contentTypeOf", () => {
   it.each([
@@ -77,21 +43,6 @@ describe("contentTypeOf", () => {
   });
 });
 
-describe("readCsp", () => {
-  it.each([
-    [
-      "double quotes over several lines",
-      `<meta\n http-equiv="Content-Security-Policy"\n content="a 'self'; b" />`,
-      "a 'self'; b",
-    ],
-    ["single quotes, lower case", `<meta http-equiv='content-security-policy' content='x "y"'>`, `x "y"`],
-    ["content before http-equiv", `<meta content="c" http-equiv="Content-Security-Policy">`, "c"],
-    ["no policy", `<meta charset="utf-8"><meta name="viewport" content="width=device-width">`, null],
-  ])("%s", (_case, html, policy) => {
-    expect(readCsp(html)).toBe(policy);
-  });
-});
-
 describe("the page server", () => {
   let server: StaticServer;
 
@@ -105,21 +56,29 @@ describe("the page server", () => {
     expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
   });
 
-  it("answers each document with its own policy and every other file with the main one", async () => {
+  it("serves the files with their types", async () => {
     const index = await fetch(`${server.url}/index.html?locale=ja`);
     expect(index.status).toBe(200);
     expect(index.headers.get("content-type")).toBe("text/html; charset=utf-8");
-    expect(index.headers.get("content-security-policy")).toBe(INDEX_POLICY);
     expect(await index.text()).toContain("<!doctype html>");
-
-    const proxy = await fetch(`${server.url}/proxy.html`);
-    expect(proxy.headers.get("content-security-policy")).toBe(PROXY_POLICY);
 
     const wasm = await fetch(`${server.url}/assets/backend.wasm`);
     expect(wasm.headers.get("content-type")).toBe("application/wasm");
-    expect(wasm.headers.get("content-security-policy")).toBe(INDEX_POLICY);
-    expect(wasm.headers.get("x-content-type-options")).toBe("nosniff");
     expect(Buffer.from(await wasm.arrayBuffer())).toEqual(Buffer.from([0, 97, 115, 109]));
+  });
+
+  it.each([
+    ["GET", "/"],
+    ["GET", "/index.html"],
+    ["GET", "/proxy.html"],
+    ["GET", "/assets/backend.wasm"],
+    ["HEAD", "/assets/main.js"],
+    ["GET", "/nothing.js"],
+    ["POST", "/index.html"],
+  ])("sends the pages' policy with %s %s, whatever the document says", async (method, path) => {
+    const response = await fetch(`${server.url}${path}`, { method });
+    expect(response.headers.get("content-security-policy")).toBe(CONTENT_SECURITY_POLICY);
+    expect(response.headers.get("x-content-type-options")).toBe("nosniff");
   });
 
   it("answers HEAD without a body", async () => {

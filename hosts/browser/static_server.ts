@@ -1,56 +1,15 @@
-// Serves the built page bundle on loopback. Only GET and HEAD, nothing outside the folder, the
-// documents' own content security policy sent as a header as well.
+// Serves the built page bundle on loopback. Only GET and HEAD, nothing outside the folder, every
+// answer with the pages' content security policy, as the app scheme does.
 
-import { readFileSync, realpathSync, statSync } from "node:fs";
+import { readFile } from "node:fs/promises";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { isAbsolute, relative, resolve } from "node:path";
+import { resolve } from "node:path";
 import { contentTypeOf } from "../../shell/platform/app_scheme";
+import { CONTENT_SECURITY_POLICY } from "../../shell/platform/content_policy";
+import { servedFile } from "../../shell/platform/served_file";
 
 export { contentTypeOf };
-
-function inside(root: string, candidate: string): boolean {
-  const rel = relative(root, candidate);
-  return rel !== "" && !rel.startsWith("..") && !isAbsolute(rel);
-}
-
-/**
- * The file under root that a request path names, or null when the path is malformed or would
- * leave the folder (dot segments, encoded separators, NUL, a link pointing outside).
- */
-export function resolveStaticPath(root: string, requestPath: string): string | null {
-  const pathname = requestPath.split(/[?#]/, 1)[0];
-  if (!pathname.startsWith("/")) return null;
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(pathname);
-  } catch {
-    return null;
-  }
-  if (decoded.includes("\0") || decoded.includes("\\")) return null;
-  const segments = decoded.split("/").filter((segment) => segment !== "");
-  if (segments.some((segment) => segment === "." || segment === "..")) return null;
-  const base = resolve(root);
-  const target = resolve(base, ...(segments.length === 0 ? ["index.html"] : segments));
-  if (!inside(base, target)) return null;
-  try {
-    const real = realpathSync(target);
-    if (!inside(realpathSync(base), real)) return null;
-    return statSync(real).isFile() ? real : null;
-  } catch {
-    return null;
-  }
-}
-
-/** The policy of a document's `<meta http-equiv="Content-Security-Policy">`, or null. */
-export function readCsp(html: string): string | null {
-  for (const tag of html.match(/<meta\b[^>]*>/gi) ?? []) {
-    if (!/http-equiv\s*=\s*["']?content-security-policy["']?/i.test(tag)) continue;
-    const content = /content\s*=\s*(?:"([^"]*)"|'([^']*)')/i.exec(tag);
-    if (content) return (content[1] ?? content[2]).trim();
-  }
-  return null;
-}
 
 export interface StaticServer {
   /** Base address without a trailing slash, e.g. http://127.0.0.1:41234 */
@@ -67,23 +26,13 @@ export interface StaticServerOptions {
 
 export async function startStaticServer(options: StaticServerOptions): Promise<StaticServer> {
   const root = resolve(options.root);
-  const csp = new Map<string, string | null>();
-  const policyOf = (file: string): string | null => {
-    // Documents carry their own policy; every other file gets the main document's (workers use it).
-    const document = file.endsWith(".html") ? file : resolve(root, "index.html");
-    if (!csp.has(document)) {
-      let policy: string | null = null;
-      try {
-        policy = readCsp(readFileSync(document, "utf8"));
-      } catch {
-        policy = null;
-      }
-      csp.set(document, policy);
-    }
-    return csp.get(document) ?? null;
+  const notFound = (response: ServerResponse): void => {
+    response.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" });
+    response.end("not found");
   };
 
-  const handle = (request: IncomingMessage, response: ServerResponse): void => {
+  const handle = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
+    response.setHeader("Content-Security-Policy", CONTENT_SECURITY_POLICY);
     response.setHeader("X-Content-Type-Options", "nosniff");
     response.setHeader("Cache-Control", "no-store");
     if (request.method !== "GET" && request.method !== "HEAD") {
@@ -91,31 +40,24 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
       response.end("method not allowed");
       return;
     }
-    const file = resolveStaticPath(root, request.url ?? "/");
-    if (!file) {
-      response.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" });
-      response.end("not found");
-      return;
-    }
+    const file = await servedFile(root, request.url ?? "/");
+    if (!file) return notFound(response);
     let body: Buffer;
     try {
-      body = readFileSync(file);
+      body = await readFile(file);
     } catch {
-      response.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" });
-      response.end("not found");
-      return;
+      return notFound(response);
     }
-    const headers: Record<string, string | number> = {
-      "Content-Type": contentTypeOf(file),
-      "Content-Length": body.length,
-    };
-    const policy = policyOf(file);
-    if (policy) headers["Content-Security-Policy"] = policy;
-    response.writeHead(200, headers);
+    response.writeHead(200, { "Content-Type": contentTypeOf(file), "Content-Length": body.length });
     response.end(request.method === "HEAD" ? undefined : body);
   };
 
-  const server = createServer(handle);
+  const server = createServer((request, response) => {
+    handle(request, response).catch(() => {
+      if (!response.headersSent) response.writeHead(500);
+      response.end();
+    });
+  });
   await new Promise<void>((done, fail) => {
     server.once("error", fail);
     server.listen(options.port ?? 0, "127.0.0.1", () => {

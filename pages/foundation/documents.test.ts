@@ -23,12 +23,6 @@ function namesProjectFile(src: string): boolean {
   return knownFiles.has(path);
 }
 
-const CSP =
-  "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; " +
-  "img-src 'self' data: blob: http: https:; font-src 'self' data:; media-src 'self' blob: mediastream:; " +
-  "connect-src 'self' http: https: data: blob:; worker-src 'self' blob:; object-src 'none'; base-uri 'none'; " +
-  "form-action 'none'";
-
 function load(file: string): Document {
   return new DOMParser().parseFromString(documents[file], "text/html");
 }
@@ -39,11 +33,9 @@ describe.each([
 ])("the $file document", ({ file, title, before }) => {
   const doc = load(file);
 
-  it("carries its title and exactly the content security policy", () => {
+  it("carries its title and no content security policy of its own (the build writes the one policy)", () => {
     expect(doc.title).toBe(title);
-    const metas = doc.querySelectorAll('meta[http-equiv="Content-Security-Policy"]');
-    expect(metas).toHaveLength(1);
-    expect(metas[0].getAttribute("content")).toBe(CSP);
+    expect(doc.querySelector('meta[http-equiv="Content-Security-Policy"]')).toBeNull();
   });
 
   it("runs its static scripts as files, in order, before the bundle, and no inline script", () => {

@@ -2,7 +2,8 @@ import { mkdirSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { testFolder } from "../test/fake_platform";
-import { CONTENT_SECURITY_POLICY, pageUrl, resolvePageFile, servePageRequest } from "./app_scheme";
+import { pageUrl, resolvePageFile, servePageRequest } from "./app_scheme";
+import { CONTENT_SECURITY_POLICY } from "./content_policy";
 
 const base = testFolder("pages-");
 const root = join(base, "pages");
@@ -23,6 +24,7 @@ describe("app scheme", () => {
   it.each([
     ["app://kestrova/index.html?locale=ja", "<main>", "text/html; charset=utf-8"],
     ["app://kestrova/", "<main>", "text/html; charset=utf-8"],
+    ["app://kestrova", "<main>", "text/html; charset=utf-8"],
     ["app://kestrova/proxy.html?locale=en&count=1", "<proxy>", "text/html; charset=utf-8"],
     ["app://kestrova/assets/app.js", "js", "text/javascript; charset=utf-8"],
     ["app://kestrova/assets/ort.wasm", "wasm", "application/wasm"],
@@ -34,15 +36,13 @@ describe("app scheme", () => {
     expect(answer.headers["Content-Security-Policy"]).toBe(CONTENT_SECURITY_POLICY);
   });
 
+  // Which paths stay inside the folder is the served-file routine's table; these are the scheme's own.
   it.each([
     ["an encoded climb", "app://kestrova/..%2Foutside.txt"],
-    ["an encoded backslash climb", "app://kestrova/..%5Coutside.txt"],
-    ["dot segments", "app://kestrova/assets/%2e%2e/%2e%2e/outside.txt"],
     ["a link out of the folder", "app://kestrova/assets/link.txt"],
     ["another host", "app://elsewhere/index.html"],
     ["another scheme", "file:///etc/passwd"],
-    ["a NUL", "app://kestrova/index.html%00.js"],
-    ["broken escapes", "app://kestrova/%E0%A4%A"],
+    ["an address that does not parse", "app://kestrova:port/index.html"],
     ["a missing file", "app://kestrova/nothing.js"],
     ["the folder itself", "app://kestrova/assets"],
   ])("refuses %s", async (_name, url) => {
@@ -52,8 +52,8 @@ describe("app scheme", () => {
     expect(answer.headers["Content-Security-Policy"]).toBe(CONTENT_SECURITY_POLICY);
   });
 
-  it("never resolves a file outside the folder", () => {
-    expect(resolvePageFile(root, "app://kestrova/..%2F..%2F..%2Fetc%2Fpasswd")).toBeNull();
-    expect(resolvePageFile(root, "app://kestrova/assets/app.js")).toBe(join(root, "assets", "app.js"));
+  it("resolves only files of the folder", async () => {
+    await expect(resolvePageFile(root, "app://kestrova/..%2F..%2F..%2Fetc%2Fpasswd")).resolves.toBeNull();
+    await expect(resolvePageFile(root, "app://kestrova/assets/app.js")).resolves.toBe(join(root, "assets", "app.js"));
   });
 });

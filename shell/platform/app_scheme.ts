@@ -1,8 +1,10 @@
 // The pages' own address space: app://kestrova/<file> serves a file of the built pages folder and
 // nothing outside it, always with the content security policy.
 
-import { readFile, realpath } from "node:fs/promises";
-import { extname, isAbsolute, join, relative, resolve, sep } from "node:path";
+import { readFile } from "node:fs/promises";
+import { extname } from "node:path";
+import { CONTENT_SECURITY_POLICY } from "./content_policy";
+import { servedFile } from "./served_file";
 
 export const APP_SCHEME = "app";
 export const APP_HOST = "kestrova";
@@ -12,21 +14,6 @@ export function pageUrl(document: "main" | "proxy", query: string): string {
   const file = document === "main" ? "index.html" : "proxy.html";
   return `${APP_SCHEME}://${APP_HOST}/${file}${query ? `?${query}` : ""}`;
 }
-
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: http: https:",
-  "connect-src 'self' data: blob: http: https:",
-  "media-src 'self' blob: mediastream:",
-  "font-src 'self' data:",
-  "worker-src 'self' blob:",
-  "object-src 'none'",
-  "frame-src 'none'",
-  "base-uri 'none'",
-  "form-action 'none'",
-].join("; ");
 
 const CONTENT_TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -54,13 +41,8 @@ export function contentTypeOf(file: string): string {
   return CONTENT_TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
 }
 
-function inside(root: string, target: string): boolean {
-  const rel = relative(root, target);
-  return rel !== "" && !isAbsolute(rel) && rel.split(sep)[0] !== "..";
-}
-
-/** The file of the pages folder that url names, or null when the address is not one of ours. */
-export function resolvePageFile(root: string, url: string): string | null {
+/** The file of the pages folder that url names, or null when there is none or the address is not ours. */
+export async function resolvePageFile(root: string, url: string): Promise<string | null> {
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -68,17 +50,7 @@ export function resolvePageFile(root: string, url: string): string | null {
     return null;
   }
   if (parsed.protocol !== `${APP_SCHEME}:` || parsed.hostname !== APP_HOST) return null;
-  let pathname: string;
-  try {
-    pathname = decodeURIComponent(parsed.pathname);
-  } catch {
-    return null;
-  }
-  if (pathname.includes("\0")) return null;
-  if (pathname === "/" || pathname === "") pathname = "/index.html";
-  const base = resolve(root);
-  const file = resolve(join(base, pathname));
-  return inside(base, file) ? file : null;
+  return servedFile(root, parsed.pathname || "/");
 }
 
 export interface PageResponse {
@@ -90,15 +62,16 @@ export interface PageResponse {
 /** Answers a request of the app scheme from the pages folder. */
 export async function servePageRequest(root: string, url: string): Promise<PageResponse> {
   const headers = { "Content-Security-Policy": CONTENT_SECURITY_POLICY, "X-Content-Type-Options": "nosniff" };
-  const file = resolvePageFile(root, url);
-  if (file === null) return { status: 404, headers: { ...headers, "Content-Type": "text/plain" }, body: "not found" };
+  const notFound: PageResponse = {
+    status: 404,
+    headers: { ...headers, "Content-Type": "text/plain" },
+    body: "not found",
+  };
+  const file = await resolvePageFile(root, url);
+  if (file === null) return notFound;
   try {
-    // A link inside the folder must not lead out of it either.
-    const [realRoot, realFile] = await Promise.all([realpath(root), realpath(file)]);
-    if (!inside(realRoot, realFile)) throw new Error("outside");
-    const body = await readFile(realFile);
-    return { status: 200, headers: { ...headers, "Content-Type": contentTypeOf(realFile) }, body };
+    return { status: 200, headers: { ...headers, "Content-Type": contentTypeOf(file) }, body: await readFile(file) };
   } catch {
-    return { status: 404, headers: { ...headers, "Content-Type": "text/plain" }, body: "not found" };
+    return notFound;
   }
 }

@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { EVENT_TRANSPORT } from "../services";
 import { testFolder } from "../test/fake_platform";
+import { CONTENT_SECURITY_POLICY } from "./content_policy";
 
 // A stand-in for the parts of Electron the adapter touches; it records what the adapter asks.
 const fake = vi.hoisted(() => {
@@ -370,7 +371,7 @@ describe("Electron adapter", () => {
     if (!handler) throw new Error("no app scheme handler");
     const page = await handler(new Request("app://kestrova/index.html?locale=ja"));
     expect(page.status).toBe(200);
-    expect(page.headers.get("content-security-policy")).toContain("default-src 'self'");
+    expect(page.headers.get("content-security-policy")).toBe(CONTENT_SECURITY_POLICY);
     expect(page.headers.get("content-type")).toContain("text/html");
     expect(await page.text()).toBe("<html>main</html>");
     const script = await handler(new Request("app://kestrova/assets/main.js"));
