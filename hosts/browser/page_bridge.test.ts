@@ -1,6 +1,15 @@
 import { runInNewContext } from "node:vm";
+import { require as loadWithTsx } from "tsx/cjs/api";
 import { describe, expect, it } from "vitest";
-import { DELIVER_FUNCTION, HOST_BINDING, type HostNotice, INVOKE_BINDING, pageBridgeScript } from "./page_bridge";
+import type * as PageBridge from "./page_bridge";
+import { DELIVER_FUNCTION, HOST_BINDING, type HostNotice, INVOKE_BINDING } from "./page_bridge";
+
+// The bridge as the host ships it: compiled by the host's own loader, which wraps named helpers in a
+// call of its own, and handed to the page as text the way the browser driver does, so a closure over
+// anything outside the function or a helper the page lacks fails here.
+const asTheHostLoadsIt = loadWithTsx("./page_bridge.ts", import.meta.url) as typeof PageBridge;
+const initScript = (platform: string) =>
+  `(${asTheHostLoadsIt.installPageBridge.toString()})(${JSON.stringify(asTheHostLoadsIt.pageBridgeConfig(platform))})`;
 
 type Listener = (event: unknown) => void;
 
@@ -29,7 +38,7 @@ function fakePage(href = "http://127.0.0.1:4000/index.html?locale=en-US") {
       return Promise.resolve();
     },
   };
-  runInNewContext(pageBridgeScript("linux"), page);
+  runInNewContext(initScript("linux"), page);
   const click = (anchor: { target: string; href: string } | null) => {
     let prevented = false;
     const target = {

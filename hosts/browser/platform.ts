@@ -29,7 +29,7 @@ import { DesktopDoubles, TrayDouble, UpdaterDouble } from "./doubles";
 import { createFileLogger } from "./file_logger";
 import { chromiumLaunchSettings } from "./launch_options";
 import { MEDIA_BINDING, mediaDoublesScript } from "./media_doubles";
-import { HOST_BINDING, type HostNotice, INVOKE_BINDING, pageBridgeScript } from "./page_bridge";
+import { HOST_BINDING, type HostNotice, INVOKE_BINDING, installPageBridge, pageBridgeConfig } from "./page_bridge";
 import { attachRequestControl, type DevToolsLink } from "./request_control";
 import { type StaticServer, startStaticServer } from "./static_server";
 
@@ -215,7 +215,7 @@ export class BrowserPlatform implements Platform {
       // Only the windows' own documents get the host's camera and screens.
       this.senderOf(source) ? this.doubles.media.handle(message, this.doubles) : null,
     );
-    await context.addInitScript({ content: pageBridgeScript(this.platform) });
+    await context.addInitScript(installPageBridge, pageBridgeConfig(this.platform));
     await context.addInitScript({ content: mediaDoublesScript() });
   }
 
