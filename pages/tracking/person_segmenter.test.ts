@@ -4,22 +4,28 @@ import { existsSync, readFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join, resolve } from "node:path";
-import jpeg from "jpeg-js";
-import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { Utils } from "../foundation/Utils";
 import { PersonSegmenter, type SegmentationResult } from "./person_segmenter";
 import { type BackendEngine, chooseBackend } from "./segmentation/backend_choice";
 import { backgroundMaskPixels } from "./segmentation/background_mask";
 import { bokehBlurOf, MODEL_URL, PERSON_SCORE_THRESHOLD } from "./segmentation/model_settings";
-import { countPeople } from "./segmentation/person_count";
-import type { PixelData, Segmentation, SegmentationRuntime } from "./segmentation/runtime_types";
+import { countPeople, FACE_PARTS } from "./segmentation/person_count";
+import type { Segmentation, SegmentationRuntime } from "./segmentation/runtime_types";
+import {
+  BRIGHTNESSES,
+  CAMERA_SIZES,
+  cameraFrame,
+  decodePhoto,
+  HEAD_AND_SHOULDERS,
+  haveModelAndPhotos,
+  MODEL_DIR,
+  PHOTOS,
+  SCENES_WITHOUT_PERSON,
+  sideBySide,
+} from "./segmentation/testing/photo_frames";
 
 const REPOSITORY = resolve(import.meta.dirname, "../..");
-const SHARED = resolve(REPOSITORY, "../shared");
-const PHOTOS = join(SHARED, "fixtures/photos");
-const MODEL_DIR =
-  process.env.KESTROVA_MODEL_DIR?.trim() || join(SHARED, "models/bodypix-mobilenet-075-stride16-quant2");
 const WASM_DIR = join(REPOSITORY, "node_modules/@tensorflow/tfjs-backend-wasm/dist/");
 
 describe("countPeople", () => {
@@ -44,6 +50,61 @@ describe("countPeople", () => {
 
   it("uses the threshold it is given", () => {
     expect(countPeople([{ score: 0.3 }, { score: 0.2 }], 0.25)).toBe(1);
+  });
+
+  /** A pose as the runtime gives it: the face keypoints' scores as given, the body's out of the picture. */
+  function pose(score: number, face: readonly number[]) {
+    const body = ["leftShoulder", "rightShoulder", "leftElbow", "rightElbow", "leftWrist", "rightWrist", "leftHip"];
+    return {
+      score,
+      keypoints: [
+        ...FACE_PARTS.map((part, i) => ({ part, score: face[i], position: { x: 100 + i, y: 80 } })),
+        ...body.map((part) => ({ part, score: 0.05, position: { x: 100, y: 239 } })),
+      ],
+    };
+  }
+
+  // Scores like those the network gives on the photographs (bench/presence.mjs).
+  it.each([
+    ["head and shoulders: a low pose score and a clear face", [pose(0.31, [0.99, 1, 0.99, 1, 0.94])], 1],
+    ["a turned head: nose, one eye and one ear", [pose(0.2, [0.9, 0.85, 0.1, 0.8, 0.05])], 1],
+    ["a face at the keypoint threshold", [pose(0.2, [0.6, 0.6, 0.6, 0.1, 0.1])], 1],
+    ["a clear face behind weak poses", [pose(0.1, [0.2, 0, 0, 0, 0]), pose(0.3, [1, 1, 1, 0.9, 0.9])], 1],
+    ["only two clear face keypoints", [pose(0.3, [0.99, 0.99, 0.3, 0.2, 0.1])], 0],
+    ["face keypoints just under the keypoint threshold", [pose(0.3, [0.59, 0.59, 0.59, 0.59, 0.59])], 0],
+    ["a cat's face", [pose(0.08, [0, 0, 0, 0.37, 0]), pose(0.05, [0, 0.01, 0.08, 0.02, 0.01])], 0],
+    // The runtime can give one face twice: a counted pose and a weak double of it.
+    ["a counted pose and its weak double", [pose(0.45, [1, 1, 1, 0.93, 0.91]), pose(0.05, [1, 1, 1, 0.93, 0.91])], 1],
+    [
+      "two counted poses and a third face",
+      [pose(0.61, [1, 1, 1, 0.9, 0.9]), pose(0.45, [1, 1, 1, 0.9, 0.9]), pose(0.1, [1, 1, 1, 1, 1])],
+      2,
+    ],
+  ])("counts %s", (_case, poses, expected) => {
+    expect(countPeople(poses)).toBe(expected);
+  });
+
+  it.each([
+    ["keypoints that are no list", { score: 0.3, keypoints: { nose: { score: 1 } } }],
+    ["keypoints that are not records", { score: 0.3, keypoints: [null, 1, "nose"] }],
+    [
+      "face keypoints without usable scores",
+      {
+        score: 0.3,
+        keypoints: [
+          { part: "nose", score: "1" },
+          { part: "leftEye", score: Number.NaN },
+          { part: "rightEye" },
+          { part: "leftEar", score: null },
+        ],
+      },
+    ],
+    [
+      "clear keypoints of unknown parts",
+      { score: 0.3, keypoints: [1, 2, 3].map((i) => ({ part: `p${i}`, score: 1 })) },
+    ],
+  ])("finds no face in %s", (_case, odd) => {
+    expect(countPeople([odd])).toBe(0);
   });
 });
 
@@ -278,33 +339,6 @@ describe("PersonSegmenter when the model cannot be loaded", () => {
 
 // The real network on real photographs, on the WASM backend (there is no WebGL here).
 
-function decodePhoto(name: string): PixelData {
-  const bytes = readFileSync(join(PHOTOS, name));
-  if (name.endsWith(".png")) {
-    const png = PNG.sync.read(bytes);
-    return { width: png.width, height: png.height, data: new Uint8Array(png.data) };
-  }
-  const picture = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true });
-  return { width: picture.width, height: picture.height, data: picture.data };
-}
-
-/** Both photos next to each other, top-aligned, on grey. */
-function sideBySide(left: PixelData, right: PixelData): PixelData {
-  const width = left.width + right.width;
-  const height = Math.max(left.height, right.height);
-  const data = new Uint8Array(width * height * 4).fill(128);
-  for (const [photo, x] of [
-    [left, 0],
-    [right, left.width],
-  ] as const) {
-    for (let y = 0; y < photo.height; y += 1) {
-      const row = photo.data.subarray(y * photo.width * 4, (y + 1) * photo.width * 4);
-      data.set(row, (y * width + x) * 4);
-    }
-  }
-  return { width, height, data };
-}
-
 function serveFolder(folder: string): Promise<{ server: Server; url: string }> {
   const server = createServer((request, response) => {
     const name = (request.url ?? "/").slice(1);
@@ -315,6 +349,9 @@ function serveFolder(folder: string): Promise<{ server: Server; url: string }> {
     }
     response.writeHead(200).end(readFileSync(path));
   });
+  // The client keeps its connection for the next request, which may come after the slow cases; a server
+  // that drops it first makes that request fail on the dead socket.
+  server.keepAliveTimeout = 120_000;
   return new Promise((ready) =>
     server.listen(0, "127.0.0.1", () => {
       ready({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` });
@@ -334,7 +371,7 @@ async function quietly<T>(load: () => Promise<T>): Promise<T> {
   }
 }
 
-const haveFixtures = existsSync(PHOTOS) && existsSync(join(MODEL_DIR, "model-stride16.json"));
+const haveFixtures = haveModelAndPhotos();
 if (!haveFixtures) {
   console.warn(`Skipping the real-model tests: ${PHOTOS} or the model in ${MODEL_DIR} is missing.`);
 }
@@ -388,6 +425,40 @@ describe.skipIf(!haveFixtures)("PersonSegmenter with the real model", () => {
     const result: SegmentationResult = {};
     await segmenter.detectPerson(sideBySide(decodePhoto("astronaut.png"), decodePhoto("grace_hopper.jpg")), result);
     expect(result.personCount).toBe(2);
+  });
+
+  // Frames as a camera gives them: stretched to its size, in full light and dimmed to a half and a third.
+  const cameraCases = CAMERA_SIZES.flatMap(([width, height]) =>
+    BRIGHTNESSES.map((brightness) => ({ width, height, brightness, light: brightness.toFixed(2) })),
+  );
+
+  /** The people the segmenter finds in the frame. */
+  async function peopleIn(frame: Parameters<PersonSegmenter["detectPerson"]>[0]): Promise<number | undefined> {
+    const result: SegmentationResult = {};
+    await segmenter.detectPerson(frame, result);
+    return result.personCount;
+  }
+
+  it.each(
+    Object.entries(HEAD_AND_SHOULDERS).flatMap(([photo, framing]) =>
+      cameraCases.map((camera) => ({ photo, framing, ...camera })),
+    ),
+  )(
+    "finds the person of $photo framed head and shoulders at $width x $height in light $light",
+    async ({ photo, framing, ...camera }) => {
+      expect(await peopleIn(cameraFrame({ photos: [photo], framing, ...camera }))).toBe(1);
+    },
+  );
+
+  it.each(SCENES_WITHOUT_PERSON.flatMap((scene) => cameraCases.map((camera) => ({ ...scene, ...camera }))))(
+    "finds nobody in $name at $width x $height in light $light",
+    async ({ photos, framing, ...camera }) => {
+      expect(await peopleIn(cameraFrame({ photos, framing, ...camera }))).toBe(0);
+    },
+  );
+
+  it.each(cameraCases)("finds both of two people side by side at $width x $height in light $light", async (camera) => {
+    expect(await peopleIn(cameraFrame({ photos: ["astronaut.png", "grace_hopper.jpg"], ...camera }))).toBe(2);
   });
 
   it("finds nobody on a blank picture", async () => {

@@ -19,6 +19,15 @@ export const INTERNAL_RESOLUTION = "medium";
  */
 export const PERSON_SCORE_THRESHOLD = 0.4;
 
+/**
+ * A pose under that threshold still counts as a person when at least FACE_KEYPOINTS_NEEDED of its
+ * face keypoints (nose, eyes, ears) score FACE_KEYPOINT_SCORE or more. Measured with bench/presence.mjs:
+ * faces in head-and-shoulders frames score 0.78 to 1.00 on nose and eyes, also at a third of the light;
+ * scenes without a person (a cat's face, objects, flags, a launch pad) stay at 0.37 and below.
+ */
+export const FACE_KEYPOINT_SCORE = 0.6;
+export const FACE_KEYPOINTS_NEEDED = 3;
+
 /** Tried in this order; the first that starts is used. */
 export const BACKEND_ORDER: readonly string[] = Object.freeze(["webgl", "wasm", "cpu"]);
 
