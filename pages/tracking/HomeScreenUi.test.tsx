@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { runInAction } from "mobx";
 import { HttpResponse, http } from "msw";
 import { setupServer } from "msw/node";
+import { StrictMode } from "react";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { APP_CONST } from "../foundation/app_const";
@@ -229,6 +230,29 @@ describe("the route's screen", () => {
     // The cycle's way back to the login screen moves the router.
     (cycle.deps as { navigate: (path: string) => void }).navigate("/login");
     await vi.waitFor(() => expect(cycle.disposed).toBe(1));
+    expect(router.state.location.pathname).toBe("/login");
+  });
+
+  it("survives strict mode's mount, unmount and mount: one live cycle that still drives the window", async () => {
+    server.use(http.all(`${SITE}/api-tracker/*`, () => HttpResponse.json({ success: true, permission: {} })));
+    const router = createMemoryRouter(
+      [
+        { path: "/home", Component: HomeScreenUi },
+        { path: "/login", Component: () => null },
+      ],
+      { initialEntries: ["/home"] },
+    );
+    render(
+      <StrictMode>
+        <RouterProvider router={router} />
+      </StrictMode>,
+    );
+
+    expect(children.cycles.map((cycle) => cycle.disposed)).toEqual([1, 0]);
+    const live = children.cycles[1];
+    expect(live.updates.length).toBeGreaterThan(0);
+    (live.deps as { navigate: (path: string) => void }).navigate("/login");
+    await vi.waitFor(() => expect(live.disposed).toBe(1));
     expect(router.state.location.pathname).toBe("/login");
   });
 });
