@@ -8,6 +8,7 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from "axios";
+import { integerOf, messageOf } from "./answer_values";
 import { APP_CONST } from "./app_const";
 import { translate } from "./i18n";
 import { getAppSettings, getUserData } from "./stores";
@@ -180,9 +181,7 @@ export function extractRestErrorMessage(failure: unknown): string | undefined {
     if (isRecord(body) && hasValue(body.success) && body.success !== "") {
       if (body.success === true) return undefined;
       // A refusal without a text of its own must still read as a failure.
-      if (typeof body.error === "string" && body.error !== "") return body.error;
-      if (typeof body.error === "number") return String(body.error);
-      return UNKNOWN_ERROR;
+      return messageOf(body.error) ?? UNKNOWN_ERROR;
     }
     return `[${String(status)}]: ${describe(failure) ?? UNKNOWN_ERROR}`;
   }
@@ -194,8 +193,5 @@ export function extractRestErrorMessage(failure: unknown): string | undefined {
 export function extractRestErrorCode(failure: unknown): number | undefined {
   const response = isRecord(failure) ? failure.response : undefined;
   const body = isRecord(response) ? response.data : undefined;
-  const code = isRecord(body) ? body.errorCode : undefined;
-  if (typeof code === "number" && Number.isFinite(code)) return code;
-  if (typeof code === "string" && /^-?\d+$/.test(code.trim())) return Number(code);
-  return undefined;
+  return isRecord(body) ? integerOf(body.errorCode) : undefined;
 }

@@ -2,15 +2,12 @@
 // and every operation its children call. It alone asks the site to start or stop tracking.
 
 import { compareStructural, type IReactionDisposer, makeAutoObservable, observableRef, reaction } from "mobx";
-import {
-  extractRestErrorCode,
-  extractRestErrorMessage,
-  getRestClient,
-  type RestClient,
-} from "../foundation/api_client";
+import { flagOf, integerOf, numberOf, numberOrDefault } from "../foundation/answer_values";
+import { getRestClient, type RestClient } from "../foundation/api_client";
 import { APP_CONST } from "../foundation/app_const";
 import { getBridge } from "../foundation/bridge";
 import { translate } from "../foundation/i18n";
+import { askSite, type SiteFailure } from "../foundation/site_request";
 import { type AppSettingsStore, getAppSettings } from "../foundation/stores";
 import { isRecord, mergeMembers } from "../foundation/stores/records";
 import { Utils } from "../foundation/Utils";
@@ -102,20 +99,8 @@ interface WatchedState {
   trackCounter: number;
 }
 
-function finiteNumber(value: unknown): number | undefined {
-  if (typeof value === "number" && Number.isFinite(value)) return value;
-  if (typeof value === "string" && value.trim() !== "" && Number.isFinite(Number(value))) return Number(value);
-  return undefined;
-}
-
-/** The number, unless it is missing, not a number or 0. */
-function numberOr(value: unknown, fallback: number): number {
-  const n = finiteNumber(value);
-  return n === undefined || n === 0 ? fallback : n;
-}
-
 function intervalSeconds(minutes: unknown): number {
-  const n = finiteNumber(minutes);
+  const n = numberOf(minutes);
   // A negative interval would make every poll a due tick.
   return 60 * (n !== undefined && n > 0 ? n : DEFAULT_TRACKING_INTERVAL_MINUTES);
 }
@@ -134,10 +119,10 @@ export function trackingOptionsFromSettings(settings: Pick<AppSettingsStore, "ge
   const defaults = defaultTrackingOptions();
   return {
     ...defaults,
-    ...configOptions(settings, finiteNumber(settings.get("userTimezone")) ?? platformOffsetEastMinutes()),
+    ...configOptions(settings, numberOf(settings.get("userTimezone")) ?? platformOffsetEastMinutes()),
     photoType: photoTypeOf(settings.get("photoType")),
-    disabledScreenByUser: settings.get("disabledScreenByUser") === true,
-    disableCameraAndKeyboard: settings.get("disableCameraAndKeyboard") === true,
+    disabledScreenByUser: flagOf(settings.get("disabledScreenByUser")),
+    disableCameraAndKeyboard: flagOf(settings.get("disableCameraAndKeyboard")),
   };
 }
 
@@ -154,11 +139,11 @@ function configOptions(
   | "userStatusAutoChange"
 > {
   return {
-    userTimezoneOffset: finiteNumber(settings.get("userTimezone")) ?? previousOffset,
-    timeTrackingTakeImageType: numberOr(settings.get("timeTrackingTakeImageType"), 0),
+    userTimezoneOffset: numberOf(settings.get("userTimezone")) ?? previousOffset,
+    timeTrackingTakeImageType: numberOrDefault(settings.get("timeTrackingTakeImageType"), 0),
     trackingIntervalSeconds: intervalSeconds(settings.get("timeTrackingInterval")),
-    timeTrackingImageResolution: numberOr(settings.get("timeTrackingImageResolution"), 1),
-    userStatusAutoChange: numberOr(settings.get("userStatusAutoChange"), 0),
+    timeTrackingImageResolution: numberOrDefault(settings.get("timeTrackingImageResolution"), 1),
+    userStatusAutoChange: numberOrDefault(settings.get("userStatusAutoChange"), 0),
   };
 }
 
@@ -170,12 +155,6 @@ function initialTask(routeState: HomeRouteState | undefined): SelectedTask {
 
 function queryValue(value: unknown): string | number | undefined {
   return typeof value === "number" || typeof value === "string" ? value : undefined;
-}
-
-function errorText(value: unknown): string | undefined {
-  if (typeof value === "string" && value !== "") return value;
-  if (typeof value === "number") return String(value);
-  return undefined;
 }
 
 export class HomeScreen implements HomeOperations {
@@ -432,20 +411,16 @@ export class HomeScreen implements HomeOperations {
   // ---- status load ----
 
   async loadServerTrackingStatus(completion?: StatusLoadCompletion): Promise<void> {
-    let body: unknown;
-    try {
-      body = (await this.restClient().get(STATUS_PATH)).data;
-    } catch (failure) {
-      this.showFailure(failure);
+    // The status is a payload of its own: its `success` is not consulted.
+    const answer = await askSite(() => this.restClient().get(STATUS_PATH), { envelope: false });
+    if (!answer.ok) {
+      if (answer.kind === "failed") this.showFailure(answer);
       completion?.(false);
       return;
     }
-    if (!isRecord(body)) {
-      completion?.(false);
-      return;
-    }
+    const { body } = answer;
     if (isRecord(body.selectedTask)) {
-      const trackingNow = body.trackingNow === true;
+      const trackingNow = flagOf(body.trackingNow);
       const task = this.applyStatusWithTarget(body, body.selectedTask as SelectedTask, trackingNow);
       completion?.(true, task, trackingNow);
     } else {
@@ -459,10 +434,10 @@ export class HomeScreen implements HomeOperations {
     task.taskDispId = taskDisplayId(task);
     const startTime = typeof body.startTime === "string" ? body.startTime : undefined;
     const startMs = Utils.parseYmdHmsFormatDate(startTime);
-    const serverTime = finiteNumber(body.serverTime);
-    const resultWorktime = finiteNumber(body.resultWorktime);
+    const serverTime = numberOf(body.serverTime);
+    const resultWorktime = numberOf(body.resultWorktime);
 
-    this.isTaskRequiredForWorklog = body.taskRequiredForWorklog === true;
+    this.isTaskRequiredForWorklog = flagOf(body.taskRequiredForWorklog);
     void Utils.printInfo(
       `[control] Load server tracking status selectedTask=${String(task.projectId)}, taskId=${String(task.taskId)}` +
         ` trackingStartTime=${String(body.startTime)} trackingNow=${String(body.trackingNow)}`,
@@ -477,7 +452,7 @@ export class HomeScreen implements HomeOperations {
   }
 
   private applyStatusWithoutTarget(body: Record<string, unknown>): void {
-    this.isTaskRequiredForWorklog = body.taskRequiredForWorklog === true;
+    this.isTaskRequiredForWorklog = flagOf(body.taskRequiredForWorklog);
     void Utils.printInfo("[control] Load server tracking status selectedTask=null");
     this.trackingEnabled = false;
     this.selectedTask = {};
@@ -492,37 +467,34 @@ export class HomeScreen implements HomeOperations {
     const word = on ? "start" : "stop";
     const target = trackingRequestTarget(this.selectedTask);
     this.pendingSwitchRequests += 1;
-    let body: unknown;
-    try {
-      const request = this.restClient().post(on ? START_PATH : STOP_PATH, { selectedTask: target, trackingNow: on });
-      void Utils.printInfo(
-        `[control] Click ${word} selectedTask=${String(target.projectId)}, taskId=${String(target.taskId)}` +
-          `, aliasId=${String(target.aliasId)}`,
-      );
-      body = (await request).data;
-    } catch (failure) {
-      this.switchRequestEnded();
-      const message = extractRestErrorMessage(failure);
-      void Utils.printError(`[control] Click ${word} -> error. cause=${String(message)}`);
-      this.setCommonErrorMessage({ msg: message, msgType: MESSAGE_ERROR, errorCode: extractRestErrorCode(failure) });
-      return;
-    }
+    const request = askSite(() =>
+      this.restClient().post(on ? START_PATH : STOP_PATH, { selectedTask: target, trackingNow: on }),
+    );
+    void Utils.printInfo(
+      `[control] Click ${word} selectedTask=${String(target.projectId)}, taskId=${String(target.taskId)}` +
+        `, aliasId=${String(target.aliasId)}`,
+    );
+    const answer = await request;
     this.switchRequestEnded();
-    if (!isRecord(body)) return;
-    if (body.success === true) {
+    if (answer.ok) {
       this.switchSucceeded(on);
       void this.loadServerTrackingStatus();
       void Utils.printInfo(`[control] Click ${word} -> success`);
       return;
     }
-    const error = errorText(body.error);
+    if (answer.kind === "failed") {
+      void Utils.printError(`[control] Click ${word} -> error. cause=${String(answer.message)}`);
+      this.showFailure(answer);
+      return;
+    }
+    // A refusal without a text (or an answer that is no record) ends here.
+    const error = answer.message;
     if (error === undefined) return;
     void Utils.printError(`[control] Click ${word} -> error. cause=${error}`);
-    const errorCode = finiteNumber(body.errorCode);
     this.setCommonErrorMessage({
       msg: error,
-      msgType: errorCode === INFORMATION_CODE ? MESSAGE_INFO : MESSAGE_ERROR,
-      errorCode,
+      msgType: answer.code === INFORMATION_CODE ? MESSAGE_INFO : MESSAGE_ERROR,
+      errorCode: answer.code,
     });
     void this.loadServerTrackingStatus();
   }
@@ -565,8 +537,8 @@ export class HomeScreen implements HomeOperations {
     let errorCode: number | undefined;
     if (isRecord(message)) {
       text = message.msg;
-      msgType = finiteNumber(message.msgType) ?? MESSAGE_ERROR;
-      errorCode = finiteNumber(message.errorCode);
+      msgType = numberOf(message.msgType) ?? MESSAGE_ERROR;
+      errorCode = integerOf(message.errorCode);
     } else {
       text = message;
       msgType = type ?? MESSAGE_ERROR;
@@ -578,23 +550,16 @@ export class HomeScreen implements HomeOperations {
     }
   }
 
-  private showFailure(failure: unknown): void {
-    this.setCommonErrorMessage({
-      msg: extractRestErrorMessage(failure),
-      msgType: MESSAGE_ERROR,
-      errorCode: extractRestErrorCode(failure),
-    });
+  private showFailure(failure: SiteFailure): void {
+    this.setCommonErrorMessage({ msg: failure.message, msgType: MESSAGE_ERROR, errorCode: failure.code });
   }
 
   // ---- configuration, permissions and totals ----
 
   async reloadServerConfig(options?: LoadCompletion): Promise<void> {
-    try {
-      const body: unknown = (await this.restClient().get(CONFIG_PATH)).data;
-      if (isRecord(body) && body.success === true) this.applyConfig(body);
-    } catch (failure) {
-      console.debug("[control] the configuration could not be loaded", failure);
-    }
+    const answer = await askSite(() => this.restClient().get(CONFIG_PATH));
+    if (answer.ok) this.applyConfig(answer.body);
+    else if (answer.kind === "failed") console.debug("[control] the configuration could not be loaded", answer.failure);
     options?.completion?.call(options.scope);
   }
 
@@ -605,15 +570,11 @@ export class HomeScreen implements HomeOperations {
   }
 
   async reloadSystemPermission(options?: LoadCompletion): Promise<void> {
-    let ok = true;
-    try {
-      const body: unknown = (await this.restClient().get(PERMISSION_PATH)).data;
-      if (isRecord(body) && body.success === true) this.applyPermission(body.permission);
-    } catch (failure) {
-      ok = false;
-      console.debug("[control] the permissions could not be loaded", failure);
-    }
-    options?.completion?.call(options.scope, ok);
+    const answer = await askSite(() => this.restClient().get(PERMISSION_PATH));
+    if (answer.ok) this.applyPermission(answer.body.permission);
+    else if (answer.kind === "failed") console.debug("[control] the permissions could not be loaded", answer.failure);
+    // Any answer, a refusal too, counts as a load; only a failed request does not.
+    options?.completion?.call(options.scope, answer.ok || answer.kind !== "failed");
   }
 
   private applyPermission(answer: unknown): void {
@@ -623,13 +584,13 @@ export class HomeScreen implements HomeOperations {
     this.permission = permission;
     const { photoType, disabledScreenByUser } = this.options;
     if (
-      (photoType === 2 && permission.canOnOffCamera !== true) ||
-      (photoType === 1 && permission.canUseAvatar !== true)
+      (photoType === 2 && !flagOf(permission.canOnOffCamera)) ||
+      (photoType === 1 && !flagOf(permission.canUseAvatar))
     ) {
       this.setPhotoType(0);
     }
-    this.setDisableCameraAndKeyboard(incoming.disableCameraAndKeyboard === true);
-    if (disabledScreenByUser && permission.canOnOffScreen !== true) this.setDisabledScreenByUser(false);
+    this.setDisableCameraAndKeyboard(flagOf(incoming.disableCameraAndKeyboard));
+    if (disabledScreenByUser && !flagOf(permission.canOnOffScreen)) this.setDisabledScreenByUser(false);
   }
 
   async loadServerLogData(): Promise<void> {
@@ -637,20 +598,17 @@ export class HomeScreen implements HomeOperations {
       projectId: queryValue(this.selectedTask.projectId),
       taskId: queryValue(this.selectedTask.taskId),
     };
-    let body: unknown;
-    try {
-      body = (await this.restClient().get(SUMMARY_PATH, { params })).data;
-    } catch (failure) {
-      this.showFailure(failure);
+    const answer = await askSite(() => this.restClient().get(SUMMARY_PATH, { params }));
+    if (answer.ok) {
+      this.setTotals(numberOf(answer.body.todayTotalTime) ?? null, numberOf(answer.body.weekTotalTime) ?? null);
       return;
     }
-    if (!isRecord(body)) return;
-    if (body.success === true) {
-      this.setTotals(finiteNumber(body.todayTotalTime) ?? null, finiteNumber(body.weekTotalTime) ?? null);
+    if (answer.kind === "failed") {
+      this.showFailure(answer);
       return;
     }
-    const error = errorText(body.error);
-    if (error !== undefined) this.setCommonErrorMessage(error, MESSAGE_ERROR);
+    if (answer.kind === "unreadable") return;
+    if (answer.message !== undefined) this.setCommonErrorMessage(answer.message, MESSAGE_ERROR);
     else void Utils.printError("[control] the summary was refused without a message");
   }
 
@@ -727,7 +685,7 @@ export class HomeScreen implements HomeOperations {
 
   /** The reminder runs only while tracking is off and the user asked for one. */
   updateReminder(tracking: boolean | "clear"): void {
-    const minutes = finiteNumber(this.settings().get("reminderIntervalMin"));
+    const minutes = numberOf(this.settings().get("reminderIntervalMin"));
     if (tracking === false && minutes !== undefined && minutes > 0) Utils.Notification.updateInterval(minutes);
     else Utils.Notification.updateInterval(undefined);
   }

@@ -3,6 +3,7 @@
 // it keeps only what the user types.
 
 import { makeAutoObservable, observableRef } from "mobx";
+import { isNoneId, isPositiveId, isZeroId, numberOf, textOf } from "../foundation/answer_values";
 import { translate } from "../foundation/i18n";
 import type { TrackingControlViewInputs } from "./home_contracts";
 import type { SelectedTask } from "./tracking_records";
@@ -17,30 +18,9 @@ export type RowInputs = Pick<
   "selectedTask" | "trackingEnabled" | "disabled" | "isTaskRequiredForWorklog" | "isOnBreak"
 >;
 
-function numeric(value: unknown): number | undefined {
-  if (typeof value === "number" && Number.isFinite(value)) return value;
-  if (typeof value === "string" && value.trim() !== "" && Number.isFinite(Number(value))) return Number(value);
-  return undefined;
-}
-
-function positive(value: unknown): boolean {
-  const n = numeric(value);
-  return n !== undefined && n > 0;
-}
-
-function isZero(value: unknown): boolean {
-  return numeric(value) === 0;
-}
-
-/** No task: null, missing, 0 or "0". */
-function hasNoTask(task: SelectedTask): boolean {
-  return task.taskId === null || task.taskId === undefined || isZero(task.taskId);
-}
-
 /** Neither a project nor an indirect order: both missing, null or 0. */
 export function hasNoTarget(task: SelectedTask): boolean {
-  const none = (value: unknown) => value === undefined || value === null || isZero(value);
-  return none(task.projectId) && none(task.indirectOrderId);
+  return isNoneId(task.projectId) && isNoneId(task.indirectOrderId);
 }
 
 /** The rows present for these inputs, top to bottom. */
@@ -50,13 +30,14 @@ export function visibleRows(inputs: RowInputs): ControlRow[] {
   const rows: ControlRow[] = [];
   if (
     (isTaskRequiredForWorklog || trackingEnabled) &&
-    (positive(task.projectId) || positive(task.indirectOrderId)) &&
+    (isPositiveId(task.projectId) || isPositiveId(task.indirectOrderId)) &&
     usable
   ) {
     rows.push("target");
   }
   if (!isTaskRequiredForWorklog && !trackingEnabled && usable) rows.push("summary");
-  if (isZero(task.projectId) && !positive(task.indirectOrderId) && trackingEnabled && usable) rows.push("linkless");
+  if (isZeroId(task.projectId) && !isPositiveId(task.indirectOrderId) && trackingEnabled && usable)
+    rows.push("linkless");
   if (isTaskRequiredForWorklog && !isOnBreak && !trackingEnabled && hasNoTarget(task)) rows.push("placeholder");
   return rows;
 }
@@ -69,30 +50,26 @@ export type TargetCaption =
   | { kind: "none" };
 
 export function targetCaption(task: SelectedTask): TargetCaption {
-  if (hasNoTask(task) && positive(task.projectId))
+  if (isNoneId(task.taskId) && isPositiveId(task.projectId))
     return { kind: "project", text: translate("TrackingControlView.project") };
-  if (positive(task.indirectOrderId))
+  if (isPositiveId(task.indirectOrderId))
     return { kind: "indirectOrder", text: translate("TargetSelectTab.indirectorder") };
-  if (positive(task.taskId)) {
+  if (isPositiveId(task.taskId)) {
     return {
       kind: "task",
-      text: typeof task.taskDispId === "string" ? task.taskDispId : "",
-      color: `#${typeof task.issueTypeColor === "string" ? task.issueTypeColor : ""}`,
+      text: textOf(task.taskDispId) ?? "",
+      color: `#${textOf(task.issueTypeColor) ?? ""}`,
       finished: task.statusEnd !== 0,
     };
   }
   return { kind: "none" };
 }
 
-function text(value: unknown): string {
-  return typeof value === "string" ? value : "";
-}
-
 /** The target's name, also its tooltip. */
 export function targetName(task: SelectedTask): string {
-  if (hasNoTask(task) && positive(task.projectId)) return text(task.projectName);
-  if (positive(task.taskId)) return text(task.taskName) || text(task.projectName);
-  if (positive(task.indirectOrderId)) return text(task.indirectOrderName);
+  if (isNoneId(task.taskId) && isPositiveId(task.projectId)) return textOf(task.projectName) ?? "";
+  if (isPositiveId(task.taskId)) return textOf(task.taskName) ?? textOf(task.projectName) ?? "";
+  if (isPositiveId(task.indirectOrderId)) return textOf(task.indirectOrderName) ?? "";
   return "";
 }
 
@@ -128,7 +105,7 @@ export class TrackingControlView {
   }
 
   get linklessName(): string {
-    return text(this.inputs.selectedTask.linklessComment);
+    return textOf(this.inputs.selectedTask.linklessComment) ?? "";
   }
 
   get showClearIcon(): boolean {
@@ -168,7 +145,7 @@ export class TrackingControlView {
 
   /** Only a record with a numeric project (0 included) has a detail screen to open. */
   handleOnClickTargetArea(): void {
-    if (numeric(this.inputs.selectedTask.projectId) === undefined) return;
+    if (numberOf(this.inputs.selectedTask.projectId) === undefined) return;
     this.inputs.openTimeTrackingDetailScreen();
   }
 

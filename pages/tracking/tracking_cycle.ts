@@ -3,10 +3,12 @@
 // elapsed time, the check for tracking switched on elsewhere, and the attendance check after a
 // switch-on. It reports to the home screen only through the operations of its inputs.
 
+import { flagOf, messageOf } from "../foundation/answer_values";
 import { getRestClient, type RestClient } from "../foundation/api_client";
 import { translate } from "../foundation/i18n";
+import { askSite, type SiteFailure } from "../foundation/site_request";
 import { getUserData } from "../foundation/stores";
-import { hasValue, isRecord } from "../foundation/stores/records";
+import { hasValue, isRecord, type PlainRecord } from "../foundation/stores/records";
 import { Utils } from "../foundation/Utils";
 import type { Navigate } from "../foundation/use_screen";
 import { MediaCaptureStage } from "./capture/media_capture_stage";
@@ -106,13 +108,6 @@ export function stopEventText(event: string): string {
   if (event === "non-working") return translate("TimeTrackingBody.invalidWorkingStatus");
   if (event === "locked-worklog") return translate("TimeTrackingBody.invalidTimesheetLockStatus");
   return `Stop by unknown event="${event}"`;
-}
-
-/** A text the site sent, or none for a missing, empty or odd value. */
-function answerText(value: unknown): string | undefined {
-  if (typeof value === "string") return value === "" ? undefined : value;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return undefined;
 }
 
 function jsonText(value: unknown): string {
@@ -451,15 +446,9 @@ export class TrackingCycle {
     this.screenImage = record.screenImage;
     this.report();
 
-    let goOn: boolean;
-    try {
-      const answer = await this.restClient().post(UPLOAD_PATH, record);
-      if (this.closedBeforeAnswer()) return;
-      goOn = this.handleUploadAnswer(answer.data, nowMs);
-    } catch (failure) {
-      if (this.closedBeforeAnswer()) return;
-      goOn = await this.handleUploadFailure(failure);
-    }
+    const answer = await askSite(() => this.restClient().post(UPLOAD_PATH, record));
+    if (this.closedBeforeAnswer()) return;
+    const goOn = answer.ok ? this.handleUploadSuccess(answer.body, nowMs) : await this.handleUploadFailure(answer);
     if (!goOn || this.closed) return;
     this.restartTrackingTimerIfTracking();
     this.inputs?.loadServerLogData();
@@ -476,43 +465,37 @@ export class TrackingCycle {
   }
 
   /** False when the cycle must not go on (the site ended tracking). */
-  private handleUploadAnswer(body: unknown, sentAtMs: number): boolean {
-    if (isRecord(body) && body.success === true) {
-      void Utils.printInfo("[timeline] send data -> success");
-      if (hasBody(body.stopByEvent)) {
-        const event = typeof body.stopByEvent === "string" ? body.stopByEvent : jsonText(body.stopByEvent);
-        if (this.trackLastSentTime !== null) this.setElapsedAt(this.trackLastSentTime);
-        this.holdElapsed = true;
-        this.runStopDialog(event);
-        // The site has ended tracking: the screen takes that up now, not at the user's next reload.
-        this.inputs?.loadServerTrackingStatus();
-        return false;
-      }
-      this.trackLastSentTime = sentAtMs;
-      this.trackCounter += 1;
-      this.setMessage(answerText(body.warning) ?? null);
-      this.report();
-      return true;
+  private handleUploadSuccess(body: PlainRecord, sentAtMs: number): boolean {
+    void Utils.printInfo("[timeline] send data -> success");
+    if (hasBody(body.stopByEvent)) {
+      const event = typeof body.stopByEvent === "string" ? body.stopByEvent : jsonText(body.stopByEvent);
+      if (this.trackLastSentTime !== null) this.setElapsedAt(this.trackLastSentTime);
+      this.holdElapsed = true;
+      this.runStopDialog(event);
+      // The site has ended tracking: the screen takes that up now, not at the user's next reload.
+      this.inputs?.loadServerTrackingStatus();
+      return false;
     }
-    const error = isRecord(body) ? answerText(body.error) : undefined;
-    void Utils.printError(`[timeline] send data -> error. cause=${error ?? jsonText(body)}`);
-    this.setMessage(error ?? UNKNOWN_ERROR);
+    this.trackLastSentTime = sentAtMs;
+    this.trackCounter += 1;
+    this.setMessage(messageOf(body.warning) ?? null);
+    this.report();
     return true;
   }
 
   /** False after the return to the login. */
-  private async handleUploadFailure(failure: unknown): Promise<boolean> {
-    const response = isRecord(failure) ? failure.response : undefined;
-    if (isRecord(response) && response.status === 401 && hasBody(response.data)) {
-      const error = isRecord(response.data) ? (answerText(response.data.error) ?? "") : "";
+  private async handleUploadFailure(failure: SiteFailure): Promise<boolean> {
+    if (failure.kind === "failed" && failure.status === 401 && hasBody(failure.body)) {
+      const error = isRecord(failure.body) ? (messageOf(failure.body.error) ?? "") : "";
       const text = `[${translate("Common.authError")}] ${error}`.trimEnd();
       void Utils.printError(`[timeline] send data -> error. cause=${text}`);
       await this.returnToLogin(text);
       return false;
     }
-    const message = Utils.extractRestErrorMessage(failure) ?? UNKNOWN_ERROR;
-    void Utils.printError(`[timeline] send data -> error. cause=${message}`);
-    this.setMessage(message);
+    // An answer without `success` and without a text is logged whole.
+    const cause = failure.message ?? (failure.kind === "failed" ? UNKNOWN_ERROR : jsonText(failure.body));
+    void Utils.printError(`[timeline] send data -> error. cause=${cause}`);
+    this.setMessage(failure.message ?? UNKNOWN_ERROR);
     return true;
   }
 
@@ -549,18 +532,16 @@ export class TrackingCycle {
 
   private async checkAttendance(): Promise<void> {
     if (this.closed || !this.isTrackingOn()) return;
-    let body: unknown;
-    try {
-      body = (await this.restClient().get(ATTENDANCE_PATH)).data;
-    } catch (failure) {
-      // Left alone: the attendance view reports its own failures.
-      void Utils.printWarn(`[timeline] attendance check failed: ${Utils.extractRestErrorMessage(failure) ?? ""}`);
-      return;
+    const answer = await askSite(() => this.restClient().get(ATTENDANCE_PATH));
+    // Left alone: the attendance view reports its own failures.
+    if (!answer.ok && answer.kind === "failed") {
+      void Utils.printWarn(`[timeline] attendance check failed: ${answer.message ?? ""}`);
     }
-    if (this.closed || !isRecord(body) || body.success !== true) return;
+    if (this.closed || !answer.ok) return;
+    const { body } = answer;
     const workStarted = hasBody(body.startTime);
     const workEnded = hasBody(body.endTime);
-    if ((!workStarted || workEnded) && body.timeTracingAlwaysEnabled !== true) this.runStopDialog("non-working");
+    if ((!workStarted || workEnded) && !flagOf(body.timeTracingAlwaysEnabled)) this.runStopDialog("non-working");
   }
 
   private runStatusCheck(): void {

@@ -1,6 +1,8 @@
 // What is being tracked and how tracking stands: the records the home screen owns and hands to the
 // tracking cycle, the views and the target lists. All in memory; only three user choices are stored.
 
+import { isNoneId, isPositiveId, isZeroId } from "../foundation/answer_values";
+
 /** The tracking target. An empty record means nothing is selected; it is never null. */
 export interface SelectedTask {
   /** >0 a project; 0 linkless tracking; missing: nothing selected. */
@@ -134,15 +136,9 @@ export interface TrackingState {
   isTaskRequiredForWorklog: boolean;
 }
 
-/** "0" and 0 both count as no task or no project. */
-export function isZeroId(value: unknown): boolean {
-  return value === 0 || value === "0";
-}
-
 /** The display id: prefix-alias when a task is set, else "". */
 export function taskDisplayId(task: SelectedTask): string {
-  const hasTask = task.taskId !== null && task.taskId !== undefined && !isZeroId(task.taskId);
-  return hasTask ? `${task.projectPrefix ?? ""}-${task.aliasId ?? ""}` : "";
+  return isNoneId(task.taskId) ? "" : `${task.projectPrefix ?? ""}-${task.aliasId ?? ""}`;
 }
 
 /** Copies exactly the six identifying fields; a field the candidate lacks becomes missing. */
@@ -170,7 +166,7 @@ export function trackingRequestTarget(task: SelectedTask): TrackingRequestTarget
     body.taskId = null;
     body.aliasId = null;
   }
-  if (typeof task.indirectOrderId === "number" && task.indirectOrderId > 0) body.projectId = -1;
+  if (isPositiveId(task.indirectOrderId)) body.projectId = -1;
   return body;
 }
 
