@@ -1,0 +1,82 @@
+import { cleanup, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { RouterProvider } from "react-router";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setBridge } from "../foundation/bridge";
+import { initCatalogue, translate } from "../foundation/i18n";
+import { installFakeBridge } from "../foundation/testing/fake_bridge";
+import { createPageRouter, type PageMode, SCREENS_BY_MODE, type ScreenRoute } from "./routes";
+
+const MODES: PageMode[] = ["main", "dialog", "proxy"];
+
+/** The routes whose real screen is not built yet, with what the user sees and how they leave. */
+const PENDING = [
+  { mode: "main", path: "/tracking", title: "Time tracking", exit: "back" },
+  { mode: "dialog", path: "/skip-break-time-dialog", title: "Check Worklog", exit: "close" },
+  { mode: "dialog", path: "/work-input-dialog", title: "Attendance registration", exit: "close" },
+  { mode: "dialog", path: "/add-current-task-dialog", title: "Add Current Task", exit: "close" },
+  { mode: "dialog", path: "/work-log-dialog", title: "Edit Worklog", exit: "close" },
+  { mode: "dialog", path: "/worklog-application-dialog", title: "Worklog submission", exit: "close" },
+  { mode: "proxy", path: "/proxy-login", title: "Proxy login", exit: "cancelProxy" },
+] as const;
+
+function HomeProbe() {
+  return <p>home screen</p>;
+}
+
+/** The mode's table with a stand-in for the home screen, which needs a signed-in page. */
+function tableOf(mode: PageMode): ScreenRoute[] {
+  return SCREENS_BY_MODE[mode].map((route) => (route.path === "/home" ? { path: "/home", screen: HomeProbe } : route));
+}
+
+beforeEach(() => initCatalogue("en"));
+
+afterEach(() => {
+  cleanup();
+  setBridge(null);
+  vi.restoreAllMocks();
+});
+
+describe("the screen tables", () => {
+  it.each(MODES)("give every %s route a screen, or a title both catalogues hold", (mode) => {
+    for (const route of SCREENS_BY_MODE[mode]) {
+      if ("screen" in route) {
+        expect(route.screen, route.path).toBeTruthy();
+        continue;
+      }
+      for (const language of ["en", "ja"]) {
+        initCatalogue(language);
+        expect(translate(route.pending.titleKey), `${route.path} in ${language}`).not.toBe(route.pending.titleKey);
+      }
+    }
+  });
+});
+
+describe("a route whose screen is not built yet", () => {
+  it.each(PENDING)("$path shows its title and leaves by $exit", async ({ mode, path, title, exit }) => {
+    const bridge = installFakeBridge();
+    const close = vi.spyOn(window, "close").mockImplementation(() => {});
+    const router = createPageRouter(tableOf(mode), { pathname: path, state: {} });
+    render(<RouterProvider router={router} />);
+
+    expect(screen.getByRole("heading")).toHaveTextContent(title);
+    const user = userEvent.setup();
+    if (exit === "back") {
+      await user.click(screen.getByRole("button", { name: "back" }));
+      expect(await screen.findByText("home screen")).toBeInTheDocument();
+    } else {
+      await user.click(screen.getByRole("button", { name: "Cancel" }));
+    }
+    expect(close).toHaveBeenCalledTimes(exit === "close" ? 1 : 0);
+    expect(bridge.callsOf("CancelProxyLogin")).toHaveLength(exit === "cancelProxy" ? 1 : 0);
+  });
+
+  it("shows its title in Japanese on a Japanese page", () => {
+    initCatalogue("ja");
+    render(
+      <RouterProvider router={createPageRouter(tableOf("dialog"), { pathname: "/work-log-dialog", state: {} })} />,
+    );
+    expect(screen.getByRole("heading")).toHaveTextContent("作業ログの編集");
+    expect(screen.getByRole("button", { name: "キャンセル" })).toBeInTheDocument();
+  });
+});
