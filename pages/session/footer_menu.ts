@@ -2,6 +2,7 @@
 
 import { makeAutoObservable, observableRef } from "mobx";
 import { getRestClient, type RestClient } from "../foundation/api_client";
+import { askSite } from "../foundation/site_request";
 import { getUserData, type UserDataStore } from "../foundation/stores";
 import { Utils } from "../foundation/Utils";
 import type { Navigate } from "../foundation/use_screen";
@@ -71,12 +72,10 @@ export class FooterMenu {
     this.loggingOut = true;
     // A tick under way would send its record with the token the site is about to forget.
     this.inputs.closeHomeScreen();
-    try {
-      const answer = await this.deps.restClient().post(INVALIDATE_TOKEN_PATH, {});
-      console.log("[logout] invalidateToken", answer.data);
-    } catch (failure) {
-      console.error("[logout] invalidateToken failed", failure);
-    }
+    // Whatever the site answers, the token goes here; the answer is only for the console.
+    const answer = await askSite(() => this.deps.restClient().post(INVALIDATE_TOKEN_PATH, {}));
+    if (!answer.ok && answer.kind === "failed") console.error("[logout] invalidateToken failed", answer.failure);
+    else console.log("[logout] invalidateToken", answer.body);
     await this.dropToken();
   }
 

@@ -1,7 +1,7 @@
 import { HttpResponse, http } from "msw";
 import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { extractRestErrorMessage, getRawClientWithoutToken, getRestClient } from "../foundation/api_client";
+import { getRawClientWithoutToken, getRestClient } from "../foundation/api_client";
 import { translate } from "../foundation/i18n";
 import { getAppSettings, getUserData } from "../foundation/stores";
 import { startPage, TEST_SITE, type TestPage } from "../foundation/testing/page";
@@ -62,7 +62,6 @@ function makeDeps(overrides: Partial<LoginDeps> = {}) {
     appSettings: getAppSettings(),
     rawClient: watchedRawClient,
     restClient: getRestClient,
-    extractRestErrorMessage,
     ...spies,
     ...overrides,
   };

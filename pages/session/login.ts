@@ -3,10 +3,16 @@
 // login data, the user's configuration).
 
 import { makeAutoObservable } from "mobx";
-import { getRawClientWithoutToken, getRestClient, type RestClient } from "../foundation/api_client";
+import { textOf } from "../foundation/answer_values";
+import {
+  extractRestErrorMessage,
+  getRawClientWithoutToken,
+  getRestClient,
+  type RestClient,
+} from "../foundation/api_client";
 import { translate } from "../foundation/i18n";
+import { askSite, type SiteFailure } from "../foundation/site_request";
 import { type AppSettingsStore, getAppSettings, getUserData, type UserDataStore } from "../foundation/stores";
-import { isRecord } from "../foundation/stores/records";
 import { Utils } from "../foundation/Utils";
 import type { Navigate } from "../foundation/use_screen";
 import { normalizeKsvUrl } from "./normalize_ksv_url";
@@ -48,7 +54,6 @@ export interface LoginDeps {
   restClient(): RequestClient;
   reminder: LoginReminder;
   clearAvatarCache(): void;
-  extractRestErrorMessage(failure: unknown): string | undefined;
   printInfo(...items: unknown[]): unknown;
   printWarn(...items: unknown[]): unknown;
   /** The computer's online indicator. */
@@ -65,7 +70,6 @@ export function defaultLoginDeps(navigate: Navigate): LoginDeps {
     restClient: getRestClient,
     reminder: Utils.Notification,
     clearAvatarCache: Utils.clearAvatarCache,
-    extractRestErrorMessage: Utils.extractRestErrorMessage,
     printInfo: Utils.printInfo,
     printWarn: Utils.printWarn,
     isOnline: () => navigator.onLine,
@@ -74,20 +78,12 @@ export function defaultLoginDeps(navigate: Navigate): LoginDeps {
 }
 
 function text(value: unknown): string {
-  return typeof value === "string" ? value : "";
+  return textOf(value) ?? "";
 }
 
-function answerStatus(failure: unknown): number | undefined {
-  const response = isRecord(failure) ? failure.response : undefined;
-  return isRecord(response) && typeof response.status === "number" ? response.status : undefined;
-}
-
-/** The refusal text of an answer body; when it carries none, the site does not answer as a site should. */
-function refusalOf(body: unknown): string {
-  const error = isRecord(body) ? body.error : undefined;
-  if (typeof error === "string" && error !== "") return error;
-  if (typeof error === "number") return String(error);
-  return translate("Login.invalidResponse");
+/** The text of a refused or failed request; without one, the site does not answer as a site should. */
+function failureText(failure: SiteFailure): string {
+  return failure.message ?? translate("Login.invalidResponse");
 }
 
 /** Thrown inside the sign-in to end it with a message for the common panel. */
@@ -182,7 +178,7 @@ export class Login {
       const message =
         failure instanceof SignInRefused
           ? failure.message
-          : (this.deps.extractRestErrorMessage(failure) ?? translate("Login.invalidResponse"));
+          : (extractRestErrorMessage(failure) ?? translate("Login.invalidResponse"));
       this.deps.printWarn(`[login] sign-in at '${baseURL}' failed: ${message}`);
       this.endWithMessage(message);
     }
@@ -192,36 +188,29 @@ export class Login {
     const site = this.deps.rawClient(baseURL);
     await this.ping(site);
 
-    const answer = await site.post(TOKEN_PATH, { loginid: email, password, version: this.version });
-    const body: unknown = answer.data;
-    if (!isRecord(body)) throw new SignInRefused(translate("Login.invalidResponse"));
-    if (body.success !== true) throw new SignInRefused(refusalOf(body));
+    const answer = await askSite(() => site.post(TOKEN_PATH, { loginid: email, password, version: this.version }));
+    if (!answer.ok) throw new SignInRefused(failureText(answer));
     // A token is what the success is for; without one every later request would be refused.
-    const token = body.token;
-    if (typeof token !== "string" || token === "") throw new SignInRefused(translate("Login.invalidResponse"));
+    const token = textOf(answer.body.token);
+    if (token === undefined) throw new SignInRefused(translate("Login.invalidResponse"));
 
     await this.storeLogin(baseURL, token, email, password);
     this.deps.printInfo(`[login] baseURL='${baseURL}' email='${email}'`);
 
-    const config = await this.deps.restClient().get(CONFIG_PATH);
-    const configBody: unknown = config.data;
-    if (!isRecord(configBody) || configBody.success !== true) throw new SignInRefused(refusalOf(configBody));
-    this.deps.appSettings.mergeConfig(configBody);
+    const config = await askSite(() => this.deps.restClient().get(CONFIG_PATH));
+    if (!config.ok) throw new SignInRefused(failureText(config));
+    this.deps.appSettings.mergeConfig(config.body);
     this.openHome();
   }
 
   /** Ends with a refusal unless the address answers as a Kestrova site. */
   private async ping(site: RequestClient): Promise<void> {
-    let product: unknown;
-    let status: number | undefined;
-    try {
-      const answer = await site.get(PING_PATH, { timeout: PING_TIMEOUT_MS });
-      product = isRecord(answer.data) ? answer.data.product : undefined;
-    } catch (failure) {
-      status = answerStatus(failure);
+    // The ping's answer is a payload of its own, without `success`.
+    const answer = await askSite(() => site.get(PING_PATH, { timeout: PING_TIMEOUT_MS }), { envelope: false });
+    if (answer.ok && answer.body.product === KESTROVA_PRODUCT) return;
+    if (!answer.ok && answer.kind === "failed" && answer.status === PROXY_AUTH_REQUIRED_STATUS) {
+      throw new SignInRefused(translate("Login.proxyAuthRequired"));
     }
-    if (product === KESTROVA_PRODUCT) return;
-    if (status === PROXY_AUTH_REQUIRED_STATUS) throw new SignInRefused(translate("Login.proxyAuthRequired"));
     throw new SignInRefused(translate(this.deps.isOnline() ? "Login.invalidUrl" : "Common.errorNetwork"));
   }
 
