@@ -2,7 +2,7 @@
 // not possible right now, the start, leave and break actions, and what the home screen derives from
 // it (whether the task lists and the working status may be used).
 
-import { compareStructural, type IReactionDisposer, makeAutoObservable, observableRef, reaction } from "mobx";
+import { compareStructural, makeAutoObservable, observableRef, reaction } from "mobx";
 import {
   extractRestErrorCode,
   extractRestErrorMessage,
@@ -11,6 +11,7 @@ import {
 } from "../foundation/api_client";
 import type { DialogState, DialogWindowOptions } from "../foundation/dialogs";
 import { translate } from "../foundation/i18n";
+import { Lifetime } from "../foundation/lifetime";
 import { type AppSettingsStore, getAppSettings } from "../foundation/stores";
 import { isRecord, mergeMembers } from "../foundation/stores/records";
 import { Utils } from "../foundation/Utils";
@@ -122,16 +123,14 @@ export class AttendanceView {
   userLastUpdatedSystemDate: string | undefined = undefined;
 
   private readonly deps: AttendanceViewDeps;
-  private timer: ReturnType<typeof setInterval> | undefined = undefined;
-  private disposers: IReactionDisposer[] = [];
+  private readonly lifetime = new Lifetime();
 
   constructor(inputs: AttendanceViewInputs, deps: AttendanceViewDeps) {
     this.inputs = inputs;
     this.deps = deps;
-    makeAutoObservable<AttendanceView, "deps" | "timer" | "disposers">(this, {
+    makeAutoObservable<AttendanceView, "deps" | "lifetime">(this, {
       deps: false,
-      timer: false,
-      disposers: false,
+      lifetime: false,
       inputs: observableRef,
       todayStatus: observableRef,
     });
@@ -147,8 +146,8 @@ export class AttendanceView {
    * record. Resolves when the first answer has been applied.
    */
   start(): Promise<void> {
-    if (this.timer !== undefined) return Promise.resolve();
-    this.disposers.push(
+    if (!this.lifetime.begin()) return Promise.resolve();
+    this.lifetime.watch(
       reaction(
         () => this.inputs.requestUpdateCount,
         () => void this.reloadTodayStatus(),
@@ -166,15 +165,13 @@ export class AttendanceView {
         { equals: compareStructural },
       ),
     );
-    this.timer = setInterval(() => void this.reloadTodayStatus(), ATTENDANCE_RELOAD_MS);
+    this.lifetime.every(ATTENDANCE_RELOAD_MS, () => void this.reloadTodayStatus());
     return this.reloadTodayStatus();
   }
 
   /** The view goes away: its timer and rules stop. */
   dispose(): void {
-    if (this.timer !== undefined) clearInterval(this.timer);
-    this.timer = undefined;
-    for (const dispose of this.disposers.splice(0)) dispose();
+    this.lifetime.end();
   }
 
   // ----- loading

@@ -1,10 +1,11 @@
 // The working-status selector: the user's current working status (available, away and the like) as
 // the site stores it, the list to choose from, and the change to available when tracking starts.
 
-import { type IReactionDisposer, makeAutoObservable, observableRef, reaction } from "mobx";
+import { makeAutoObservable, observableRef, reaction } from "mobx";
 import { extractRestErrorMessage, getRestClient, type RestClient } from "../foundation/api_client";
 import { APP_CONST } from "../foundation/app_const";
 import { translate } from "../foundation/i18n";
+import { Lifetime } from "../foundation/lifetime";
 import { isRecord } from "../foundation/stores/records";
 import { Utils } from "../foundation/Utils";
 import type { WorkingStatusSelectorInputs } from "../tracking/home_contracts";
@@ -91,16 +92,14 @@ export class WorkingStatusSelector {
   loading = false;
 
   private readonly deps: WorkingStatusSelectorDeps;
-  private timer: ReturnType<typeof setInterval> | undefined = undefined;
-  private disposers: IReactionDisposer[] = [];
+  private readonly lifetime = new Lifetime();
 
   constructor(inputs: WorkingStatusSelectorInputs, deps: WorkingStatusSelectorDeps) {
     this.inputs = inputs;
     this.deps = deps;
-    makeAutoObservable<WorkingStatusSelector, "deps" | "timer" | "disposers">(this, {
+    makeAutoObservable<WorkingStatusSelector, "deps" | "lifetime">(this, {
       deps: false,
-      timer: false,
-      disposers: false,
+      lifetime: false,
       inputs: observableRef,
       userStatusList: observableRef,
     });
@@ -113,8 +112,8 @@ export class WorkingStatusSelector {
 
   /** The selector is shown: the first load, its reload timer and the rules that follow the inputs. Resolves after the first load. */
   start(): Promise<void> {
-    if (this.timer !== undefined) return Promise.resolve();
-    this.disposers.push(
+    if (!this.lifetime.begin()) return Promise.resolve();
+    this.lifetime.watch(
       reaction(
         () => this.inputs.requestUpdateCount,
         () => void this.loadInitData(),
@@ -124,15 +123,13 @@ export class WorkingStatusSelector {
         () => this.changeStatusToAvailable(),
       ),
     );
-    this.timer = setInterval(() => void this.loadUserStatus(), WORKING_STATUS_RELOAD_MS);
+    this.lifetime.every(WORKING_STATUS_RELOAD_MS, () => void this.loadUserStatus());
     return this.loadInitData();
   }
 
   /** The selector goes away: its timer and rules stop. */
   dispose(): void {
-    if (this.timer !== undefined) clearInterval(this.timer);
-    this.timer = undefined;
-    for (const dispose of this.disposers.splice(0)) dispose();
+    this.lifetime.end();
   }
 
   /** The list and the stored status, both asked at once. */
