@@ -9,19 +9,18 @@ describe("process start", () => {
     startShell(platform, { startDate: new Date(2024, 4, 31, 23, 59), buildTimeLocationKey: "" });
 
     expect(platform.logFileName).toBe("main_202405.log");
-    expect(platform.updaterInstance.logger).not.toBeNull();
     expect(platform.texts().slice(0, 4)).toEqual([
       "App starting... ver=1.2.3",
       "Platform=v140-darwin-x64",
       'exePath="/opt/kestrova/kestrova"',
-      `userDataPath="${platform.userData}"`,
+      `userDataPath="${platform.userDataPath()}"`,
     ]);
-    expect(platform.services.size).toBeGreaterThan(0);
-    expect(platform.authHandlers).toHaveLength(1);
-    expect(platform.uncaughtHandlers).toHaveLength(1);
+    expect(platform.serviceChannels().length).toBeGreaterThan(0);
+    expect(platform.handlers.auth).toHaveLength(1);
+    expect(platform.handlers.uncaught).toHaveLength(1);
     // Nothing of the desktop is touched before the platform is ready.
     expect(platform.readySteps).toEqual([]);
-    expect(platform.windows).toHaveLength(0);
+    expect(platform.created).toHaveLength(0);
   });
 
   it("exports the deployment's location key, the build's value first", () => {
@@ -38,7 +37,9 @@ describe("ready sequence", () => {
   it("runs lock, update check, locale, menu, tray, power events and the main window in that order", async () => {
     const { platform, main } = await readyShell({ locale: "ja-JP" });
     expect(platform.readySteps).toEqual(["lock", "update", "locale", "menu", "tray", "power", "window"]);
-    expect(platform.updaterInstance.checks).toBe(1);
+    expect(platform.updaterDouble.checks).toBe(1);
+    // The updater's own lines are in the shell log.
+    expect(platform.texts()).toContain("Checking for update");
     expect(main?.loaded).toEqual([{ document: "main", query: "locale=ja-JP" }]);
     expect(main?.options).toMatchObject({
       width: 510,
@@ -53,10 +54,10 @@ describe("ready sequence", () => {
 
   it("quits without any window, menu or tray when another instance holds the lock", async () => {
     const { platform, shell } = await readyShell({ singleInstance: false });
-    expect(platform.quits).toBe(1);
+    expect(platform.quitRequests).toBe(1);
     expect(platform.readySteps).toEqual(["lock"]);
-    expect(platform.updaterInstance.checks).toBe(0);
-    expect(platform.secondInstanceHandlers).toHaveLength(0);
+    expect(platform.updaterDouble.checks).toBe(0);
+    expect(platform.handlers.secondInstance).toHaveLength(0);
     expect(shell.mainWindow()).toBeNull();
   });
 
@@ -66,12 +67,12 @@ describe("ready sequence", () => {
   ])("a second start activates the running window: %s", async (_name, minimized, calls) => {
     const { platform, main } = await readyShell();
     const window = main as FakeWindow;
-    window.minimized = minimized;
-    window.visible = false;
+    if (minimized) window.minimize();
+    window.hide();
     window.calls = [];
-    for (const h of platform.secondInstanceHandlers) h();
+    platform.secondInstance();
     expect(window.calls).toEqual(calls);
-    expect(platform.windows).toHaveLength(1);
+    expect(platform.created).toHaveLength(1);
   });
 });
 
@@ -80,16 +81,16 @@ describe("main window life", () => {
     const { platform, shell, main } = await readyShell();
     const window = main as FakeWindow;
     window.close();
-    expect(window.destroyed).toBe(false);
-    expect(window.visible).toBe(false);
+    expect(window.isDestroyed()).toBe(false);
+    expect(window.isVisible()).toBe(false);
     expect(shell.mainWindow()).toBe(window);
 
-    platform.trays[0].choose("Show window");
-    expect(window.visible).toBe(true);
+    platform.doubles.trays[0].clickItem("Show window");
+    expect(window.isVisible()).toBe(true);
 
     platform.quit();
     expect(shell.isQuitting()).toBe(true);
-    expect(window.destroyed).toBe(true);
+    expect(window.isDestroyed()).toBe(true);
     expect(shell.mainWindow()).toBeNull();
   });
 
@@ -99,32 +100,32 @@ describe("main window life", () => {
     ["darwin", 0],
   ] as const)("all windows closed on %s quits %i time(s)", async (os, quits) => {
     const { platform } = await readyShell({ platform: os });
-    for (const h of platform.windowAllClosedHandlers) h();
-    expect(platform.quits).toBe(quits);
+    for (const h of platform.handlers.windowAllClosed) h();
+    expect(platform.quitRequests).toBe(quits);
   });
 
   it("activate shows the main window when it exists", async () => {
     const { platform, main } = await readyShell({ platform: "darwin" });
     const window = main as FakeWindow;
-    window.visible = false;
-    for (const h of platform.activateHandlers) h(false);
-    expect(window.visible).toBe(true);
+    window.hide();
+    platform.activate();
+    expect(window.isVisible()).toBe(true);
   });
 
   it("an uncaught error is logged at error level, then the application quits", async () => {
     const { platform } = await readyShell();
-    for (const h of platform.uncaughtHandlers) h(new Error("boom"));
+    for (const h of platform.handlers.uncaught) h(new Error("boom"));
     expect(platform.texts("error").some((t) => t.includes("boom"))).toBe(true);
-    expect(platform.quits).toBe(1);
+    expect(platform.quitRequests).toBe(1);
   });
 
   it("a page's navigation opens web addresses in the browser and nothing else", async () => {
     const { platform, main } = await readyShell();
     const window = main as FakeWindow;
-    window.navigate("https://site.example/timeline");
-    window.navigate("file:///etc/passwd");
-    window.navigate("javascript:alert(1)");
-    expect(platform.opened).toEqual(["https://site.example/timeline"]);
+    window.navigationAttempted("https://site.example/timeline");
+    window.navigationAttempted("file:///etc/passwd");
+    window.navigationAttempted("javascript:alert(1)");
+    expect(platform.doubles.openedUrls).toEqual(["https://site.example/timeline"]);
     expect(window.loaded).toHaveLength(1);
   });
 });
@@ -136,13 +137,13 @@ describe("power events", () => {
     // The main window is the last step: fire a power event from inside the sequence, just before it.
     const create = platform.createWindow.bind(platform);
     platform.createWindow = (options) => {
-      if (platform.windows.length === 0) platform.power("suspend");
+      if (platform.created.length === 0) platform.emitPowerEvent("suspend");
       return create(options);
     };
     await platform.becomeReady();
     await shell.ready;
     expect(platform.texts()).toContain("suspend in main");
-    expect(platform.windows[0].sent).toEqual([]);
+    expect(platform.created[0].sent).toEqual([]);
   });
 
   it.each([
@@ -152,7 +153,7 @@ describe("power events", () => {
     ["unlock-screen", "unlock-screen in main", "SystemResumed"],
   ] as const)("%s writes its line and reaches the main window", async (power, line, event) => {
     const { platform, main } = await readyShell();
-    platform.power(power);
+    platform.emitPowerEvent(power);
     expect(platform.texts()).toContain(line);
     expect(main?.sent).toEqual([{ channel: eventChannel(event), value: power }]);
   });
@@ -173,34 +174,34 @@ describe("updates", () => {
 
     vi.advanceTimersByTime(899999);
     await platform.call("service:RunUpdateCheck", main?.id ?? null);
-    expect(platform.updaterInstance.checks).toBe(1);
+    expect(platform.updaterDouble.checks).toBe(1);
     expect(platform.texts()).toContain(` -> skip by recently checked. latestCheckTime=${first}`);
 
     vi.advanceTimersByTime(1);
     await platform.call("service:RunUpdateCheck", main?.id ?? null);
-    expect(platform.updaterInstance.checks).toBe(2);
+    expect(platform.updaterDouble.checks).toBe(2);
     expect(shell.state.lastUpdateCheck).toBe(first + 900000);
   });
 
   it("a downloaded update sets quitting at once and installs after 3000 ms", async () => {
     const { platform, shell, main } = await readyShell();
-    platform.updaterInstance.emit("update-downloaded", {});
+    platform.updaterDouble.emit("update-downloaded", {});
     expect(shell.isQuitting()).toBe(true);
     // The main window now closes instead of hiding.
     main?.close();
-    expect(main?.destroyed).toBe(true);
+    expect(main?.isDestroyed()).toBe(true);
 
     vi.advanceTimersByTime(2999);
-    expect(platform.updaterInstance.installs).toBe(0);
+    expect(platform.updaterDouble.installs).toBe(0);
     vi.advanceTimersByTime(1);
-    expect(platform.updaterInstance.installs).toBe(1);
+    expect(platform.updaterDouble.installs).toBe(1);
   });
 
   it("checking and not-available events write info lines", async () => {
     const { platform } = await readyShell();
     const before = platform.lines.length;
-    platform.updaterInstance.emit("checking-for-update");
-    platform.updaterInstance.emit("update-not-available", {});
+    platform.updaterDouble.emit("checking-for-update");
+    platform.updaterDouble.emit("update-not-available", {});
     expect(platform.lines.slice(before).map((l) => l.level)).toEqual(["info", "info"]);
   });
 });

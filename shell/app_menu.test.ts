@@ -16,13 +16,13 @@ describe("application menu", () => {
     ["darwin", false, ["Kestrova Client", "File", "Edit", "Debug"]],
   ] as const)("%s, packaged %s: %j", async (os, isPackaged, expected) => {
     const { platform } = await readyShell({ platform: os, isPackaged });
-    if (expected === null) expect(platform.applicationMenu).toBeNull();
-    else expect(labels(platform.applicationMenu)).toEqual(expected);
+    if (expected === null) expect(platform.doubles.applicationMenu).toBeNull();
+    else expect(labels(platform.doubles.applicationMenu)).toEqual(expected);
   });
 
   it("the macOS menus hold the standard roles and accelerators in order", async () => {
     const { platform } = await readyShell({ platform: "darwin", isPackaged: false });
-    const [appMenu, file, edit, debug] = platform.applicationMenu ?? [];
+    const [appMenu, file, edit, debug] = platform.doubles.applicationMenu ?? [];
     expect(appMenu.submenu?.map((i) => i.role ?? i.type)).toEqual([
       "about",
       "separator",
@@ -58,18 +58,18 @@ describe("application menu", () => {
   it("Close hides the focused main window and Toggle DevTools acts on the focused window", async () => {
     const { platform, main } = await readyShell({ platform: "win32", isPackaged: false });
     const window = main as FakeWindow;
-    platform.focused = window;
-    const [file, debug] = platform.applicationMenu ?? [];
+    window.focus();
+    const [file, debug] = platform.doubles.applicationMenu ?? [];
     expect(debug.submenu?.[0].accelerator).toBe("Ctrl+Shift+I");
-    file.submenu?.[0].click?.();
-    expect(window.visible).toBe(false);
-    expect(window.destroyed).toBe(false);
     debug.submenu?.[0].click?.();
-    expect(window.devTools).toBe(true);
+    expect(window.devToolsToggles).toBe(1);
+    file.submenu?.[0].click?.();
+    expect(window.isVisible()).toBe(false);
+    expect(window.isDestroyed()).toBe(false);
   });
 
   it("is labelled in Japanese under a Japanese locale", async () => {
     const { platform } = await readyShell({ platform: "darwin", locale: "ja", isPackaged: true });
-    expect(labels(platform.applicationMenu)).toEqual(["Kestrova Client", "ファイル", "編集"]);
+    expect(labels(platform.doubles.applicationMenu)).toEqual(["Kestrova Client", "ファイル", "編集"]);
   });
 });

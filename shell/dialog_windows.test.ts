@@ -99,13 +99,13 @@ describe("dialog windows", () => {
     const { platform, main, open, slot } = await shellWithDialogs();
     await open(main.id, false, "/work-input-dialog");
     await open(main.id, false, "/work-input-dialog");
-    expect(platform.windows).toHaveLength(2);
+    expect(platform.created).toHaveLength(2);
     slot(1)?.close();
     expect(platform.texts()).toContain("modalDialog close winKey='dialog-/work-input-dialog'");
     expect(main.sent).toEqual([{ channel: eventChannel("DialogClosed", "dialog-/work-input-dialog"), value: "close" }]);
     expect(slot(1)).toBeNull();
     await open(main.id, false, "/work-input-dialog");
-    expect(platform.windows).toHaveLength(3);
+    expect(platform.created).toHaveLength(3);
   });
 
   it("a nested dialog lies over the first-level one and its notice reaches that window, not the main window", async () => {
@@ -134,7 +134,7 @@ describe("dialog windows", () => {
     const nested = slot(2) as FakeWindow;
 
     first.close();
-    expect(nested.destroyed).toBe(true);
+    expect(nested.isDestroyed()).toBe(true);
     expect(slot(1)).toBeNull();
     expect(slot(2)).toBeNull();
     expect(main.sent).toEqual([
@@ -154,8 +154,8 @@ describe("dialog windows", () => {
   it("a link in a dialog page opens in the browser and the dialog keeps its page", async () => {
     const { platform, main, open, slot } = await shellWithDialogs();
     await open(main.id, false, "/work-input-dialog");
-    slot(1)?.navigate("https://site.example/task/1");
-    expect(platform.opened).toEqual(["https://site.example/task/1"]);
+    slot(1)?.navigationAttempted("https://site.example/task/1");
+    expect(platform.doubles.openedUrls).toEqual(["https://site.example/task/1"]);
     expect(slot(1)?.loaded).toHaveLength(1);
   });
 });

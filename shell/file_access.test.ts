@@ -9,7 +9,7 @@ async function setup() {
   writeFileSync(join(outside, "secret.txt"), "outside secret");
   const ready = await readyShell();
   const { platform } = ready;
-  const userData = platform.userData;
+  const userData = platform.userDataPath();
   mkdirSync(join(userData, "userVbgImage"));
   writeFileSync(join(userData, "userVbgImage", "user-bg-image-1"), "picture");
   symlinkSync(outside, join(userData, "link-out"));

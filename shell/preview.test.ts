@@ -28,12 +28,12 @@ describe("preview window", () => {
       `data:image/png;base64,${bytes.toString("base64")}`,
     );
     await vi.waitFor(() => expect(shell.parts.preview.current.filePath).not.toBeNull());
-    const file = join(platform.temp, "Preview");
+    const file = join(platform.tempPath(), "Preview");
     expect(readFileSync(file)).toEqual(bytes);
     const { window, filePath } = shell.parts.preview.current;
     expect(filePath).toBe(file);
     expect(window?.isDestroyed()).toBe(false);
-    const fake = platform.windows.find((w) => w === window);
+    const fake = platform.created.find((w) => w === window);
     expect(fake?.loaded).toEqual([{ file }]);
     expect(fake?.options).toMatchObject({
       useContentSize: true,
@@ -53,7 +53,7 @@ describe("preview window", () => {
     expect(first?.isDestroyed()).toBe(true);
     expect(second).not.toBe(first);
     expect(second?.isDestroyed()).toBe(false);
-    expect(readFileSync(join(platform.temp, "Preview")).toString("base64")).toBe("BBBB");
+    expect(readFileSync(join(platform.tempPath(), "Preview")).toString("base64")).toBe("BBBB");
 
     second?.close();
     expect(shell.parts.preview.current).toEqual({ window: null, filePath: null });
@@ -62,7 +62,7 @@ describe("preview window", () => {
   it("a write failure is logged at error level and the window stays empty", async () => {
     const { platform, shell } = await readyShell({ tempPath: "/nonexistent-ksv-temp/folder" });
     await shell.parts.preview.open("data:image/png;base64,AAAA");
-    const window = platform.windows.at(-1);
+    const window = platform.created.at(-1);
     expect(window?.loaded).toEqual([]);
     expect(platform.texts("error").some((t) => t.startsWith("Preview temp file could not be written"))).toBe(true);
   });

@@ -7,7 +7,7 @@ async function proxyShell() {
   const ready = await readyShell({ locale: "en-US" });
   const { platform, shell } = ready;
   const proxyWindow = () => shell.parts.proxy.window as FakeWindow | null;
-  const fromUpdater = (answer: AuthAnswer) => platform.updaterInstance.emit("login", PROXY_CHALLENGE, answer);
+  const fromUpdater = (answer: AuthAnswer) => platform.updaterDouble.emit("login", PROXY_CHALLENGE, answer);
   return { ...ready, proxyWindow, fromUpdater };
 }
 
@@ -15,7 +15,7 @@ describe("proxy challenges", () => {
   it("opens the proxy login window with the count and submits the user's answer", async () => {
     const { platform, proxyWindow } = await proxyShell();
     const answer = vi.fn();
-    platform.challenge(PROXY_CHALLENGE, answer);
+    platform.authChallenge(PROXY_CHALLENGE, answer);
     const window = proxyWindow() as FakeWindow;
     expect(window.options).toEqual({
       parent: null,
@@ -32,7 +32,7 @@ describe("proxy challenges", () => {
     await platform.call(serviceChannel("SubmitProxyLogin"), window.id, "alice", "pa55-word");
     expect(answer).toHaveBeenCalledTimes(1);
     expect(answer).toHaveBeenCalledWith("alice", "pa55-word");
-    expect(window.destroyed).toBe(true);
+    expect(window.isDestroyed()).toBe(true);
     expect(proxyWindow()).toBeNull();
     expect(platform.texts()).toContain("proxyLoginWin close");
     expect(platform.lines.some((l) => l.text.includes("pa55-word"))).toBe(false);
@@ -47,27 +47,27 @@ describe("proxy challenges", () => {
     ],
   ])("%s is cancelled at once", async (_name, withWindow, line) => {
     const { platform, proxyWindow } = await proxyShell();
-    if (withWindow) platform.challenge(PROXY_CHALLENGE, vi.fn());
-    const windows = platform.windows.length;
+    if (withWindow) platform.authChallenge(PROXY_CHALLENGE, vi.fn());
+    const windows = platform.created.length;
     const answer = vi.fn();
-    platform.challenge(withWindow ? PROXY_CHALLENGE : SERVER_CHALLENGE, answer);
+    platform.authChallenge(withWindow ? PROXY_CHALLENGE : SERVER_CHALLENGE, answer);
     expect(answer).toHaveBeenCalledWith();
     expect(platform.texts()).toContain(line);
-    expect(platform.windows).toHaveLength(windows);
+    expect(platform.created).toHaveLength(windows);
     if (withWindow) expect(proxyWindow()?.loaded[0].query).toBe("locale=en-US&count=1");
   });
 
   it("counts per source and never resets: the updater's first challenge after the app's still counts 1", async () => {
     const { platform, proxyWindow, fromUpdater } = await proxyShell();
     for (let i = 1; i <= 3; i++) {
-      platform.challenge(PROXY_CHALLENGE, vi.fn());
+      platform.authChallenge(PROXY_CHALLENGE, vi.fn());
       expect(proxyWindow()?.loaded[0].query).toBe(`locale=en-US&count=${i}`);
       proxyWindow()?.close();
     }
     fromUpdater(vi.fn());
     expect(proxyWindow()?.loaded[0].query).toBe("locale=en-US&count=1");
     proxyWindow()?.close();
-    platform.challenge(PROXY_CHALLENGE, vi.fn());
+    platform.authChallenge(PROXY_CHALLENGE, vi.fn());
     expect(proxyWindow()?.loaded[0].query).toBe("locale=en-US&count=4");
   });
 
@@ -77,7 +77,7 @@ describe("proxy challenges", () => {
   ])("%s cancels the pending challenge once", async (_name, act) => {
     const { platform, proxyWindow } = await proxyShell();
     const answer = vi.fn();
-    platform.challenge(PROXY_CHALLENGE, answer);
+    platform.authChallenge(PROXY_CHALLENGE, answer);
     const window = proxyWindow() as FakeWindow;
     if (act) act(window);
     else await platform.call(serviceChannel("CancelProxyLogin"), window.id);
@@ -86,13 +86,13 @@ describe("proxy challenges", () => {
     expect(proxyWindow()).toBeNull();
     expect(platform.texts()).toContain("proxyLoginWin close");
     // The next challenge opens a window again.
-    platform.challenge(PROXY_CHALLENGE, vi.fn());
+    platform.authChallenge(PROXY_CHALLENGE, vi.fn());
     expect(proxyWindow()).not.toBeNull();
   });
 
   it("a submit without an open window does nothing", async () => {
     const { platform, main } = await proxyShell();
     await platform.call(serviceChannel("SubmitProxyLogin"), main?.id ?? 0, "alice", "secret");
-    expect(platform.windows).toHaveLength(1);
+    expect(platform.created).toHaveLength(1);
   });
 });

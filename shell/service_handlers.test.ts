@@ -9,19 +9,19 @@ const call = (name: ServiceName) => serviceChannel(name);
 describe("sender check", () => {
   it("registers exactly one handler per service", async () => {
     const { platform } = await readyShell();
-    expect([...platform.services.keys()].sort()).toEqual(SERVICE_NAMES.map(serviceChannel).sort());
+    expect(platform.serviceChannels().sort()).toEqual(SERVICE_NAMES.map(serviceChannel).sort());
   });
 
   it.each(SERVICE_NAMES.map((name) => [name]))("%s refuses a sender that is not a client window", async (name) => {
     const { platform } = await readyShell();
-    const windowsBefore = platform.windows.length;
+    const windowsBefore = platform.created.length;
     for (const sender of [null, 999]) {
       await expect(platform.call(call(name), sender, "x", "y")).rejects.toThrow(/refused/);
       expect(platform.texts("warn")).toContain(`service ${name} refused: sender ${sender} is not a client window`);
     }
-    expect(platform.windows).toHaveLength(windowsBefore);
-    expect(platform.opened).toEqual([]);
-    expect(platform.errorBoxes).toEqual([]);
+    expect(platform.created).toHaveLength(windowsBefore);
+    expect(platform.doubles.openedUrls).toEqual([]);
+    expect(platform.doubles.errorBoxes).toEqual([]);
   });
 
   it("accepts every window of the client and refuses a window once it has closed", async () => {
@@ -31,7 +31,7 @@ describe("sender check", () => {
     const dialog = shell.parts.dialogs.slot(1);
     await platform.call(call("OpenNestedDialogWindow"), dialog?.id ?? 0, "dialog", "/confirm-dialog", {});
     const nested = shell.parts.dialogs.slot(2);
-    platform.challenge(PROXY_CHALLENGE, () => {});
+    platform.authChallenge(PROXY_CHALLENGE, () => {});
     const proxy = shell.parts.proxy.window;
     await platform.call(call("OpenPreviewWindow"), mainId, "data:image/png;base64,AAAA");
     const preview = shell.parts.preview.current.window;
@@ -65,14 +65,14 @@ describe("argument checks", () => {
     ["WriteTextFile", ["/tmp/x", 12]],
   ] as [ServiceName, unknown[]][])("%s with %j is refused and does nothing", async (name, args) => {
     const { platform, main } = await readyShell();
-    const windows = platform.windows.length;
-    const toolTip = platform.trays[0].toolTip;
+    const windows = platform.created.length;
+    const toolTip = platform.doubles.trays[0].toolTip;
     await expect(platform.call(call(name), main?.id ?? 0, ...args)).rejects.toThrow(`${name} failed`);
     expect(platform.texts("warn").some((t) => t.startsWith(`service ${name} refused: ${name}: argument`))).toBe(true);
-    expect(platform.windows).toHaveLength(windows);
-    expect(platform.trays[0].toolTip).toBe(toolTip);
-    expect(platform.errorBoxes).toEqual([]);
-    expect(platform.opened).toEqual([]);
+    expect(platform.created).toHaveLength(windows);
+    expect(platform.doubles.trays[0].toolTip).toBe(toolTip);
+    expect(platform.doubles.errorBoxes).toEqual([]);
+    expect(platform.doubles.openedUrls).toEqual([]);
   });
 });
 
@@ -83,7 +83,7 @@ describe("services", () => {
     [null, -1],
   ])("QueryIdleTime with the platform's %j answers %j and logs it", async (idle, answer) => {
     const { platform, main } = await readyShell();
-    platform.idleSeconds = idle;
+    platform.doubles.idleSeconds = idle;
     await expect(platform.call(call("QueryIdleTime"), main?.id ?? 0)).resolves.toBe(answer);
     expect(platform.texts("info").at(-1)).toContain(String(answer));
   });
@@ -91,38 +91,38 @@ describe("services", () => {
   it("answers the version, the user-data path, the display list and the capture sources", async () => {
     const { platform, main } = await readyShell();
     const id = main?.id ?? 0;
-    platform.displayList = [
+    platform.doubles.displays = [
       { id: 2, size: { width: 1280, height: 720 } },
       { id: 1, size: { width: 1920, height: 1080 } },
     ];
     await expect(platform.call(call("GetAppVersion"), id)).resolves.toBe("1.2.3");
-    await expect(platform.call(call("GetUserDataPath"), id)).resolves.toBe(platform.userData);
+    await expect(platform.call(call("GetUserDataPath"), id)).resolves.toBe(platform.userDataPath());
     await expect(platform.call(call("ListDisplays"), id)).resolves.toBe(
       '[{"id":2,"size":{"width":1280,"height":720}},{"id":1,"size":{"width":1920,"height":1080}}]',
     );
-    await expect(platform.call(call("ListCaptureSources"), id)).resolves.toEqual(platform.sources);
+    await expect(platform.call(call("ListCaptureSources"), id)).resolves.toEqual(platform.doubles.captureSources);
   });
 
   it("ShowErrorBox shows the box and answers true", async () => {
     const { platform, main } = await readyShell();
     await expect(platform.call(call("ShowErrorBox"), main?.id ?? 0, "ERROR", "went wrong")).resolves.toBe(true);
-    expect(platform.errorBoxes).toEqual([{ title: "ERROR", text: "went wrong" }]);
+    expect(platform.doubles.errorBoxes).toEqual([{ title: "ERROR", text: "went wrong" }]);
   });
 
   it("ChooseImageFile shows an image chooser, answers the JSON list and makes the choice readable", async () => {
     const { platform, main } = await readyShell();
     const id = main?.id ?? 0;
-    const picture = join(platform.temp, "beach.png");
+    const picture = join(platform.tempPath(), "beach.png");
     writeFileSync(picture, "png bytes");
 
     // Not chosen yet: outside the user-data folder.
     await expect(platform.call(call("ReadLocalFile"), id, picture, true)).resolves.toBe("");
 
-    platform.nextChosenFiles = [picture];
+    platform.doubles.chooseNext([picture]);
     await expect(platform.call(call("ChooseImageFile"), id, "Select image", "Images")).resolves.toBe(
       JSON.stringify([picture]),
     );
-    expect(platform.fileDialogs).toEqual([
+    expect(platform.doubles.fileChooserCalls).toEqual([
       { title: "Select image", filters: [{ name: "Images", extensions: ["jpg", "jpeg", "png"] }] },
     ]);
     await expect(platform.call(call("ReadLocalFile"), id, picture, true)).resolves.toBe(
@@ -131,7 +131,7 @@ describe("services", () => {
     // Chosen for reading only.
     await expect(platform.call(call("WriteTextFile"), id, picture, "over")).resolves.toBe(false);
 
-    platform.nextChosenFiles = [];
+    // Nothing chosen: the user cancels.
     await expect(platform.call(call("ChooseImageFile"), id, "Select image", "Images")).resolves.toBe("[]");
   });
 
@@ -146,7 +146,7 @@ describe("services", () => {
     ]) {
       await platform.call(call("OpenInBrowser"), main?.id ?? 0, url);
     }
-    expect(platform.opened).toEqual(["https://site.example/a?b=1", "http://intranet/x"]);
+    expect(platform.doubles.openedUrls).toEqual(["https://site.example/a?b=1", "http://intranet/x"]);
     expect(platform.texts("warn").filter((t) => t.startsWith("open in browser refused"))).toHaveLength(3);
   });
 
@@ -166,7 +166,7 @@ describe("services", () => {
   it("ActivateMainWindow restores, shows and focuses the main window", async () => {
     const { platform, main } = await readyShell();
     if (!main) throw new Error("no main window");
-    main.minimized = true;
+    main.minimize();
     main.calls = [];
     await platform.call(call("ActivateMainWindow"), main.id);
     expect(main.calls).toEqual(["restore", "show", "focus"]);

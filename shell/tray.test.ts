@@ -5,7 +5,7 @@ import { type FakeWindow, readyShell } from "./test/fake_platform";
 describe("tray", () => {
   it("starts in the not-tracking look and follows SetTrayTracking", async () => {
     const { platform, main } = await readyShell();
-    const tray = platform.trays[0];
+    const tray = platform.doubles.trays[0];
     expect(basename(tray.image)).toBe("ksv_logo_16x16_w.png");
     expect(tray.toolTip).toBe("Kestrova Client (Not Tracking)");
 
@@ -25,7 +25,7 @@ describe("tray", () => {
     ["fr-FR", ["About Kestrova Client", "---", "Show window", "Quit"], "Kestrova Client (Not Tracking)"],
   ])("under %s the menu reads %j", async (locale, menu, toolTip) => {
     const { platform } = await readyShell({ locale });
-    const tray = platform.trays[0];
+    const tray = platform.doubles.trays[0];
     expect(tray.menu.map((i) => (i.type === "separator" ? "---" : i.label))).toEqual(menu);
     expect(tray.toolTip).toBe(toolTip);
   });
@@ -35,21 +35,21 @@ describe("tray", () => {
     const window = main as FakeWindow;
     window.close();
     window.calls = [];
-    platform.trays[0].click();
+    platform.doubles.trays[0].click();
     expect(window.calls).toEqual(["show", "focus"]);
-    platform.trays[0].rightClick();
-    expect(platform.trays[0].poppedUp).toBe(1);
+    platform.doubles.trays[0].rightClick();
+    expect(platform.doubles.trays[0].popUps).toBe(1);
   });
 
   it("about opens the about window with the application icon and a blank description; quit quits", async () => {
     const { platform, shell } = await readyShell();
-    const tray = platform.trays[0];
-    tray.choose("About Kestrova Client");
-    expect(platform.aboutWindows).toHaveLength(1);
-    expect(basename(platform.aboutWindows[0].iconPath)).toBe("icon.ico");
-    expect(platform.aboutWindows[0].description).toBe(" ");
-    tray.choose("Quit");
-    expect(platform.quits).toBe(1);
+    const tray = platform.doubles.trays[0];
+    tray.clickItem("About Kestrova Client");
+    expect(platform.doubles.aboutWindows).toHaveLength(1);
+    expect(basename(platform.doubles.aboutWindows[0].iconPath)).toBe("icon.ico");
+    expect(platform.doubles.aboutWindows[0].description).toBe(" ");
+    tray.clickItem("Quit");
+    expect(platform.quitRequests).toBe(1);
     expect(shell.mainWindow()).toBeNull();
   });
 });

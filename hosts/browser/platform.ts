@@ -5,27 +5,15 @@
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
+import { UpdaterDouble } from "../../shell/platform/doubles/desktop";
+import { PlatformDouble } from "../../shell/platform/doubles/platform";
+import type { WindowAction } from "../../shell/platform/doubles/window";
 import { runCommand } from "../../shell/platform/run_command";
-import type {
-  AuthAnswer,
-  AuthChallenge,
-  ChildProcessResult,
-  MenuItemSpec,
-  OpenFileOptions,
-  PageDocument,
-  Platform,
-  PlatformLogger,
-  PlatformTray,
-  PlatformUpdater,
-  PlatformWindow,
-  PowerEvent,
-  ServiceRequest,
-  WindowOptions,
-} from "../../shell/platform/types";
-import { type CaptureSource, type DisplayInfo, isServiceName, serviceChannel } from "../../shell/services";
-import { BrowserWindow, type WindowHost } from "./browser_window";
+import type { ChildProcessResult, PageDocument, PlatformLogger, WindowOptions } from "../../shell/platform/types";
+import { isServiceName, serviceChannel } from "../../shell/services";
+import { BrowserWindow } from "./browser_window";
 import { CredentialStore } from "./credential_store";
-import { DesktopDoubles, TrayDouble, UpdaterDouble } from "./doubles";
+import { HostDoubles } from "./doubles";
 import { createFileLogger } from "./file_logger";
 import { chromiumLaunchSettings } from "./launch_options";
 import { MEDIA_BINDING, mediaDoublesScript } from "./media_doubles";
@@ -104,44 +92,21 @@ async function sizeDesktopWindow(
   }
 }
 
-type ServiceHandler = (request: ServiceRequest) => unknown;
-
 interface BindingSource {
   page: Page;
   frame: { url(): string };
 }
 
-export class BrowserPlatform implements Platform {
-  readonly name = "browser" as const;
-  readonly platform: NodeJS.Platform = process.platform;
-  readonly arch: string = process.arch;
-  readonly isPackaged = false;
-  readonly doubles = new DesktopDoubles();
-  readonly updaterDouble: UpdaterDouble;
+export class BrowserPlatform extends PlatformDouble<BrowserWindow, HostDoubles> {
   /** Resolves when the host has quit (by the shell's quit or the browser going away). */
   readonly quitted: Promise<void>;
-  /** Times the shell asked for the single-instance lock. */
-  lockRequests = 0;
 
-  private readonly windowList: BrowserWindow[] = [];
   private readonly pageWindows = new WeakMap<Page, BrowserWindow>();
-  private readonly services = new Map<string, ServiceHandler>();
   private readonly credentials: CredentialStore;
-  private focused: BrowserWindow | null = null;
   private nextWindowId = 1;
-  private quitting = false;
   private shutDown: Promise<void> | null = null;
   private markQuitted: () => void = () => {};
   private spareStartPage: Page | null;
-  private readonly handlers = {
-    secondInstance: [] as (() => void)[],
-    windowAllClosed: [] as (() => void)[],
-    activate: [] as ((hasVisibleWindows: boolean) => void)[],
-    beforeQuit: [] as (() => void)[],
-    uncaught: [] as ((error: unknown) => void)[],
-    power: [] as ((event: PowerEvent) => void)[],
-    auth: [] as ((challenge: AuthChallenge, answer: AuthAnswer) => void)[],
-  };
 
   private constructor(
     readonly options: BrowserPlatformOptions,
@@ -149,18 +114,32 @@ export class BrowserPlatform implements Platform {
     readonly context: BrowserContext,
     private readonly browser: Browser | null,
   ) {
-    this.credentials = new CredentialStore(join(options.userDataPath, "credential-store.key"));
-    this.updaterDouble = new UpdaterDouble(
-      () => options.appVersion,
-      () => this.quit(),
+    const updater = new UpdaterDouble({ version: () => options.appVersion, installed: () => this.quit() });
+    super(
+      {
+        platform: process.platform,
+        arch: process.arch,
+        isPackaged: false,
+        appName: options.appName,
+        appVersion: options.appVersion,
+        abiVersion: process.versions.modules,
+        exePath: process.execPath,
+        userDataPath: options.userDataPath,
+        tempPath: options.tempPath ?? tmpdir(),
+        systemLocale: options.systemLocale,
+        resourcesPath: options.resourcesPath,
+      },
+      new HostDoubles(),
+      updater,
     );
+    this.credentials = new CredentialStore(join(options.userDataPath, "credential-store.key"));
     this.quitted = new Promise((done) => {
       this.markQuitted = done;
     });
     // A persistent profile starts with one blank page: it becomes the first window.
     this.spareStartPage = context.pages()[0] ?? null;
     context.on("close", () => {
-      for (const window of [...this.windowList]) window.pageGone();
+      for (const window of this.windows()) window.pageGone();
       void this.shutdown();
     });
   }
@@ -219,31 +198,18 @@ export class BrowserPlatform implements Platform {
     await context.addInitScript({ content: mediaDoublesScript() });
   }
 
-  private note(text: string): void {
+  protected override note(text: string): void {
     this.options.note?.(text);
   }
 
   // ----- windows -----
-
-  /** Open windows, in the order they were created. */
-  windows(): BrowserWindow[] {
-    return [...this.windowList];
-  }
-
-  windowById(id: number): BrowserWindow | null {
-    return this.windowList.find((window) => window.id === id) ?? null;
-  }
-
-  windowOfPage(page: Page): BrowserWindow | null {
-    return this.pageWindows.get(page) ?? null;
-  }
 
   pageUrl(document: PageDocument, query: string): string {
     const file = document === "proxy" ? "proxy.html" : "index.html";
     return `${this.server.url}/${file}${query === "" ? "" : `?${query}`}`;
   }
 
-  createWindow(options: WindowOptions): PlatformWindow {
+  createWindow(options: WindowOptions): BrowserWindow {
     const id = this.nextWindowId++;
     let pageMade: (page: Page) => void = () => {};
     let pageFailed: (error: unknown) => void = () => {};
@@ -251,11 +217,23 @@ export class BrowserPlatform implements Platform {
       pageMade = resolve;
       pageFailed = reject;
     });
-    const window = new BrowserWindow(id, options, pageReady, this.windowHost());
+    const window = new BrowserWindow(id, options, pageReady, {
+      ...this.windowDesktop(),
+      pageUrl: (document, query) => this.pageUrl(document, query),
+      note: (text) => this.note(text),
+    });
     this.openPage(options, window).then(pageMade, pageFailed);
-    this.windowList.push(window);
-    if (options.show !== false) this.focused = window;
-    return window;
+    return this.opened(window);
+  }
+
+  protected override windowActed(window: BrowserWindow, action: WindowAction): void {
+    super.windowActed(window, action);
+    if (this.options.headed && (action === "show" || action === "focus")) {
+      window
+        .currentPage()
+        ?.bringToFront()
+        .catch(() => {});
+    }
   }
 
   private async openPage(options: WindowOptions, window: BrowserWindow): Promise<Page> {
@@ -289,7 +267,9 @@ export class BrowserPlatform implements Platform {
    * first window). Made through the DevTools session of a page that is already there.
    */
   private async newDesktopWindowPage(): Promise<Page> {
-    const broker = this.windowList.map((window) => window.currentPage()).find((page) => page && !page.isClosed());
+    const broker = this.windows()
+      .map((window) => window.currentPage())
+      .find((page) => page && !page.isClosed());
     if (!broker) return this.context.newPage();
     const targetOf = async (page: Page): Promise<string | null> => {
       try {
@@ -338,41 +318,6 @@ export class BrowserPlatform implements Platform {
     }
   }
 
-  private windowHost(): WindowHost {
-    return {
-      pageUrl: (document, query) => this.pageUrl(document, query),
-      headed: this.options.headed,
-      focused: (window) => {
-        this.focused = window;
-      },
-      blurred: (window) => {
-        if (this.focused === window) this.focused = null;
-      },
-      gone: (window) => this.windowGone(window),
-      failed: (error) => this.raiseUncaughtError(error),
-      note: (text) => this.note(text),
-    };
-  }
-
-  private windowGone(window: BrowserWindow): void {
-    const index = this.windowList.indexOf(window);
-    if (index >= 0) this.windowList.splice(index, 1);
-    if (this.focused === window) {
-      // Focus goes back to the window a dialog lay over.
-      const parent = this.windowList.find((other) => other === window.options.parent);
-      this.focused = parent?.isVisible() ? parent : null;
-    }
-    // Child windows go with their parent.
-    for (const child of this.windowList.filter((other) => other.options.parent === window)) child.destroy();
-    if (this.windowList.length === 0 && !this.quitting && this.shutDown === null) {
-      for (const handler of [...this.handlers.windowAllClosed]) handler();
-    }
-  }
-
-  focusedWindow(): PlatformWindow | null {
-    return this.focused && !this.focused.isDestroyed() ? this.focused : null;
-  }
-
   // ----- the bridge -----
 
   private senderOf(source: BindingSource): BrowserWindow | null {
@@ -384,11 +329,8 @@ export class BrowserPlatform implements Platform {
 
   private async invoke(source: BindingSource, name: unknown, args: unknown): Promise<unknown> {
     if (!isServiceName(name)) throw new Error(`unknown service ${String(name)}`);
-    const channel = serviceChannel(name);
-    const handler = this.services.get(channel);
-    if (!handler) throw new Error(`No handler registered for '${channel}'`);
     const sender = this.senderOf(source);
-    return await handler({ senderId: sender?.id ?? null, args: Array.isArray(args) ? args : [] });
+    return await this.call(serviceChannel(name), sender?.id ?? null, ...(Array.isArray(args) ? args : []));
   }
 
   private notice(source: BindingSource, notice: HostNotice): void {
@@ -406,51 +348,9 @@ export class BrowserPlatform implements Platform {
         break;
       case "focus":
         // Headless pages all count as focused: there only the shell's own show and focus count.
-        if (this.options.headed) this.focused = window;
-        break;
-      case "fullscreen":
-        window.fullScreenRequested();
+        if (this.options.headed) super.windowActed(window, "focus");
         break;
     }
-  }
-
-  handleService(channel: string, handler: ServiceHandler): void {
-    if (this.services.has(channel)) throw new Error(`Attempted to register a second handler for '${channel}'`);
-    this.services.set(channel, handler);
-  }
-
-  // ----- application facts -----
-
-  appName(): string {
-    return this.options.appName;
-  }
-
-  appVersion(): string {
-    return this.options.appVersion;
-  }
-
-  abiVersion(): string {
-    return process.versions.modules;
-  }
-
-  exePath(): string {
-    return process.execPath;
-  }
-
-  userDataPath(): string {
-    return this.options.userDataPath;
-  }
-
-  tempPath(): string {
-    return this.options.tempPath ?? tmpdir();
-  }
-
-  systemLocale(): string {
-    return this.options.systemLocale;
-  }
-
-  resourcesPath(): string {
-    return this.options.resourcesPath;
   }
 
   // ----- life of the application -----
@@ -459,70 +359,16 @@ export class BrowserPlatform implements Platform {
     return Promise.resolve();
   }
 
-  requestSingleInstanceLock(): boolean {
-    this.lockRequests += 1;
-    return true;
-  }
-
-  onSecondInstance(handler: () => void): void {
-    this.handlers.secondInstance.push(handler);
-  }
-
-  /** Another start of the client was attempted. */
-  secondInstance(): void {
-    for (const handler of [...this.handlers.secondInstance]) handler();
-  }
-
-  onWindowAllClosed(handler: () => void): void {
-    this.handlers.windowAllClosed.push(handler);
-  }
-
-  onActivate(handler: (hasVisibleWindows: boolean) => void): void {
-    this.handlers.activate.push(handler);
-  }
-
-  /** The platform asks the application to activate (a dock click on macOS). */
-  activate(): void {
-    const visible = this.windowList.some((window) => window.isVisible());
-    for (const handler of [...this.handlers.activate]) handler(visible);
-  }
-
-  onBeforeQuit(handler: () => void): void {
-    this.handlers.beforeQuit.push(handler);
-  }
-
-  onUncaughtError(handler: (error: unknown) => void): void {
-    this.handlers.uncaught.push(handler);
-  }
-
-  /** An error nobody caught: the shell's handler decides (it logs and quits). */
-  raiseUncaughtError(error: unknown): void {
-    if (this.handlers.uncaught.length === 0) {
-      this.note(`uncaught error: ${String(error)}`);
-      return;
-    }
-    for (const handler of [...this.handlers.uncaught]) handler(error);
-  }
-
-  /** As Electron's quit: before-quit, then every window is asked to close; one that stays cancels it. */
-  quit(): void {
-    if (this.quitting || this.shutDown) return;
-    this.quitting = true;
-    for (const handler of [...this.handlers.beforeQuit]) handler();
-    for (const window of [...this.windowList]) window.close();
-    if (this.windowList.length > 0) {
-      this.quitting = false;
-      this.note("quit cancelled: a window stayed open");
-      return;
-    }
+  protected afterQuit(): void {
     void this.shutdown();
   }
 
   /** Ends the host at once: browser, page server; no events to the shell. */
   shutdown(): Promise<void> {
     if (!this.shutDown) {
+      this.ended = true;
       this.shutDown = (async () => {
-        for (const window of [...this.windowList]) window.pageGone();
+        for (const window of this.windows()) window.pageGone();
         for (const tray of this.doubles.trays) tray.destroy();
         await (this.browser ?? this.context).close().catch(() => {});
         await this.server.close();
@@ -532,59 +378,7 @@ export class BrowserPlatform implements Platform {
     return this.shutDown;
   }
 
-  // ----- windows, menu, tray -----
-
-  setApplicationMenu(items: MenuItemSpec[] | null): void {
-    this.doubles.applicationMenu = items;
-  }
-
-  createTray(iconPath: string): PlatformTray {
-    const tray = new TrayDouble(iconPath);
-    this.doubles.trays.push(tray);
-    return tray;
-  }
-
-  openAboutWindow(options: { iconPath: string; description: string }): void {
-    this.doubles.aboutWindows.push({ ...options });
-  }
-
   // ----- operating-system facilities -----
-
-  onPowerEvent(handler: (event: PowerEvent) => void): void {
-    this.handlers.power.push(handler);
-  }
-
-  /** The system suspends, resumes, locks or unlocks its screen. */
-  emitPowerEvent(event: PowerEvent): void {
-    for (const handler of [...this.handlers.power]) handler(event);
-  }
-
-  systemIdleSeconds(): number | null {
-    return this.doubles.idleSeconds;
-  }
-
-  displays(): DisplayInfo[] {
-    this.doubles.displayListings += 1;
-    return this.doubles.displays.map((display) => ({ id: display.id, size: { ...display.size } }));
-  }
-
-  captureSources(): Promise<CaptureSource[]> {
-    return Promise.resolve(this.doubles.captureSources.map((source) => ({ ...source })));
-  }
-
-  showErrorBox(title: string, text: string): void {
-    this.doubles.errorBoxes.push({ title, text });
-    this.note(`error box: ${title}: ${text}`);
-  }
-
-  showOpenFileDialog(options: OpenFileOptions): string[] {
-    return this.doubles.takeChosenPaths(options);
-  }
-
-  openExternal(url: string): void {
-    this.doubles.openedUrls.push(url);
-    this.note(`open in the default browser: ${url}`);
-  }
 
   runCommand(commandLine: string): Promise<ChildProcessResult> {
     return runCommand(commandLine);
@@ -596,23 +390,6 @@ export class BrowserPlatform implements Platform {
 
   decryptSecret(cipher: Buffer): string | null {
     return this.credentials.decrypt(cipher);
-  }
-
-  onAuthChallenge(handler: (challenge: AuthChallenge, answer: AuthAnswer) => void): void {
-    this.handlers.auth.push(handler);
-  }
-
-  private authChallenge(challenge: AuthChallenge, answer: AuthAnswer): void {
-    const handler = this.handlers.auth.at(-1);
-    if (!handler) {
-      answer();
-      return;
-    }
-    handler(challenge, answer);
-  }
-
-  updater(): PlatformUpdater {
-    return this.updaterDouble;
   }
 
   createLogger(fileName: string): PlatformLogger {

@@ -7,7 +7,7 @@ import { dirname, join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { type ShellHandle, startShell } from "../../shell/app";
 import type { BrowserWindow } from "./browser_window";
-import type { DesktopDoubles } from "./doubles";
+import type { HostDoubles } from "./doubles";
 import { type HostSettingsInput, resolveHostSettings } from "./host_settings";
 import type { Env } from "./launch_options";
 import { BrowserPlatform } from "./platform";
@@ -36,7 +36,7 @@ export interface BrowserHostOptions extends HostSettingsInput {
 
 export interface BrowserHost {
   readonly platform: BrowserPlatform;
-  readonly doubles: DesktopDoubles;
+  readonly doubles: HostDoubles;
   readonly shell: ShellHandle;
   readonly userDataPath: string;
   /** Base address of the page server. */

@@ -167,10 +167,6 @@ class ElectronWindow implements PlatformWindow {
   onNavigationAttempt(handler: (url: string) => void): void {
     this.navigationHandlers.push(handler);
   }
-
-  onPageFullScreen(handler: () => void): void {
-    this.native.webContents.on("enter-html-full-screen", handler);
-  }
 }
 
 class ElectronTray implements PlatformTray {
@@ -272,7 +268,6 @@ export function createElectronPlatform(): Platform {
   });
 
   return {
-    name: "electron",
     platform: process.platform,
     arch: process.arch,
     isPackaged: app.isPackaged,

@@ -53,8 +53,6 @@ export interface PlatformWindow {
   onClosed(handler: () => void): void;
   /** The page tried to navigate or open a window at url; the adapter has already cancelled it. */
   onNavigationAttempt(handler: (url: string) => void): void;
-  /** A full-screen request of the page; the window must keep its size. */
-  onPageFullScreen?(handler: () => void): void;
 }
 
 export type PowerEvent = "suspend" | "resume" | "lock-screen" | "unlock-screen";
@@ -135,7 +133,6 @@ export interface ServiceRequest {
 }
 
 export interface Platform {
-  readonly name: "electron" | "browser";
   // Application facts.
   readonly platform: NodeJS.Platform;
   readonly arch: string;

@@ -1,29 +1,23 @@
-// A desktop that records what the shell asks of it, for driving the shell in tests.
+// The desktop doubles with a window that records what the shell does with it, for driving the
+// shell in tests: ready comes when the test says so, and log lines stay in memory.
 
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { afterAll } from "vitest";
+import { afterAll, onTestFinished } from "vitest";
 import { type ShellOptions, startShell } from "../app";
+import { DesktopDoubles, UpdaterDouble } from "../platform/doubles/desktop";
+import { PlatformDouble } from "../platform/doubles/platform";
+import { type WindowAction, WindowDouble } from "../platform/doubles/window";
 import type {
-  AuthAnswer,
   AuthChallenge,
   ChildProcessResult,
-  CloseEvent,
   MenuItemSpec,
-  OpenFileOptions,
   PageDocument,
-  Platform,
   PlatformLogger,
-  PlatformTray,
-  PlatformUpdater,
-  PlatformWindow,
   PowerEvent,
-  ServiceRequest,
-  UpdaterEvents,
   WindowOptions,
 } from "../platform/types";
-import type { CaptureSource, DisplayInfo } from "../services";
 
 export const REPO_RESOURCES = resolve(import.meta.dirname, "..", "..", "resources");
 
@@ -36,23 +30,11 @@ export function testFolder(prefix: string): string {
   return mkdtempSync(join(TEST_FOLDER, prefix));
 }
 
-export class FakeWindow implements PlatformWindow {
-  visible = true;
-  minimized = false;
-  destroyed = false;
-  focused = false;
-  devTools = false;
+export class FakeWindow extends WindowDouble {
   loaded: { document?: PageDocument; query?: string; file?: string }[] = [];
   sent: { channel: string; value: unknown }[] = [];
-  calls: string[] = [];
-  private closeHandlers: ((event: CloseEvent) => void)[] = [];
-  private closedHandlers: (() => void)[] = [];
-  private navigationHandlers: ((url: string) => void)[] = [];
-
-  constructor(
-    readonly id: number,
-    readonly options: WindowOptions,
-  ) {}
+  /** What the shell did with the window, in order. */
+  calls: WindowAction[] = [];
 
   async loadPage(document: PageDocument, query: string): Promise<void> {
     this.loaded.push({ document, query });
@@ -62,379 +44,151 @@ export class FakeWindow implements PlatformWindow {
     this.loaded.push({ file: path });
   }
 
-  show(): void {
-    this.calls.push("show");
-    this.visible = true;
-  }
-
-  hide(): void {
-    this.calls.push("hide");
-    this.visible = false;
-  }
-
-  focus(): void {
-    this.calls.push("focus");
-    this.focused = true;
-  }
-
-  restore(): void {
-    this.calls.push("restore");
-    this.minimized = false;
-  }
-
-  isMinimized(): boolean {
-    return this.minimized;
-  }
-
-  isVisible(): boolean {
-    return this.visible;
-  }
-
-  isDestroyed(): boolean {
-    return this.destroyed;
-  }
-
-  /** Like a close button: close handlers may keep the window; otherwise it is gone. */
-  close(): void {
-    if (this.destroyed) return;
-    let kept = false;
-    for (const handler of this.closeHandlers) handler({ preventDefault: () => (kept = true) });
-    if (kept) return;
-    this.destroyed = true;
-    this.visible = false;
-    for (const handler of this.closedHandlers) handler();
-  }
-
-  toggleDevTools(): void {
-    this.devTools = !this.devTools;
-  }
-
   send(channel: string, value: unknown): void {
-    if (this.destroyed) throw new Error("send to a destroyed window");
+    if (this.isDestroyed()) throw new Error("send to a destroyed window");
     this.sent.push({ channel, value });
   }
 
-  onClose(handler: (event: CloseEvent) => void): void {
-    this.closeHandlers.push(handler);
-  }
-
-  onClosed(handler: () => void): void {
-    this.closedHandlers.push(handler);
-  }
-
-  onNavigationAttempt(handler: (url: string) => void): void {
-    this.navigationHandlers.push(handler);
-  }
-
-  /** The page tries to go to url. */
-  navigate(url: string): void {
-    for (const handler of this.navigationHandlers) handler(url);
-  }
+  protected released(): void {}
 }
 
-export class FakeTray implements PlatformTray {
-  image: string;
-  toolTip = "";
-  menu: MenuItemSpec[] = [];
-  poppedUp = 0;
-  destroyed = false;
-  private clickHandlers: (() => void)[] = [];
-  private rightClickHandlers: (() => void)[] = [];
-
-  constructor(image: string) {
-    this.image = image;
-  }
-
-  setImage(iconPath: string): void {
-    this.image = iconPath;
-  }
-
-  setToolTip(text: string): void {
-    this.toolTip = text;
-  }
-
-  setContextMenu(items: MenuItemSpec[]): void {
-    this.menu = items;
-  }
-
-  popUpContextMenu(): void {
-    this.poppedUp++;
-  }
-
-  onClick(handler: () => void): void {
-    this.clickHandlers.push(handler);
-  }
-
-  onRightClick(handler: () => void): void {
-    this.rightClickHandlers.push(handler);
-  }
-
-  destroy(): void {
-    this.destroyed = true;
-  }
-
-  click(): void {
-    for (const h of this.clickHandlers) h();
-  }
-
-  rightClick(): void {
-    for (const h of this.rightClickHandlers) h();
-  }
-
-  /** Runs the click of the menu item with the label. */
-  choose(label: string): void {
-    const item = this.menu.find((i) => i.label === label);
-    if (!item?.click) throw new Error(`no menu item ${label}`);
-    item.click();
-  }
-}
-
-export class FakeUpdater implements PlatformUpdater {
-  logger: PlatformLogger | null = null;
-  checks = 0;
-  installs = 0;
-  private handlers = new Map<string, ((...args: never[]) => void)[]>();
-
-  setLogger(logger: PlatformLogger): void {
-    this.logger = logger;
-  }
-
-  onCheck: () => void = () => {};
-
-  checkForUpdatesAndNotify(): void {
-    this.checks++;
-    this.onCheck();
-  }
-
-  quitAndInstall(): void {
-    this.installs++;
-  }
-
-  on<E extends keyof UpdaterEvents>(event: E, handler: UpdaterEvents[E]): void {
-    const list = this.handlers.get(event) ?? [];
-    list.push(handler as (...args: never[]) => void);
-    this.handlers.set(event, list);
-  }
-
-  emit<E extends keyof UpdaterEvents>(event: E, ...args: Parameters<UpdaterEvents[E]>): void {
-    for (const h of this.handlers.get(event) ?? []) (h as (...a: unknown[]) => void)(...args);
-  }
-}
-
-export interface LogLine {
+interface LogLine {
   level: "debug" | "info" | "warn" | "error";
   text: string;
 }
 
-export interface FakePlatformOptions {
+interface FakePlatformOptions {
   platform?: NodeJS.Platform;
   isPackaged?: boolean;
   locale?: string;
   singleInstance?: boolean;
-  userDataPath?: string;
   tempPath?: string;
-  resourcesPath?: string;
   encryption?: boolean;
 }
 
-/** Drives the shell: every registration is kept so a test can fire it. */
-export class FakePlatform implements Platform {
-  readonly name = "browser" as const;
-  readonly platform: NodeJS.Platform;
-  readonly arch = "x64";
-  readonly isPackaged: boolean;
-  locale: string;
-  singleInstance: boolean;
-  encryption: boolean;
-  readonly userData: string;
-  readonly temp: string;
-  readonly resources: string;
-
-  windows: FakeWindow[] = [];
-  trays: FakeTray[] = [];
-  applicationMenu: MenuItemSpec[] | null | undefined = undefined;
-  aboutWindows: { iconPath: string; description: string }[] = [];
-  services = new Map<string, (request: ServiceRequest) => unknown>();
+export class FakePlatform extends PlatformDouble<FakeWindow> {
+  /** Every window the shell created, closed ones too. */
+  readonly created: FakeWindow[] = [];
   logFileName: string | null = null;
   lines: LogLine[] = [];
-  quits = 0;
-  opened: string[] = [];
-  errorBoxes: { title: string; text: string }[] = [];
-  fileDialogs: OpenFileOptions[] = [];
-  nextChosenFiles: string[] = [];
-  idleSeconds: number | null = 42;
-  displayList: DisplayInfo[] = [{ id: 1, size: { width: 1920, height: 1080 } }];
-  sources: CaptureSource[] = [{ id: "screen:1:0", name: "Screen 1", displayId: "1" }];
-  focused: FakeWindow | null = null;
-  readonly updaterInstance = new FakeUpdater();
   /** The order in which the ready sequence reached the platform. */
   readySteps: string[] = [];
-
-  secondInstanceHandlers: (() => void)[] = [];
-  windowAllClosedHandlers: (() => void)[] = [];
-  activateHandlers: ((hasVisibleWindows: boolean) => void)[] = [];
-  beforeQuitHandlers: (() => void)[] = [];
-  uncaughtHandlers: ((error: unknown) => void)[] = [];
-  powerHandlers: ((event: PowerEvent) => void)[] = [];
-  authHandlers: ((challenge: AuthChallenge, answer: AuthAnswer) => void)[] = [];
+  private readonly encryption: boolean;
   private readyResolve: () => void = () => {};
   private readonly readyPromise = new Promise<void>((r) => {
     this.readyResolve = r;
   });
 
   constructor(options: FakePlatformOptions = {}) {
-    this.platform = options.platform ?? "win32";
-    this.isPackaged = options.isPackaged ?? false;
-    this.locale = options.locale ?? "en-US";
+    const doubles = new DesktopDoubles();
+    const updater = new UpdaterDouble({
+      version: () => "1.2.3",
+      checked: () => this.readySteps.push("update"),
+    });
+    super(
+      {
+        platform: options.platform ?? "win32",
+        arch: "x64",
+        isPackaged: options.isPackaged ?? false,
+        appName: "Kestrova Client",
+        appVersion: "1.2.3",
+        abiVersion: "140",
+        exePath: "/opt/kestrova/kestrova",
+        userDataPath: testFolder("userdata-"),
+        tempPath: options.tempPath ?? testFolder("temp-"),
+        systemLocale: options.locale ?? "en-US",
+        resourcesPath: REPO_RESOURCES,
+      },
+      doubles,
+      updater,
+    );
     this.singleInstance = options.singleInstance ?? true;
     this.encryption = options.encryption ?? true;
-    this.userData = options.userDataPath ?? testFolder("userdata-");
-    this.temp = options.tempPath ?? testFolder("temp-");
-    this.resources = options.resourcesPath ?? REPO_RESOURCES;
-    this.updaterInstance.onCheck = () => this.readySteps.push("update");
-  }
-
-  appName(): string {
-    return "Kestrova Client";
-  }
-  appVersion(): string {
-    return "1.2.3";
-  }
-  abiVersion(): string {
-    return "140";
-  }
-  exePath(): string {
-    return "/opt/kestrova/kestrova";
-  }
-  userDataPath(): string {
-    return this.userData;
-  }
-  tempPath(): string {
-    return this.temp;
-  }
-  systemLocale(): string {
-    this.readySteps.push("locale");
-    return this.locale;
-  }
-  resourcesPath(): string {
-    return this.resources;
   }
 
   whenReady(): Promise<void> {
     return this.readyPromise;
   }
+
   /** The platform reports ready; await the shell's ready promise to see the sequence done. */
   async becomeReady(): Promise<void> {
     this.readyResolve();
     await this.readyPromise;
   }
-  requestSingleInstanceLock(): boolean {
+
+  /**
+   * Routes the process's uncaught errors and rejections to the shell for the rest of the test, as
+   * both desktops do.
+   */
+  catchProcessFaults(): void {
+    const raise = (error: unknown) => this.raiseUncaughtError(error);
+    process.on("uncaughtException", raise);
+    process.on("unhandledRejection", raise);
+    onTestFinished(() => {
+      process.off("uncaughtException", raise);
+      process.off("unhandledRejection", raise);
+    });
+  }
+
+  override requestSingleInstanceLock(): boolean {
     this.readySteps.push("lock");
-    return this.singleInstance;
+    return super.requestSingleInstanceLock();
   }
-  onSecondInstance(handler: () => void): void {
-    this.secondInstanceHandlers.push(handler);
+
+  override systemLocale(): string {
+    this.readySteps.push("locale");
+    return super.systemLocale();
   }
-  onWindowAllClosed(handler: () => void): void {
-    this.windowAllClosedHandlers.push(handler);
+
+  override setApplicationMenu(items: MenuItemSpec[] | null): void {
+    this.readySteps.push("menu");
+    super.setApplicationMenu(items);
   }
-  onActivate(handler: (hasVisibleWindows: boolean) => void): void {
-    this.activateHandlers.push(handler);
+
+  override createTray(iconPath: string) {
+    this.readySteps.push("tray");
+    return super.createTray(iconPath);
   }
-  onBeforeQuit(handler: () => void): void {
-    this.beforeQuitHandlers.push(handler);
-  }
-  onUncaughtError(handler: (error: unknown) => void): void {
-    this.uncaughtHandlers.push(handler);
-  }
-  /** Like the real application: before-quit first, then every window is asked to close. */
-  quit(): void {
-    this.quits++;
-    for (const h of this.beforeQuitHandlers) h();
-    for (const w of [...this.windows]) w.close();
+
+  override onPowerEvent(handler: (event: PowerEvent) => void): void {
+    this.readySteps.push("power");
+    super.onPowerEvent(handler);
   }
 
   createWindow(options: WindowOptions): FakeWindow {
     this.readySteps.push("window");
-    const window = new FakeWindow(this.windows.length + 1, options);
-    this.windows.push(window);
-    return window;
-  }
-  focusedWindow(): FakeWindow | null {
-    return this.focused;
-  }
-  setApplicationMenu(items: MenuItemSpec[] | null): void {
-    this.readySteps.push("menu");
-    this.applicationMenu = items;
-  }
-  createTray(iconPath: string): FakeTray {
-    this.readySteps.push("tray");
-    const tray = new FakeTray(iconPath);
-    this.trays.push(tray);
-    return tray;
-  }
-  openAboutWindow(options: { iconPath: string; description: string }): void {
-    this.aboutWindows.push(options);
+    const window = new FakeWindow(this.created.length + 1, options, this.windowDesktop());
+    this.created.push(window);
+    return this.opened(window);
   }
 
-  handleService(channel: string, handler: (request: ServiceRequest) => unknown): void {
-    if (this.services.has(channel)) throw new Error(`${channel} registered twice`);
-    this.services.set(channel, handler);
-  }
-  /** A page of window senderId (or an unknown sender) calls a service. */
-  async call(channel: string, senderId: number | null, ...args: unknown[]): Promise<unknown> {
-    const handler = this.services.get(channel);
-    if (!handler) throw new Error(`no handler for ${channel}`);
-    return handler({ senderId, args });
+  protected override windowActed(window: FakeWindow, action: WindowAction): void {
+    window.calls.push(action);
+    super.windowActed(window, action);
   }
 
-  onPowerEvent(handler: (event: PowerEvent) => void): void {
-    this.readySteps.push("power");
-    this.powerHandlers.push(handler);
+  // A shell handler that throws fails the test, instead of quitting the fake.
+  protected override windowFailed(error: unknown): void {
+    throw error;
   }
-  power(event: PowerEvent): void {
-    for (const h of this.powerHandlers) h(event);
-  }
-  systemIdleSeconds(): number | null {
-    return this.idleSeconds;
-  }
-  displays(): DisplayInfo[] {
-    return this.displayList;
-  }
-  async captureSources(): Promise<CaptureSource[]> {
-    return this.sources;
-  }
-  showErrorBox(title: string, text: string): void {
-    this.errorBoxes.push({ title, text });
-  }
-  showOpenFileDialog(options: OpenFileOptions): string[] {
-    this.fileDialogs.push(options);
-    return this.nextChosenFiles;
-  }
-  openExternal(url: string): void {
-    this.opened.push(url);
-  }
+
+  protected afterQuit(): void {}
+
   async runCommand(_commandLine: string): Promise<ChildProcessResult> {
     return { stdout: "", stderr: "" };
   }
+
   encryptSecret(plain: string): Buffer | null {
     if (!this.encryption) return null;
     return Buffer.from(`enc:${Buffer.from(plain, "utf8").toString("base64")}`, "utf8");
   }
+
   decryptSecret(cipher: Buffer): string | null {
     if (!this.encryption) return null;
     const text = cipher.toString("utf8");
     return text.startsWith("enc:") ? Buffer.from(text.slice(4), "base64").toString("utf8") : null;
   }
-  onAuthChallenge(handler: (challenge: AuthChallenge, answer: AuthAnswer) => void): void {
-    this.authHandlers.push(handler);
-  }
-  challenge(challenge: AuthChallenge, answer: AuthAnswer): void {
-    for (const h of this.authHandlers) h(challenge, answer);
-  }
-  updater(): FakeUpdater {
-    return this.updaterInstance;
-  }
+
   createLogger(fileName: string): PlatformLogger {
     this.logFileName = fileName;
     const line =
