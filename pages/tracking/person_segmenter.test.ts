@@ -271,9 +271,15 @@ describe("PersonSegmenter when the model cannot be loaded", () => {
     const loadRuntime = vi.fn(async () => {
       throw new Error("Request to tf-model-data/model-stride16.json failed with status code 404");
     });
-    const segmenter = new PersonSegmenter({ loadRuntime, reportError });
+    const made: ReturnType<typeof fakeSurface>[] = [];
+    const createSurface = (width: number, height: number) => {
+      const surface = fakeSurface(width, height);
+      made.push(surface);
+      return surface;
+    };
+    const segmenter = new PersonSegmenter({ loadRuntime, reportError, createSurface });
     await expect(segmenter.init()).resolves.toBeUndefined();
-    return { segmenter, reportError, loadRuntime };
+    return { segmenter, reportError, loadRuntime, made };
   }
 
   it("resolves init, stays unloaded and reports the failure once", async () => {
@@ -311,23 +317,33 @@ describe("PersonSegmenter when the model cannot be loaded", () => {
     expect(result).toHaveProperty("personCount", undefined);
   });
 
-  it("gives the plain picture for both effects, the blur's destination sized to the source", async () => {
-    const { segmenter } = await failedSegmenter();
-    const source = fakeSurface(320, 240);
-    const blurred = fakeSurface(1, 1);
-    const blurResult: SegmentationResult = { personCount: 1 };
-    await segmenter.drawBokeh(source, blurred, 1, blurResult);
-    expect([blurred.width, blurred.height]).toEqual([320, 240]);
-    expect(blurred.context.drawImage).toHaveBeenCalledWith(source, 0, 0, 320, 240);
+  // The pixels themselves are checked in Chromium (e2e/segmentation.spec.ts); here, what reaches the destination.
+  it.each([
+    ["blur", 320, 240],
+    ["blur", 640, 480],
+    ["virtual background", 320, 240],
+    ["virtual background", 640, 480],
+  ] as const)(
+    "never hands back the source for the %s at %d x %d: only a coarse copy, and says the effect was withheld",
+    async (effect, width, height) => {
+      const { segmenter, made } = await failedSegmenter();
+      const source = fakeSurface(width, height);
+      const destination = fakeSurface(effect === "blur" ? 1 : width, effect === "blur" ? 1 : height);
+      const result: SegmentationResult = { personCount: 1 };
+      if (effect === "blur") await segmenter.drawBokeh(source, destination, width === 640 ? 2 : 1, result);
+      else await segmenter.drawVirtualBackground(source, destination, fakeSurface(640, 480), result);
 
-    const replaced = fakeSurface(320, 240);
-    const background = fakeSurface(640, 480);
-    const vbgResult: SegmentationResult = { personCount: 1 };
-    await segmenter.drawVirtualBackground(source, replaced, background, vbgResult);
-    expect(replaced.context.drawImage).toHaveBeenCalledTimes(1);
-    expect(replaced.context.drawImage).toHaveBeenCalledWith(source, 0, 0, 320, 240);
-    expect([blurResult.personCount, vbgResult.personCount]).toEqual([undefined, undefined]);
-  });
+      expect(result).toEqual({ personCount: undefined, effectWithheld: true });
+      expect([destination.width, destination.height]).toEqual([width, height]);
+      const drawn = destination.context.drawImage.mock.calls;
+      expect(drawn).toHaveLength(1);
+      expect(drawn[0].slice(1)).toEqual([0, 0, width, height]);
+      const coarse = drawn[0][0] as ReturnType<typeof fakeSurface>;
+      expect(made).toContain(coarse);
+      expect([coarse.width, coarse.height]).toEqual([20, 15]);
+      expect(source.context.drawImage).not.toHaveBeenCalled();
+    },
+  );
 
   it("skips the warm-up", async () => {
     const { segmenter } = await failedSegmenter();

@@ -3,15 +3,11 @@
 // of people. The main page's first screen waits for init.
 //
 // A model that cannot be loaded must not stop the client: init then still resolves, the failure is
-// logged once, the effects hand back the plain picture and the count stays undetermined.
+// logged once and the count stays undetermined. A chosen effect is then never dropped silently: the
+// whole picture is blurred instead, since its background must not go out, and the result says so.
 
 import { Utils } from "../foundation/Utils";
-import {
-  composeVirtualBackground,
-  context2d,
-  drawSourceUnchanged,
-  type SurfaceFactory,
-} from "./segmentation/compositing";
+import { composeVirtualBackground, context2d, drawObscured, type SurfaceFactory } from "./segmentation/compositing";
 import { bokehBlurOf, MODEL_URL, WARM_UP_SIDE_PX } from "./segmentation/model_settings";
 import { countPeople } from "./segmentation/person_count";
 import type { RuntimeLoader, SegmentationRuntime, SegmentationSource } from "./segmentation/runtime_types";
@@ -20,6 +16,8 @@ import type { RuntimeLoader, SegmentationRuntime, SegmentationSource } from "./s
 export interface SegmentationResult {
   /** People the model found; undefined when no model is loaded, so presence stays undetermined. */
   personCount?: number;
+  /** True when the effect could not be applied and the whole picture was blurred instead. */
+  effectWithheld?: boolean;
 }
 
 export interface PersonSegmenterOptions {
@@ -114,12 +112,12 @@ export class PersonSegmenter {
     destination.width = source.width;
     destination.height = source.height;
     if (!this.runtime) {
-      result.personCount = undefined;
-      drawSourceUnchanged(source, destination);
+      this.withholdEffect(source, destination, result);
       return;
     }
     const segmentation = await this.runtime.segment(source);
     result.personCount = countPeople(segmentation.allPoses);
+    result.effectWithheld = false;
     const { backgroundBlur, edgeBlur } = bokehBlurOf(level);
     this.runtime.drawBokeh(destination, source, segmentation, backgroundBlur, edgeBlur);
   }
@@ -132,13 +130,19 @@ export class PersonSegmenter {
     result: SegmentationResult,
   ): Promise<void> {
     if (!this.runtime) {
-      result.personCount = undefined;
-      drawSourceUnchanged(source, destination);
+      this.withholdEffect(source, destination, result);
       return;
     }
     const segmentation = await this.runtime.segment(source);
     result.personCount = countPeople(segmentation.allPoses);
+    result.effectWithheld = false;
     composeVirtualBackground(source, destination, background, segmentation, (w, h) => this.surface(w, h));
+  }
+
+  private withholdEffect(source: HTMLCanvasElement, destination: HTMLCanvasElement, result: SegmentationResult): void {
+    result.personCount = undefined;
+    result.effectWithheld = true;
+    drawObscured(source, destination, (w, h) => this.surface(w, h));
   }
 
   /** Runs one segmentation of a cleared surface (a blank 10 x 10 one when none is given) and drops it. */

@@ -136,6 +136,7 @@ describe("frame and effect", () => {
         taken: true,
         picture: `data:image/jpeg;base64,camera canvas:${width}x${height}@${quality}`,
         personCode: PersonCode.present,
+        effectWithheld: false,
       });
     },
   );
@@ -171,16 +172,32 @@ describe("frame and effect", () => {
     },
   );
 
-  it.each([0, 1, 2])(
-    "without a segmenter keeps the plain frame (effect %s) and leaves presence undetermined",
-    async (bgEffect) => {
+  it("without a segmenter and without an effect keeps the plain frame and leaves presence undetermined", async () => {
+    const rig = new CameraRig();
+    rig.segmenter = null;
+    const shot = await rig.take();
+    expect(shot).toMatchObject({ taken: true, personCode: PersonCode.undetermined, effectWithheld: false });
+    expect(rig.canvas.draws).toEqual([{ from: "camera", x: 0, y: 0, width: 320, height: 240 }]);
+  });
+
+  it.each([
+    { bgEffect: 1, resolution: 1, width: 320, height: 240 },
+    { bgEffect: 1, resolution: 2, width: 640, height: 480 },
+    { bgEffect: 2, resolution: 1, width: 320, height: 240 },
+    { bgEffect: 2, resolution: 2, width: 640, height: 480 },
+  ])(
+    "without a segmenter, effect $bgEffect at $width x $height sends only a coarse copy of the frame, never the frame",
+    async ({ bgEffect, resolution, width, height }) => {
       const rig = new CameraRig();
       rig.segmenter = null;
       rig.bgEffect = bgEffect;
-      const shot = await rig.take();
-      expect(shot).toMatchObject({ taken: true, personCode: PersonCode.undetermined });
-      expect(rig.canvas.draws).toHaveLength(1);
-      expect(rig.canvas.draws[0]).toMatchObject({ x: 0, y: 0, width: 320, height: 240 });
+      const shot = await rig.take(resolution);
+      expect(shot).toMatchObject({ taken: true, personCode: PersonCode.undetermined, effectWithheld: true });
+      const [draw] = rig.canvas.draws;
+      expect(rig.canvas.draws).toEqual([{ from: draw.from, x: 0, y: 0, width, height }]);
+      const coarse = rig.surfaces.made.find((surface) => surface.label === draw.from);
+      expect([coarse?.width, coarse?.height]).toEqual([20, 15]);
+      expect(rig.camera.inProgress).toBe(0);
     },
   );
 });

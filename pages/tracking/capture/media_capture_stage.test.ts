@@ -5,6 +5,7 @@ import { installFakeBridge } from "../../foundation/testing/fake_bridge";
 import { startPage } from "../../foundation/testing/page";
 import type { MemoryStorage } from "../../foundation/testing/stores_fakes";
 import type { CaptureOutcome } from "../capture_stage";
+import { PersonSegmenter } from "../person_segmenter";
 import { buildUploadRecord } from "../tracking_cycle";
 import {
   defaultTrackingOptions,
@@ -13,6 +14,8 @@ import {
   type PhotoTypeValue,
   type TrackingOptions,
 } from "../tracking_records";
+import type { CaptureSegmenter } from "./camera_capture";
+import { EffectNotice } from "./effect_notice";
 import { MediaCaptureStage } from "./media_capture_stage";
 import {
   FakeMedia,
@@ -30,21 +33,31 @@ let storage: MemoryStorage;
 let bridge: ReturnType<typeof installFakeBridge>;
 let displays: string;
 
+interface RigOptions {
+  /** The page's segmenter; a stand-in that always works by default. */
+  segmenter?: (surfaces: SurfaceFactory) => CaptureSegmenter | null;
+  /** Whether the user was told of a withheld effect; a fresh one by default. */
+  notice?: EffectNotice;
+}
+
 class StageRig {
   readonly media = new FakeMedia();
   readonly surfaces = new SurfaceFactory();
   readonly videos = new VideoFactory();
   readonly segmenter = new FakeSegmenter();
   readonly drawBackgroundPicture = vi.fn(async (_canvas: HTMLCanvasElement) => {});
-  readonly stage = new MediaCaptureStage({
-    getUserMedia: this.media.getUserMedia,
-    createVideo: this.videos.create,
-    createSurface: this.surfaces.create,
-    segmenter: () => this.segmenter,
-    drawBackgroundPicture: this.drawBackgroundPicture,
-  });
+  readonly stage: MediaCaptureStage;
 
-  constructor() {
+  constructor({ segmenter, notice = new EffectNotice() }: RigOptions = {}) {
+    const inUse = segmenter ? segmenter(this.surfaces) : this.segmenter;
+    this.stage = new MediaCaptureStage({
+      getUserMedia: this.media.getUserMedia,
+      createVideo: this.videos.create,
+      createSurface: this.surfaces.create,
+      segmenter: () => inUse,
+      drawBackgroundPicture: this.drawBackgroundPicture,
+      effectNotice: notice,
+    });
     this.stage.prepare();
   }
 
@@ -285,5 +298,94 @@ describe("surfaces and release", () => {
 
     await rig.capture({ timeTrackingTakeImageType: 1, disableCameraAndKeyboard: true });
     expect(rig.media.requests).toHaveLength(1);
+  });
+});
+
+describe("a chosen effect without the segmentation model", () => {
+  const NOTICE = "The background effect is not available, so the whole camera picture is sent blurred.";
+  const NOTICE_LOG =
+    "[timeline] the background effect is not available without the segmentation model; the whole camera picture is sent blurred";
+  const cameraAndScreen = { timeTrackingTakeImageType: 1, disableCameraAndKeyboard: true } as const;
+
+  /** A segmenter whose model could not be loaded, drawing on the rig's surfaces. */
+  function withoutModel(surfaces: SurfaceFactory): CaptureSegmenter {
+    const segmenter = new PersonSegmenter({
+      loadRuntime: async () => {
+        throw new Error("the model is missing");
+      },
+      reportError: () => {},
+      createSurface: surfaces.create,
+    });
+    void segmenter.init();
+    return segmenter;
+  }
+
+  const MISSING = [
+    ["no segmenter", () => null],
+    ["a segmenter without its model", withoutModel],
+  ] as const;
+
+  const noticesLogged = () => bridge.callsOf("WriteLog").filter(([, text]) => text === NOTICE_LOG);
+
+  /** Every drawing on the camera canvas came from a copy at most 20 pixels wide, never from the frame. */
+  function expectOnlyCoarseCopies(rig: StageRig): void {
+    const [canvas] = rig.surfaces.made;
+    expect(canvas.draws).toHaveLength(1);
+    for (const draw of canvas.draws) {
+      const source = rig.surfaces.made.find((surface) => surface.label === draw.from);
+      expect(source?.width, draw.from).toBeLessThanOrEqual(20);
+      expect([draw.width, draw.height]).toEqual([canvas.width, canvas.height]);
+    }
+  }
+
+  it.each(MISSING.flatMap(([name, segmenter]) => [1, 2].map((bgEffect) => ({ name, segmenter, bgEffect }))))(
+    "effect $bgEffect with $name: the picture goes out wholly blurred, and the user is told once",
+    async ({ segmenter, bgEffect }) => {
+      getAppSettings().set("bgEffect", bgEffect);
+      const rig = new StageRig({ segmenter });
+
+      const first = await rig.capture(cameraAndScreen);
+      expect(first).toMatchObject({ cameraImageLastStatus: taken, screenImageLastStatus: taken, message: NOTICE });
+      expect(first.cameraPicture).toMatch(CAMERA_JPEG);
+      expectOnlyCoarseCopies(rig);
+      expect(buildUploadRecord(first, 0, false)).toMatchObject({ userExistsInCamera: 1 });
+      expect(noticesLogged()).toHaveLength(1);
+
+      // Later ticks leave the message to the cycle: no repeat, no new log line.
+      const second = await rig.capture(cameraAndScreen);
+      expect(second.cameraImageLastStatus).toBe(taken);
+      expect(second.message).toBeUndefined();
+      expect(noticesLogged()).toHaveLength(1);
+    },
+  );
+
+  it("tells once per page life, through new cycles, and again only after the effect has worked in between", async () => {
+    getAppSettings().set("bgEffect", 1);
+    const notice = new EffectNotice();
+    const messages = [];
+    for (const segmenter of [withoutModel, withoutModel, undefined, withoutModel]) {
+      const rig = new StageRig({ segmenter, notice });
+      messages.push((await rig.capture(cameraAndScreen)).message);
+      rig.stage.dispose();
+    }
+    expect(messages).toEqual([NOTICE, undefined, null, NOTICE]);
+  });
+
+  it.each([undefined, 0])("with effect %s sends the plain picture and tells nothing", async (bgEffect) => {
+    getAppSettings().set("bgEffect", bgEffect);
+    const rig = new StageRig({ segmenter: withoutModel });
+    const outcome = await rig.capture(cameraAndScreen);
+    expect(outcome).toMatchObject({ cameraImageLastStatus: taken, message: null });
+    expect(rig.surfaces.made[0].draws).toEqual([{ from: "camera", x: 0, y: 0, width: 320, height: 240 }]);
+    expect(noticesLogged()).toEqual([]);
+  });
+
+  it("in avatar mode sends the undetermined presence as before and tells nothing, as no picture goes out", async () => {
+    getAppSettings().set("bgEffect", 1);
+    const rig = new StageRig({ segmenter: withoutModel });
+    const outcome = await rig.capture({ timeTrackingTakeImageType: 3, photoType: 1, disableCameraAndKeyboard: true });
+    expect(outcome).toMatchObject({ cameraImageLastPersonDetect: PersonCode.undetermined, message: null });
+    expect(buildUploadRecord(outcome, 1, false)).toMatchObject({ cameraImage: "-101", userExistsInCamera: 1 });
+    expect(noticesLogged()).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 // The capture stage of a tracking tick with the real camera and screens: it decides from the tick's
 // options which pictures to take, takes the camera picture (one at a time; a tick that finds one
 // under way is dropped), then the picture of all displays, and hands both to the upload as JPEG.
+// When the chosen camera effect cannot be applied, the user is told once, through the message.
 
 import { APP_CONST } from "../../foundation/app_const";
 import { getBridge } from "../../foundation/bridge";
@@ -9,7 +10,7 @@ import { getAppSettings } from "../../foundation/stores";
 import { Utils } from "../../foundation/Utils";
 import type { CaptureOutcome, CaptureRequest, CaptureStage } from "../capture_stage";
 import { getPersonSegmenter } from "../person_segmenter";
-import { ImageStatus, PersonCode } from "../tracking_records";
+import { ImageStatus, PersonCode, PhotoType } from "../tracking_records";
 import {
   BgEffect,
   CameraCapture,
@@ -18,6 +19,7 @@ import {
   type CaptureSegmenter,
 } from "./camera_capture";
 import { captureConditions, leftOutStatus } from "./capture_conditions";
+import { type EffectNotice, pageEffectNotice } from "./effect_notice";
 import { toJpegDataUrl } from "./jpeg_quality";
 import {
   type CreateSurface,
@@ -49,6 +51,10 @@ export interface MediaCaptureDeps {
   drawBackgroundPicture?: (canvas: HTMLCanvasElement) => Promise<void>;
   /** The message of a camera picture that could not be taken. */
   failureMessage?: () => string;
+  /** The message of a picture sent wholly blurred because the chosen effect could not be applied. */
+  effectWithheldMessage?: () => string;
+  /** Whether the user was told about a withheld effect; the page's own by default. */
+  effectNotice?: EffectNotice;
   log?: (...items: unknown[]) => void;
   limits?: Partial<CameraTimeLimits & ScreenTimeLimits>;
 }
@@ -73,6 +79,10 @@ function pageDisplaySources(): DisplaySources {
     listDisplays: () => bridge.call("ListDisplays"),
     captureSources: () => bridge.captureSources(),
   };
+}
+
+function isEffect(bgEffect: number | undefined): boolean {
+  return bgEffect === BgEffect.blur || bgEffect === BgEffect.virtualBackground;
 }
 
 function pageLog(...items: unknown[]): void {
@@ -156,7 +166,8 @@ export class MediaCaptureStage implements CaptureStage {
         outcome.cameraImageLastStatus = ImageStatus.taken;
         outcome.cameraImageLastPersonDetect = shot.personCode;
         outcome.cameraPicture = shot.picture;
-        outcome.message = null;
+        outcome.message = shot.effectWithheld && options.photoType !== PhotoType.avatar ? this.effectWithheld() : null;
+        if (!shot.effectWithheld && isEffect(this.settings.bgEffect())) this.notice().effectWorked();
       } else {
         outcome.cameraImageLastStatus = ImageStatus.failed;
         outcome.message = (this.deps.failureMessage ?? (() => translate("TimeTrackingBody.failedTaskPicture")))();
@@ -181,6 +192,19 @@ export class MediaCaptureStage implements CaptureStage {
     this.disposed = true;
     this.camera?.dispose();
     this.screens?.dispose();
+  }
+
+  /** The message once per page life (see EffectNotice); afterwards the message is left as it is. */
+  private effectWithheld(): string | undefined {
+    if (!this.notice().tellNow()) return undefined;
+    this.log(
+      "[timeline] the background effect is not available without the segmentation model; the whole camera picture is sent blurred",
+    );
+    return (this.deps.effectWithheldMessage ?? (() => translate("TimeTrackingBody.cameraEffectUnavailable")))();
+  }
+
+  private notice(): EffectNotice {
+    return this.deps.effectNotice ?? pageEffectNotice();
   }
 
   private virtualBackground(): HTMLCanvasElement {

@@ -1,8 +1,8 @@
-// Drawing of the camera effects on 2D surfaces: the virtual background and the plain copy used when
-// no segmentation is available.
+// Drawing of the camera effects on 2D surfaces: the virtual background, and the wholly blurred copy
+// that stands in for a chosen effect when no segmentation is available.
 
 import { backgroundMaskPixels } from "./background_mask";
-import { MASK_EDGE_BLUR_PX } from "./model_settings";
+import { MASK_EDGE_BLUR_PX, OBSCURED_WIDTH_PX } from "./model_settings";
 import type { Segmentation } from "./runtime_types";
 
 export type SurfaceFactory = (width: number, height: number) => HTMLCanvasElement;
@@ -13,11 +13,37 @@ export function context2d(surface: HTMLCanvasElement): CanvasRenderingContext2D 
   return context;
 }
 
-/** Draws the source unchanged at its own size into the top left corner of the destination. */
-export function drawSourceUnchanged(source: HTMLCanvasElement, destination: HTMLCanvasElement): void {
-  const context = context2d(destination);
-  context.clearRect(0, 0, destination.width, destination.height);
-  context.drawImage(source, 0, 0, source.width, source.height);
+function smooth(context: CanvasRenderingContext2D): CanvasRenderingContext2D {
+  context.imageSmoothingEnabled = true;
+  context.imageSmoothingQuality = "high";
+  return context;
+}
+
+/**
+ * Draws the whole source blurred beyond recognition into the destination, sized to the source: the
+ * picture is reduced to a coarse copy OBSCURED_WIDTH_PX wide and stretched back. No filter is used,
+ * so the result does not depend on the drawing surface supporting one.
+ */
+export function drawObscured(
+  source: HTMLCanvasElement,
+  destination: HTMLCanvasElement,
+  createSurface: SurfaceFactory,
+): void {
+  const { width, height } = source;
+  if (destination.width !== width) destination.width = width;
+  if (destination.height !== height) destination.height = height;
+  // Halving step by step lets every pixel count; one big step would sample only a few of them.
+  let coarse = source;
+  while (coarse.width > OBSCURED_WIDTH_PX) {
+    const stepWidth = Math.max(OBSCURED_WIDTH_PX, Math.ceil(coarse.width / 2));
+    const stepHeight = Math.max(1, Math.round((height * stepWidth) / Math.max(1, width)));
+    const step = createSurface(stepWidth, stepHeight);
+    smooth(context2d(step)).drawImage(coarse, 0, 0, stepWidth, stepHeight);
+    coarse = step;
+  }
+  const out = smooth(context2d(destination));
+  out.clearRect(0, 0, width, height);
+  out.drawImage(coarse, 0, 0, width, height);
 }
 
 /**

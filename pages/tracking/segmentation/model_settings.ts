@@ -34,6 +34,13 @@ export const BACKEND_ORDER: readonly string[] = Object.freeze(["webgl", "wasm", 
 /** Blur of the virtual background mask's edge, in pixels. */
 export const MASK_EDGE_BLUR_PX = 6;
 
+/**
+ * Width of the coarse copy a picture is reduced to when no effect can be applied and the whole of it
+ * is blurred instead: at 320 x 240 each of its pixels stands for 16 x 16 of the camera's, at 640 x 480
+ * for 32 x 32, so that faces, papers and screens behind the user cannot be made out.
+ */
+export const OBSCURED_WIDTH_PX = 20;
+
 /** Side of the blank square the warm-up segments. */
 export const WARM_UP_SIDE_PX = 10;
 
