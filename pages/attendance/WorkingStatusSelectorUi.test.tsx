@@ -1,10 +1,9 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { extractRestErrorMessage } from "../foundation/api_client";
 import { TEST_API as API, startPage } from "../foundation/testing/page";
-import { notingClient, until } from "../foundation/testing/requests";
+import { notingClient, siteServer, until } from "../foundation/testing/requests";
 import type { WorkingStatusSelectorInputs } from "../tracking/home_contracts";
 import { WorkingStatusSelectorUi } from "./WorkingStatusSelectorUi";
 import {
@@ -13,7 +12,7 @@ import {
   type WorkingStatusSelectorDeps,
 } from "./working_status_selector";
 
-const server = setupServer();
+const { server } = siteServer();
 const asked: string[] = [];
 let workingStatus: number;
 let list: unknown[];
@@ -58,9 +57,6 @@ async function openList(): Promise<HTMLElement[]> {
   return [...document.querySelectorAll<HTMLElement>(".ant-select-item-option")];
 }
 
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterAll(() => server.close());
-
 beforeEach(() => {
   asked.length = 0;
   workingStatus = 3;
@@ -75,7 +71,6 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  server.resetHandlers();
 });
 
 describe("WorkingStatusSelectorUi", () => {

@@ -1,9 +1,8 @@
 import { HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { extractRestErrorMessage } from "../foundation/api_client";
 import { TEST_API as API, startPage } from "../foundation/testing/page";
-import { deferred, notingClient, recordRequests, type SeenRequest, until } from "../foundation/testing/requests";
+import { deferred, notingClient, siteServer, until } from "../foundation/testing/requests";
 import type { WorkingStatusSelectorInputs } from "../tracking/home_contracts";
 import {
   removeUnmatchStatusFromList,
@@ -21,8 +20,7 @@ const LIST = [
   { id: 9, name: "Left work", color: "34495e" },
 ];
 
-const server = setupServer();
-const seen: SeenRequest[] = [];
+const { server, seen } = siteServer();
 const asked: string[] = [];
 
 let listAnswer: () => Response;
@@ -59,14 +57,7 @@ async function shownSelector(inputs = makeInputs()) {
   return { selector, deps, inputs };
 }
 
-beforeAll(() => {
-  server.listen({ onUnhandledRequest: "error" });
-  recordRequests(server, seen);
-});
-afterAll(() => server.close());
-
 beforeEach(() => {
-  seen.length = 0;
   asked.length = 0;
   startPage({ userData: "signedIn" });
   listAnswer = () => HttpResponse.json({ success: true, data: LIST, todaysPlan: "plan" });
@@ -81,7 +72,6 @@ beforeEach(() => {
 
 afterEach(() => {
   for (const selector of selectors.splice(0)) selector.dispose();
-  server.resetHandlers();
   vi.useRealTimers();
 });
 

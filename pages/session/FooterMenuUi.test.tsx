@@ -1,19 +1,19 @@
 import { cleanup, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
 import { useState } from "react";
 import { createMemoryRouter, RouterProvider, useLocation } from "react-router";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setBridge } from "../foundation/bridge";
 import { getUserData } from "../foundation/stores";
 import { installFakeBridge } from "../foundation/testing/fake_bridge";
 import { startPage, TEST_SITE } from "../foundation/testing/page";
+import { siteServer } from "../foundation/testing/requests";
 import type { FooterMenuInputs } from "../tracking/home_contracts";
 import { FooterMenuUi } from "./FooterMenuUi";
 
 const SITE = TEST_SITE;
-const server = setupServer();
+const { server } = siteServer();
 let bridge: ReturnType<typeof installFakeBridge>;
 
 function RouteState() {
@@ -61,8 +61,6 @@ function routeShown() {
   return JSON.parse(screen.getByTestId("route").textContent ?? "{}");
 }
 
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterAll(() => server.close());
 beforeEach(() => {
   startPage({ userData: { baseURL: SITE, token: "tok-9", rememberMe: true } });
   bridge = installFakeBridge();
@@ -71,7 +69,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  server.resetHandlers();
   setBridge(null);
   vi.restoreAllMocks();
 });

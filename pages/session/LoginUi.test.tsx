@@ -1,19 +1,19 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
 import { createMemoryRouter, RouterProvider } from "react-router";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setBridge } from "../foundation/bridge";
 import { getUserData } from "../foundation/stores";
 import { installFakeBridge } from "../foundation/testing/fake_bridge";
 import { startPage, TEST_SITE } from "../foundation/testing/page";
+import { siteServer } from "../foundation/testing/requests";
 import { Utils } from "../foundation/Utils";
 import { LoginUi } from "./LoginUi";
 
 const SITE = TEST_SITE;
 
-const server = setupServer();
+const { server } = siteServer();
 let bridge: ReturnType<typeof installFakeBridge>;
 
 function openLoginPage(stored?: Record<string, unknown>, remembered?: string): void {
@@ -50,15 +50,12 @@ const urlField = () => screen.getByLabelText("Kestrova URL");
 const emailField = () => screen.getByLabelText("Email");
 const passwordField = () => screen.getByLabelText("Password");
 
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterAll(() => server.close());
 beforeEach(() => {
   openLoginPage();
   bridge = installFakeBridge({ WriteLog: () => true });
 });
 afterEach(() => {
   cleanup();
-  server.resetHandlers();
   Utils.Notification.stop();
   setBridge(null);
 });

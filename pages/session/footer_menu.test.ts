@@ -1,9 +1,9 @@
 import { HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getRestClient } from "../foundation/api_client";
 import { getUserData } from "../foundation/stores";
 import { startPage, TEST_SITE, type TestPage } from "../foundation/testing/page";
+import { siteServer } from "../foundation/testing/requests";
 import type { FooterMenuInputs } from "../tracking/home_contracts";
 import type { SelectedTask } from "../tracking/tracking_records";
 import { FooterMenu, type FooterMenuDeps } from "./footer_menu";
@@ -11,7 +11,7 @@ import { FooterMenu, type FooterMenuDeps } from "./footer_menu";
 const SITE = TEST_SITE;
 const INVALIDATE = `${SITE}/api-tracker/login/invalidateToken`;
 
-const server = setupServer();
+const { server } = siteServer();
 let credentials: TestPage["credentials"];
 let storedUserData: TestPage["storedUserData"];
 const posts: { headers: Headers; body: unknown }[] = [];
@@ -53,8 +53,6 @@ function makeMenu(menuInputs: FooterMenuInputs = inputs()) {
   return { menu: new FooterMenu(menuInputs, deps), deps };
 }
 
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterAll(() => server.close());
 beforeEach(() => {
   posts.length = 0;
   vi.spyOn(console, "log").mockImplementation(() => undefined);
@@ -62,7 +60,6 @@ beforeEach(() => {
   startSignedIn(true);
 });
 afterEach(() => {
-  server.resetHandlers();
   vi.restoreAllMocks();
 });
 

@@ -1,11 +1,10 @@
 import { HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { getRawClientWithoutToken, getRestClient } from "../foundation/api_client";
 import { translate } from "../foundation/i18n";
 import { getAppSettings, getUserData } from "../foundation/stores";
 import { startPage, TEST_SITE, type TestPage } from "../foundation/testing/page";
-import { recordRequests, type SeenRequest } from "../foundation/testing/requests";
+import { siteServer } from "../foundation/testing/requests";
 import { CONFIG_PATH, Login, type LoginDeps, PING_PATH, TOKEN_PATH } from "./login";
 
 const SITE = TEST_SITE;
@@ -19,8 +18,7 @@ const CONFIG_ANSWER = {
   bgEffect: 1,
 };
 
-const server = setupServer();
-const seen: SeenRequest[] = [];
+const { server, seen } = siteServer();
 // Time-outs as the client sent them; keyed by the request's path.
 const timeouts = new Map<string, number | undefined>();
 
@@ -80,19 +78,10 @@ function openLoginPage(stored?: Record<string, unknown>, remembered?: string): v
   ({ storage, credentials, storedUserData } = startPage({ stored, rememberedPassword: remembered, settings }));
 }
 
-beforeAll(() => {
-  server.listen({ onUnhandledRequest: "error" });
-  recordRequests(server, seen);
-});
-afterAll(() => server.close());
-
 beforeEach(() => {
-  seen.length = 0;
   timeouts.clear();
   openLoginPage();
 });
-
-afterEach(() => server.resetHandlers());
 
 describe("Login: the way to the home screen", () => {
   it("pings the site, asks for the token, loads the configuration and opens the home screen", async () => {

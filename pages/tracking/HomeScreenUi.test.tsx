@@ -2,13 +2,13 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { runInAction } from "mobx";
 import { HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
 import { StrictMode } from "react";
 import { createMemoryRouter, RouterProvider } from "react-router";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { APP_CONST } from "../foundation/app_const";
 import { installFakeBridge } from "../foundation/testing/fake_bridge";
 import { startPage, TEST_SITE } from "../foundation/testing/page";
+import { siteServer } from "../foundation/testing/requests";
 import { HomeScreenUi, HomeScreenView } from "./HomeScreenUi";
 import type {
   AttendanceViewInputs,
@@ -74,7 +74,7 @@ vi.mock("./tracking_cycle", () => ({
 
 const SITE = TEST_SITE;
 const NOW = 1_714_550_400_000;
-const server = setupServer();
+const { server } = siteServer();
 const asked: string[] = [];
 const posted: unknown[] = [];
 
@@ -109,9 +109,6 @@ function visible(element: Element | null): boolean {
   return element !== null;
 }
 
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterAll(() => server.close());
-
 beforeEach(() => {
   asked.length = 0;
   posted.length = 0;
@@ -125,7 +122,6 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  server.resetHandlers();
 });
 
 describe("the home screen's layout", () => {

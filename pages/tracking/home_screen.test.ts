@@ -1,13 +1,13 @@
 import { runInAction } from "mobx";
 import { HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getRestClient } from "../foundation/api_client";
 import { APP_CONST } from "../foundation/app_const";
 import { translate } from "../foundation/i18n";
 import { getAppSettings } from "../foundation/stores";
 import { installFakeBridge } from "../foundation/testing/fake_bridge";
 import { startPage, TEST_API } from "../foundation/testing/page";
+import { siteServer } from "../foundation/testing/requests";
 import type { MemoryStorage } from "../foundation/testing/stores_fakes";
 import { Utils } from "../foundation/Utils";
 import type { TrackingCycleInputs } from "./home_contracts";
@@ -35,7 +35,7 @@ interface SeenRequest {
   body: unknown;
 }
 
-const server = setupServer();
+const { server } = siteServer();
 const seen: SeenRequest[] = [];
 let answers: Map<string, Answer>;
 let storage: MemoryStorage;
@@ -159,9 +159,6 @@ const TASK: SelectedTask = {
   taskName: "Wire the probe",
 };
 
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterAll(() => server.close());
-
 beforeEach(() => {
   seen.length = 0;
   pending = [];
@@ -189,7 +186,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  server.resetHandlers();
   vi.restoreAllMocks();
 });
 

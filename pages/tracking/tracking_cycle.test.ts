@@ -1,11 +1,11 @@
 import { HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setBridge } from "../foundation/bridge";
 import { translate } from "../foundation/i18n";
 import { getUserData } from "../foundation/stores";
 import { installFakeBridge } from "../foundation/testing/fake_bridge";
 import { startPage, TEST_API } from "../foundation/testing/page";
+import { siteServer } from "../foundation/testing/requests";
 import { Utils } from "../foundation/Utils";
 import { type CaptureOutcome, type CaptureStage, NoPictureCaptureStage } from "./capture_stage";
 import type { LoadCompletion, StatusLoadCompletion, TrackingCycleInputs } from "./home_contracts";
@@ -34,7 +34,7 @@ const API = TEST_API;
 const DAY_MS = 86_400_000;
 const TASK: SelectedTask = { projectId: 7, taskId: 3, aliasId: 12, projectPrefix: "ABC" };
 
-const server = setupServer();
+const { server } = siteServer();
 
 interface Upload {
   body: Record<string, unknown>;
@@ -70,9 +70,6 @@ function answerTheSite(): void {
   );
 }
 
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterAll(() => server.close());
-
 beforeEach(() => {
   vi.useFakeTimers();
   testClock += DAY_MS;
@@ -97,7 +94,6 @@ afterEach(() => {
     rig.cycle.dispose();
   });
   rigs.length = 0;
-  server.resetHandlers();
   setBridge(null);
   vi.restoreAllMocks();
   vi.useRealTimers();

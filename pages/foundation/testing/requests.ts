@@ -1,7 +1,8 @@
 // Requests as the tests see them: each one noted when it reaches msw or the moment the screen makes
 // it, answers held back until a test lets them go, and a wait for what follows.
 
-import type { SetupServer } from "msw/node";
+import { type SetupServer, setupServer } from "msw/node";
+import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import { getRestClient } from "../api_client";
 
 export interface SeenRequest {
@@ -36,6 +37,25 @@ export function recordRequests(server: SetupServer, seen: SeenRequest[]): void {
         entry.body = body;
       });
   });
+}
+
+/**
+ * The test file's stand-in for the site: msw refuses any request no handler answers, handlers and the
+ * noted requests last one test, and the server closes with the file.
+ */
+export function siteServer(): { server: SetupServer; seen: SeenRequest[] } {
+  const server = setupServer();
+  const seen: SeenRequest[] = [];
+  beforeAll(() => {
+    server.listen({ onUnhandledRequest: "error" });
+    recordRequests(server, seen);
+  });
+  beforeEach(() => {
+    seen.length = 0;
+  });
+  afterEach(() => server.resetHandlers());
+  afterAll(() => server.close());
+  return { server, seen };
 }
 
 /**
