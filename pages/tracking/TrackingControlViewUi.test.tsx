@@ -1,30 +1,14 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { initCatalogue } from "../foundation/i18n";
-import type { TrackingControlViewInputs } from "./home_contracts";
 import { TrackingControlViewUi } from "./TrackingControlViewUi";
+import { controlViewInputs } from "./testing/control_view_inputs";
 import type { SelectedTask } from "./tracking_records";
 
 const PLACEHOLDER = "What are you working on?";
 
-function inputsWith(overrides: Partial<TrackingControlViewInputs> = {}): TrackingControlViewInputs {
-  return {
-    selectedTask: {},
-    trackingEnabled: false,
-    trackTotalTimeSec: 0,
-    todayTotalTime: null,
-    weekTotalTime: null,
-    disabled: false,
-    isTaskRequiredForWorklog: false,
-    isOnBreak: false,
-    switchBusy: false,
-    handleChangeTrackingOnOffSwitch: vi.fn(),
-    startLinklessTracking: vi.fn(),
-    openTimeTrackingDetailScreen: vi.fn(),
-    ...overrides,
-  };
-}
+const inputsWith = controlViewInputs;
 
 function field(): HTMLInputElement {
   return screen.getByPlaceholderText(PLACEHOLDER) as HTMLInputElement;

@@ -1,6 +1,7 @@
-import { beforeAll, describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { initCatalogue } from "../foundation/i18n";
 import type { TrackingControlViewInputs } from "./home_contracts";
+import { controlViewInputs } from "./testing/control_view_inputs";
 import {
   type ControlRow,
   type RowInputs,
@@ -97,20 +98,7 @@ describe("target area", () => {
 
 describe("the typed summary", () => {
   function view(overrides: Partial<TrackingControlViewInputs> = {}) {
-    const inputs: TrackingControlViewInputs = {
-      selectedTask: {},
-      trackingEnabled: false,
-      todayTotalTime: null,
-      weekTotalTime: null,
-      disabled: false,
-      isTaskRequiredForWorklog: false,
-      isOnBreak: false,
-      switchBusy: false,
-      handleChangeTrackingOnOffSwitch: vi.fn(),
-      startLinklessTracking: vi.fn(),
-      openTimeTrackingDetailScreen: vi.fn(),
-      ...overrides,
-    };
+    const inputs = controlViewInputs(overrides);
     return { inputs, control: new TrackingControlView(inputs) };
   }
 
