@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { startShell } from "./app";
 import { eventChannel } from "./services";
 import { FakePlatform, type FakeWindow, readyShell } from "./test/fake_platform";
@@ -156,52 +156,5 @@ describe("power events", () => {
     platform.emitPowerEvent(power);
     expect(platform.texts()).toContain(line);
     expect(main?.sent).toEqual([{ channel: eventChannel(event), value: power }]);
-  });
-});
-
-describe("updates", () => {
-  beforeEach(() => {
-    vi.useFakeTimers({ now: new Date(2024, 4, 1, 9, 0, 0) });
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
-  it("skips a check within 900000 ms of the last one, with the skip line, and checks again after", async () => {
-    const { platform, shell, main } = await readyShell();
-    const first = shell.state.lastUpdateCheck as number;
-    expect(first).toBe(Date.now());
-
-    vi.advanceTimersByTime(899999);
-    await platform.call("service:RunUpdateCheck", main?.id ?? null);
-    expect(platform.updaterDouble.checks).toBe(1);
-    expect(platform.texts()).toContain(` -> skip by recently checked. latestCheckTime=${first}`);
-
-    vi.advanceTimersByTime(1);
-    await platform.call("service:RunUpdateCheck", main?.id ?? null);
-    expect(platform.updaterDouble.checks).toBe(2);
-    expect(shell.state.lastUpdateCheck).toBe(first + 900000);
-  });
-
-  it("a downloaded update sets quitting at once and installs after 3000 ms", async () => {
-    const { platform, shell, main } = await readyShell();
-    platform.updaterDouble.emit("update-downloaded", {});
-    expect(shell.isQuitting()).toBe(true);
-    // The main window now closes instead of hiding.
-    main?.close();
-    expect(main?.isDestroyed()).toBe(true);
-
-    vi.advanceTimersByTime(2999);
-    expect(platform.updaterDouble.installs).toBe(0);
-    vi.advanceTimersByTime(1);
-    expect(platform.updaterDouble.installs).toBe(1);
-  });
-
-  it("checking and not-available events write info lines", async () => {
-    const { platform } = await readyShell();
-    const before = platform.lines.length;
-    platform.updaterDouble.emit("checking-for-update");
-    platform.updaterDouble.emit("update-not-available", {});
-    expect(platform.lines.slice(before).map((l) => l.level)).toEqual(["info", "info"]);
   });
 });

@@ -24,6 +24,12 @@ const TEXTS: [string, string, string][] = [
   ["TrayManager.disabledIconToolTip", "Kestrova Client (Not Tracking)", "Kestrova Client (停止中)"],
   ["TrayManager.showWindow", "Show window", "ウィンドウを表示する"],
   ["TrayManager.quit", "Quit", "終了"],
+  ["Updates.readyTitle", "A new update is ready to install", "新しいアップデートのインストール準備ができました"],
+  [
+    "Updates.readyBody",
+    "Kestrova Client version {{version}} has been downloaded and will be installed in a moment.",
+    "Kestrova Client バージョン {{version}} をダウンロードしました。まもなくインストールされます。",
+  ],
 ];
 
 function leafKeys(tree: object, prefix = ""): string[] {

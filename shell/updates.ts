@@ -1,13 +1,21 @@
-// The client's own updates: a throttled check, and quit-and-install shortly after a download.
+// The client's own updates: a throttled check and download in the background, a notice when the
+// download is done, and quit-and-install shortly after. A failing update service is only logged:
+// nothing of it may reach the uncaught-error handler, which would quit the client mid-work.
 
 import type { AuthAnswer, AuthChallenge, PlatformUpdater } from "./platform/types";
 import type { ShellContext } from "./shell_context";
 
-export const UPDATE_CHECK_THROTTLE_MS = 900000;
-export const INSTALL_DELAY_MS = 3000;
+const UPDATE_CHECK_THROTTLE_MS = 900000;
+const INSTALL_DELAY_MS = 3000;
+
+function describe(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? error.message) : String(error);
+}
 
 export class UpdateManager {
   private installTimer: ReturnType<typeof setTimeout> | null = null;
+  /** While the install is being asked for: the error the updater reports meanwhile. */
+  private installing: { error: unknown } | null = null;
 
   constructor(
     private readonly ctx: ShellContext,
@@ -20,14 +28,17 @@ export class UpdateManager {
     this.updater.on("checking-for-update", () => log.info("Checking for update..."));
     this.updater.on("update-available", () => log.info("Update available."));
     this.updater.on("update-not-available", () => log.info("Update not available."));
-    this.updater.on("error", (error) => log.info(`Error in auto-updater. ${String(error)}`));
+    this.updater.on("error", (error) => {
+      if (this.installing) this.installing.error ??= error;
+      log.info(`Error in auto-updater. ${String(error)}`);
+    });
     this.updater.on("update-downloaded", () => {
       log.info("Update downloaded; quitting and installing shortly.");
       state.quitting = true;
       if (this.installTimer !== null) return;
       this.installTimer = setTimeout(() => {
         this.installTimer = null;
-        this.updater.quitAndInstall();
+        this.install();
       }, INSTALL_DELAY_MS);
     });
     this.updater.on("login", (challenge, answer) => onProxyChallenge(challenge, answer));
@@ -42,6 +53,37 @@ export class UpdateManager {
       return;
     }
     state.lastUpdateCheck = now;
-    this.updater.checkForUpdatesAndNotify();
+    void this.checkInBackground();
+  }
+
+  private async checkInBackground(): Promise<void> {
+    const { log, platform, catalogue } = this.ctx;
+    try {
+      const version = await this.updater.checkAndDownload();
+      if (version === null) return;
+      platform.showNotification(
+        catalogue.translate("Updates.readyTitle"),
+        catalogue.translate("Updates.readyBody").replace("{{version}}", version),
+      );
+    } catch (error) {
+      log.error(`Update failed: ${describe(error)}`);
+    }
+  }
+
+  private install(): void {
+    const { log, state } = this.ctx;
+    const attempt: { error: unknown } = { error: undefined };
+    this.installing = attempt;
+    try {
+      this.updater.quitAndInstall();
+    } catch (error) {
+      attempt.error ??= error;
+    } finally {
+      this.installing = null;
+    }
+    if (attempt.error === undefined) return;
+    // Nothing will be installed: the client runs on, and its main window hides again on close.
+    state.quitting = false;
+    log.error(`Update install failed: ${describe(attempt.error)}`);
   }
 }

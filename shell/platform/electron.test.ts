@@ -123,6 +123,9 @@ const fake = vi.hoisted(() => {
     encryptionAvailable: true,
     backend: "gnome_libsecret",
     logFile: { fileName: "", level: "silly" as string | false },
+    notices: [] as unknown[],
+    noticesSupported: true,
+    updateCheck: (): Promise<unknown> => Promise.resolve(null),
   };
   return state;
 });
@@ -149,6 +152,15 @@ vi.mock("electron", () => ({
     },
   },
   nativeImage: { createFromPath: (path: string) => ({ path }) },
+  Notification: class {
+    static isSupported() {
+      return fake.noticesSupported;
+    }
+    constructor(readonly options: unknown) {}
+    show() {
+      fake.notices.push(this.options);
+    }
+  },
   powerMonitor: { on: () => {}, getSystemIdleTime: () => 12 },
   screen: { getAllDisplays: () => [{ id: 7, size: { width: 800, height: 600 }, bounds: {} }] },
   desktopCapturer: {
@@ -176,7 +188,9 @@ vi.mock("electron-log/main", () => ({
     error: () => {},
   },
 }));
-vi.mock("electron-updater", () => ({ autoUpdater: { on: () => {}, logger: null } }));
+vi.mock("electron-updater", () => ({
+  autoUpdater: { on: () => {}, logger: null, checkForUpdates: () => fake.updateCheck() },
+}));
 vi.mock("electron-about-window", () => ({ default: () => {} }));
 
 const { createElectronPlatform, toMenuTemplate } = await import("./electron");
@@ -362,6 +376,35 @@ describe("Electron adapter", () => {
       { id: "screen:7:0", name: "Entire screen", displayId: "7" },
     ]);
     expect(platform.systemIdleSeconds()).toBe(12);
+  });
+
+  it.each([
+    ["nothing newer", null, null],
+    [
+      "a newer version, downloaded",
+      { updateInfo: { version: "2.0.0" }, downloadPromise: Promise.resolve([]) },
+      "2.0.0",
+    ],
+  ])("an update check that finds %s answers its version", async (_name, result, version) => {
+    fake.updateCheck = () => Promise.resolve(result);
+    await expect(platform.updater().checkAndDownload()).resolves.toBe(version);
+  });
+
+  it("an update check whose download fails rejects with the download's error, for the shell to handle", async () => {
+    const failure = new Error("download cut off");
+    fake.updateCheck = () =>
+      Promise.resolve({ updateInfo: { version: "2.0.0" }, downloadPromise: Promise.reject(failure) });
+    await expect(platform.updater().checkAndDownload()).rejects.toBe(failure);
+  });
+
+  it.each([
+    [true, [{ title: "Ready", body: "Installed soon" }]],
+    [false, []],
+  ])("shows a desktop notice where the system has them (%s)", (supported, shown) => {
+    fake.notices.length = 0;
+    fake.noticesSupported = supported;
+    platform.showNotification("Ready", "Installed soon");
+    expect(fake.notices).toEqual(shown);
   });
 
   it("serves the built pages with the content security policy once ready, and nothing outside them", async () => {

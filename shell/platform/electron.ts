@@ -12,6 +12,7 @@ import {
   Menu,
   type MenuItemConstructorOptions,
   nativeImage,
+  Notification,
   powerMonitor,
   protocol,
   safeStorage,
@@ -216,10 +217,12 @@ function electronUpdater(): PlatformUpdater {
         debug: (message: string) => logger.debug(message),
       };
     },
-    checkForUpdatesAndNotify() {
-      autoUpdater.checkForUpdatesAndNotify().catch((error: unknown) => {
-        autoUpdater.logger?.error(`update check failed: ${String(error)}`);
-      });
+    // Not the updater's own check-and-notify: it leaves the download's failure unhandled.
+    async checkAndDownload() {
+      const result = await autoUpdater.checkForUpdates();
+      if (!result?.downloadPromise) return null;
+      await result.downloadPromise;
+      return result.updateInfo.version;
     },
     quitAndInstall() {
       autoUpdater.quitAndInstall();
@@ -363,6 +366,9 @@ export function createElectronPlatform(): Platform {
       return sources.map((s) => ({ id: s.id, name: s.name, displayId: s.display_id ?? "" }));
     },
     showErrorBox: (title, text) => dialog.showErrorBox(title, text),
+    showNotification: (title, body) => {
+      if (Notification.isSupported()) new Notification({ title, body }).show();
+    },
     showOpenFileDialog: (options) =>
       dialog.showOpenDialogSync({ title: options.title, filters: options.filters, properties: ["openFile"] }) ?? [],
     openExternal: (url) => {

@@ -113,8 +113,11 @@ export interface UpdaterEvents {
 export interface PlatformUpdater {
   /** Routes the updater's own log lines into the shell log. */
   setLogger(logger: PlatformLogger): void;
-  /** Checks, downloads in the background and shows the platform's notice when ready. */
-  checkForUpdatesAndNotify(): void;
+  /**
+   * Checks for a newer version and downloads it. Resolves with the downloaded version, or null when
+   * there is nothing newer; rejects when the check or the download fails.
+   */
+  checkAndDownload(): Promise<string | null>;
   quitAndInstall(): void;
   on<E extends keyof UpdaterEvents>(event: E, handler: UpdaterEvents[E]): void;
 }
@@ -176,6 +179,8 @@ export interface Platform {
   displays(): DisplayInfo[];
   captureSources(): Promise<CaptureSource[]>;
   showErrorBox(title: string, text: string): void;
+  /** A desktop notice; nothing when the system shows none. */
+  showNotification(title: string, body: string): void;
   /** Shows the open-file chooser (not attached to any window); the chosen paths, empty when cancelled. */
   showOpenFileDialog(options: OpenFileOptions): string[];
   openExternal(url: string): void;

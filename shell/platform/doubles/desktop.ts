@@ -116,15 +116,11 @@ export class UpdaterDouble implements PlatformUpdater {
     this.logger = logger;
   }
 
-  checkForUpdatesAndNotify(): Promise<void> {
+  async checkAndDownload(): Promise<string | null> {
     this.checks += 1;
     this.hooks.checked?.();
     this.logger?.info("Checking for update");
     this.emit("checking-for-update");
-    return this.answer().then(() => {});
-  }
-
-  private async answer(): Promise<string | null> {
     await Promise.resolve();
     if (this.checkFailure) this.fail(this.checkFailure);
     const current = this.hooks.version();
