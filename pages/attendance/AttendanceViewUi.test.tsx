@@ -3,7 +3,6 @@ import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { extractRestErrorCode, extractRestErrorMessage } from "../foundation/api_client";
 import { getAppSettings } from "../foundation/stores";
 import { TEST_API as API, startPage } from "../foundation/testing/page";
 import { notingClient, until } from "../foundation/testing/requests";
@@ -41,8 +40,6 @@ function makeDeps() {
     openModalDialog: vi.fn<AttendanceViewDeps["openModalDialog"]>(),
     storage,
     updateDialog1ShowTime: vi.fn(),
-    extractRestErrorMessage,
-    extractRestErrorCode,
     printInfo: vi.fn(),
     printError: vi.fn(),
     now: () => new Date(2024, 4, 1, 10, 0, 0),

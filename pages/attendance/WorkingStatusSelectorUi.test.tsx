@@ -1,7 +1,6 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { extractRestErrorMessage } from "../foundation/api_client";
 import { TEST_API as API, startPage } from "../foundation/testing/page";
 import { notingClient, siteServer, until } from "../foundation/testing/requests";
 import type { WorkingStatusSelectorInputs } from "../tracking/home_contracts";
@@ -37,7 +36,6 @@ function makeDeps() {
   return {
     restClient: notingClient(asked),
     showSystemErrorDialog: vi.fn(),
-    extractRestErrorMessage,
     printInfo: vi.fn(),
     printError: vi.fn(),
   } satisfies WorkingStatusSelectorDeps;

@@ -1,7 +1,6 @@
 import { HttpResponse, http } from "msw";
 import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { extractRestErrorCode, extractRestErrorMessage } from "../foundation/api_client";
 import { getAppSettings } from "../foundation/stores";
 import { TEST_API as API, startPage } from "../foundation/testing/page";
 import { deferred, notingClient, recordRequests, type SeenRequest, until } from "../foundation/testing/requests";
@@ -54,8 +53,6 @@ function makeDeps() {
     openModalDialog: vi.fn<AttendanceViewDeps["openModalDialog"]>(),
     storage,
     updateDialog1ShowTime: vi.fn(),
-    extractRestErrorMessage,
-    extractRestErrorCode,
     printInfo: vi.fn(),
     printError: vi.fn(),
     now: () => new Date(NOW),

@@ -3,17 +3,14 @@
 // it (whether the task lists and the working status may be used).
 
 import { compareStructural, makeAutoObservable, observableRef, reaction } from "mobx";
-import {
-  extractRestErrorCode,
-  extractRestErrorMessage,
-  getRestClient,
-  type RestClient,
-} from "../foundation/api_client";
+import { flagOf, textOf } from "../foundation/answer_values";
+import { getRestClient, type RestClient } from "../foundation/api_client";
 import type { DialogState, DialogWindowOptions } from "../foundation/dialogs";
 import { translate } from "../foundation/i18n";
 import { Lifetime } from "../foundation/lifetime";
+import { askSite, type RequestFailed } from "../foundation/site_request";
 import { type AppSettingsStore, getAppSettings } from "../foundation/stores";
-import { isRecord, mergeMembers } from "../foundation/stores/records";
+import { mergeMembers } from "../foundation/stores/records";
 import { Utils } from "../foundation/Utils";
 import {
   convYmdAndDayOfWeekFormat,
@@ -26,14 +23,12 @@ import {
   ATTENDANCE_STATUS,
   type AttendanceStatus,
   deriveAttendanceStatus,
-  flagOf,
   type HrAppData,
   isWorking,
   readHrAppData,
   readTodayStatus,
   TODAY_STATUS_PATH,
   type TodayStatus,
-  textOf,
 } from "./today_status";
 
 export const ADD_BREAK_TIME_PATH = "/add-break-time";
@@ -68,8 +63,6 @@ export interface AttendanceViewDeps {
   /** The shared key-value storage in which dialogs leave their result. */
   storage: Pick<Storage, "getItem" | "removeItem">;
   updateDialog1ShowTime(): void;
-  extractRestErrorMessage(failure: unknown): string | undefined;
-  extractRestErrorCode(failure: unknown): number | undefined;
   printInfo(...items: unknown[]): unknown;
   printError(...items: unknown[]): unknown;
   /** The current local date-time. */
@@ -84,8 +77,6 @@ export function defaultAttendanceViewDeps(): AttendanceViewDeps {
     openModalDialog: Utils.openModalDialog,
     storage: globalThis.localStorage,
     updateDialog1ShowTime: Utils.updateDialog1ShowTime,
-    extractRestErrorMessage,
-    extractRestErrorCode,
     printInfo: Utils.printInfo,
     printError: Utils.printError,
     now: Utils.getCurrentTime,
@@ -177,15 +168,13 @@ export class AttendanceView {
   // ----- loading
 
   async reloadTodayStatus(): Promise<void> {
-    let body: unknown;
-    try {
-      const answer = await this.deps.restClient().get(TODAY_STATUS_PATH);
-      body = answer.data;
-    } catch (failure) {
-      this.handleRequestFailure(failure);
+    const answer = await askSite(() => this.deps.restClient().get(TODAY_STATUS_PATH));
+    if (!answer.ok && answer.kind === "failed") {
+      this.handleRequestFailure(answer);
       return;
     }
-    this.handleRestResponse(body);
+    // A refusal is applied too: some members count whatever `success` says.
+    this.handleRestResponse(answer.body);
   }
 
   /** Applies an answer of today's status. */
@@ -196,7 +185,7 @@ export class AttendanceView {
     this.msg = undefined;
 
     let next: TodayStatus = this.todayStatus;
-    if (answer.success === true) {
+    if (flagOf(answer.success)) {
       next = { ...next, ...answerMembers(answer) };
       this.storeEnvType(answer.envType);
       let dropWarning = false;
@@ -225,9 +214,7 @@ export class AttendanceView {
     this.status = deriveAttendanceStatus(next, this.status);
   }
 
-  private handleRequestFailure(failure: unknown): void {
-    const msg = this.deps.extractRestErrorMessage(failure);
-    const errorCode = this.deps.extractRestErrorCode(failure);
+  private handleRequestFailure({ message: msg, code: errorCode }: RequestFailed): void {
     this.deps.printError(`${LOG_TAG} today-status failed`, msg ?? null);
     this.inputs.setCommonErrorMessage({ msg, errorCode });
     // While tracking runs the last known state stays, so that tracking is not disturbed by one failure.
@@ -292,10 +279,10 @@ export class AttendanceView {
     const path = flagOf(record.isOnBreak)
       ? `${ADD_BREAK_TIME_PATH}?breakTimeId=${encodeURIComponent(String(stateValue(record.breakId) ?? ""))}`
       : ADD_BREAK_TIME_PATH;
-    try {
-      await this.deps.restClient().post(path);
-    } catch (failure) {
-      this.deps.printError(`${LOG_TAG} add-break-time failed`, this.deps.extractRestErrorMessage(failure) ?? null);
+    const answer = await askSite(() => this.deps.restClient().post(path));
+    // Whatever the site answered, the view reloads; only a failed request ends here.
+    if (!answer.ok && answer.kind === "failed") {
+      this.deps.printError(`${LOG_TAG} add-break-time failed`, answer.message ?? null);
       this.setBreakBtnDisabled(false);
       return;
     }
@@ -351,22 +338,16 @@ export class AttendanceView {
   async getUserLastUpdatedSystemDateAndReadSystemLogs(): Promise<void> {
     const known = this.userLastUpdatedSystemDate;
     if (known !== undefined && known === getYmdFormatDate(this.deps.now(), "/")) return;
-    let body: unknown;
-    try {
-      const answer = await this.deps.restClient().get(USER_LAST_UPDATED_SYSTEM_DATE_PATH);
-      body = answer.data;
-    } catch (failure) {
-      this.deps.printError(
-        `${LOG_TAG} user-last-updated-system-date failed`,
-        this.deps.extractRestErrorMessage(failure) ?? null,
-      );
+    const answer = await askSite(() => this.deps.restClient().get(USER_LAST_UPDATED_SYSTEM_DATE_PATH));
+    if (!answer.ok) {
+      if (answer.kind === "failed") {
+        this.deps.printError(`${LOG_TAG} user-last-updated-system-date failed`, answer.message ?? null);
+      } else {
+        this.deps.printError(`${LOG_TAG} user-last-updated-system-date refused`, answer.body ?? null);
+      }
       return;
     }
-    if (!isRecord(body) || body.success !== true) {
-      this.deps.printError(`${LOG_TAG} user-last-updated-system-date refused`, body ?? null);
-      return;
-    }
-    const date = textOf(body.userLastUpdatedSystemDate);
+    const date = textOf(answer.body.userLastUpdatedSystemDate);
     this.setUserLastUpdatedSystemDate(date);
     this.readSystemStartStopTime(date);
   }

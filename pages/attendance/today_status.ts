@@ -1,6 +1,6 @@
-// Today's attendance record as the site answers it, and the small readers that turn its members into
-// values the screens can rely on: the site's answer is examined, never trusted.
+// Today's attendance record as the site answers it, and what the screens derive from its members.
 
+import { textOf } from "../foundation/answer_values";
 import { isRecord } from "../foundation/stores/records";
 
 export const TODAY_STATUS_PATH = "/attendance/today-status";
@@ -51,16 +51,6 @@ export const ATTENDANCE_STATUS = Object.freeze({ NON_WORKING: 1, WORKING: 2, LEA
 /** The answer body as a record; anything else reads as an empty answer. */
 export function readTodayStatus(body: unknown): TodayStatus {
   return isRecord(body) ? (body as TodayStatus) : {};
-}
-
-/** A text member: a non-empty text, or none. */
-export function textOf(value: unknown): string | undefined {
-  return typeof value === "string" && value !== "" ? value : undefined;
-}
-
-/** A flag member: only a real true counts. */
-export function flagOf(value: unknown): boolean {
-  return value === true;
 }
 
 /** Work has started and not ended. */

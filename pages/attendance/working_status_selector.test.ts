@@ -1,6 +1,5 @@
 import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { extractRestErrorMessage } from "../foundation/api_client";
 import { TEST_API as API, startPage } from "../foundation/testing/page";
 import { deferred, notingClient, siteServer, until } from "../foundation/testing/requests";
 import type { WorkingStatusSelectorInputs } from "../tracking/home_contracts";
@@ -42,7 +41,6 @@ function makeDeps() {
   return {
     restClient: notingClient(asked),
     showSystemErrorDialog: vi.fn<WorkingStatusSelectorDeps["showSystemErrorDialog"]>(),
-    extractRestErrorMessage,
     printInfo: vi.fn(),
     printError: vi.fn(),
   } satisfies WorkingStatusSelectorDeps;

@@ -2,10 +2,12 @@
 // the site stores it, the list to choose from, and the change to available when tracking starts.
 
 import { makeAutoObservable, observableRef, reaction } from "mobx";
-import { extractRestErrorMessage, getRestClient, type RestClient } from "../foundation/api_client";
+import { integerOf, textOf } from "../foundation/answer_values";
+import { getRestClient, type RestClient } from "../foundation/api_client";
 import { APP_CONST } from "../foundation/app_const";
 import { translate } from "../foundation/i18n";
 import { Lifetime } from "../foundation/lifetime";
+import { askSite } from "../foundation/site_request";
 import { isRecord } from "../foundation/stores/records";
 import { Utils } from "../foundation/Utils";
 import type { WorkingStatusSelectorInputs } from "../tracking/home_contracts";
@@ -26,20 +28,13 @@ export interface StatusOption {
 
 const HEX_COLOR = /^[0-9a-fA-F]{6}$/;
 
-/** A status number as the site writes it (a number, or digits as text); none for anything else. */
-export function readStatusNumber(value: unknown): number | undefined {
-  if (typeof value === "number" && Number.isInteger(value)) return value;
-  if (typeof value === "string" && /^-?\d+$/.test(value.trim())) return Number(value);
-  return undefined;
-}
-
 /** The list answer's entries as options; entries without a status number are left out. */
 export function toStatusOptions(data: unknown): StatusOption[] {
   if (!Array.isArray(data)) return [];
   const options: StatusOption[] = [];
   for (const entry of data) {
     if (!isRecord(entry)) continue;
-    const id = readStatusNumber(entry.id);
+    const id = integerOf(entry.id);
     if (id === undefined) continue;
     const label = typeof entry.name === "string" ? entry.name : String(id);
     const color = typeof entry.color === "string" && HEX_COLOR.test(entry.color) ? entry.color : undefined;
@@ -63,7 +58,6 @@ export interface WorkingStatusSelectorDeps {
   restClient(): Pick<RestClient, "get" | "post">;
   /** The system error box; does not wait for it to close. */
   showSystemErrorDialog(title: string, text: string): void;
-  extractRestErrorMessage(failure: unknown): string | undefined;
   printInfo(...items: unknown[]): unknown;
   printError(...items: unknown[]): unknown;
 }
@@ -73,7 +67,6 @@ export function defaultWorkingStatusSelectorDeps(): WorkingStatusSelectorDeps {
   return {
     restClient: getRestClient,
     showSystemErrorDialog: Utils.showSystemErrorDialog,
-    extractRestErrorMessage,
     printInfo: Utils.printInfo,
     printError: Utils.printError,
   };
@@ -139,29 +132,23 @@ export class WorkingStatusSelector {
 
   async loadUserStatusList(): Promise<void> {
     this.setLoading(true);
+    const answer = await askSite(() => this.deps.restClient().get(WORKING_STATUS_LIST_PATH));
     let options: StatusOption[] = [];
-    try {
-      const answer = await this.deps.restClient().get(WORKING_STATUS_LIST_PATH);
-      const body: unknown = answer.data;
-      if (isRecord(body) && body.success === true) {
-        options = removeUnmatchStatusFromList(true, toStatusOptions(body.data));
-      }
-    } catch (failure) {
-      this.deps.printError(`${LOG_TAG} working-status-list failed`, this.deps.extractRestErrorMessage(failure) ?? null);
+    if (answer.ok) options = removeUnmatchStatusFromList(true, toStatusOptions(answer.body.data));
+    else if (answer.kind === "failed") {
+      this.deps.printError(`${LOG_TAG} working-status-list failed`, answer.message ?? null);
     }
     this.setUserStatusList(options);
     this.setLoading(false);
   }
 
   async loadUserStatus(): Promise<void> {
-    try {
-      const answer = await this.deps.restClient().get(WORKING_STATUS_PATH);
-      const body: unknown = answer.data;
-      if (!isRecord(body) || body.success !== true) return;
-      const status = readStatusNumber(body.workingStatus);
+    const answer = await askSite(() => this.deps.restClient().get(WORKING_STATUS_PATH));
+    if (answer.ok) {
+      const status = integerOf(answer.body.workingStatus);
       if (status !== undefined) this.setStoredStatus(status);
-    } catch (failure) {
-      this.deps.printError(`${LOG_TAG} working-status failed`, this.deps.extractRestErrorMessage(failure) ?? null);
+    } else if (answer.kind === "failed") {
+      this.deps.printError(`${LOG_TAG} working-status failed`, answer.message ?? null);
     }
   }
 
@@ -173,28 +160,22 @@ export class WorkingStatusSelector {
   }
 
   async sendUserStatus(status: number): Promise<void> {
-    let body: unknown;
-    try {
-      const answer = await this.deps.restClient().post(WORKING_STATUS_PATH, { workingStatus: status });
-      body = answer.data;
-    } catch (failure) {
-      this.deps.printError(
-        `${LOG_TAG} sending the working status failed`,
-        this.deps.extractRestErrorMessage(failure) ?? null,
-      );
+    const answer = await askSite(() => this.deps.restClient().post(WORKING_STATUS_PATH, { workingStatus: status }));
+    if (answer.ok) {
+      this.confirmStored();
+      return;
+    }
+    if (answer.kind === "failed") {
+      this.deps.printError(`${LOG_TAG} sending the working status failed`, answer.message ?? null);
       this.rollBack();
       this.deps.showSystemErrorDialog(translate("Common.error"), translate("Common.errorNetwork"));
       return;
     }
-    if (isRecord(body) && body.success === true) {
-      this.confirmStored();
-      return;
-    }
     // The site did not store the choice: show what it holds rather than what it refused.
-    this.deps.printError(`${LOG_TAG} the working status was refused`, body ?? null);
+    this.deps.printError(`${LOG_TAG} the working status was refused`, answer.body ?? null);
     this.rollBack();
-    const refusal = isRecord(body) && typeof body.error === "string" ? body.error : "";
-    if (refusal !== "") this.deps.showSystemErrorDialog(translate("Common.error"), refusal);
+    const refusal = isRecord(answer.body) ? textOf(answer.body.error) : undefined;
+    if (refusal !== undefined) this.deps.showSystemErrorDialog(translate("Common.error"), refusal);
   }
 
   /** The user's choice in the list: always stored. */
