@@ -1,12 +1,12 @@
 // A screen whose real view is not built yet: its title and the way out that its window offers, so
 // that no route of the client is a dead end.
 
-import { ArrowLeftOutlined } from "@ant-design/icons";
 import { Button } from "antd";
 import type { CSSProperties } from "react";
 import { useNavigate } from "react-router";
 import { getBridge } from "../foundation/bridge";
 import { translate } from "../foundation/i18n";
+import { BackHeader } from "../foundation/widgets/BackHeader";
 import { HOME_PATH } from "../tracking/home_screen";
 
 /** back: to the home screen of the main window; close: ends the dialog window without a result;
@@ -15,8 +15,7 @@ export type PendingExit = "back" | "close" | "cancelProxy";
 
 const styles = {
   screen: { padding: "8px 16px 24px" },
-  header: { display: "flex", alignItems: "center", gap: 8, marginBottom: 8 },
-  title: { fontSize: 16, fontWeight: 600 },
+  title: { margin: 0, fontSize: 16, fontWeight: 600 },
   buttons: { display: "flex", justifyContent: "flex-end", marginTop: 24 },
 } satisfies Record<string, CSSProperties>;
 
@@ -32,22 +31,6 @@ function leaveWindow(exit: Exclude<PendingExit, "back">): void {
   window.close();
 }
 
-function BackHeader({ title }: { title: string }) {
-  const navigate = useNavigate();
-  return (
-    <div className="ksv-pending-header" style={styles.header}>
-      <Button
-        className="ksv-pending-back"
-        type="link"
-        icon={<ArrowLeftOutlined />}
-        aria-label="back"
-        onClick={() => void navigate(HOME_PATH)}
-      />
-      <h1 style={styles.title}>{title}</h1>
-    </div>
-  );
-}
-
 export interface PendingScreenProps {
   /** Catalogue key of the screen's title. */
   titleKey: string;
@@ -56,11 +39,12 @@ export interface PendingScreenProps {
 
 /** The route's screen until its real one lands: the title from the catalogue, and back or cancel. */
 export function PendingScreenUi({ titleKey, exit }: PendingScreenProps) {
+  const navigate = useNavigate();
   const title = translate(titleKey);
   if (exit === "back") {
     return (
       <div className="ksv-pending-screen" style={styles.screen}>
-        <BackHeader title={title} />
+        <BackHeader title={title} onBack={() => void navigate(HOME_PATH)} />
       </div>
     );
   }

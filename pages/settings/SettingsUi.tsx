@@ -1,12 +1,12 @@
 // The settings screen's view: header with the back link, the camera section and the general section.
 
-import { ArrowLeftOutlined } from "@ant-design/icons";
 import { Button, Select } from "antd";
 import { observer } from "mobx-react-lite";
 import type { CSSProperties, ReactNode } from "react";
 import { translate } from "../foundation/i18n";
 import { useRouteState } from "../foundation/route_state";
 import { useScreen, useScreenNavigate } from "../foundation/use_screen";
+import { BackHeader } from "../foundation/widgets/BackHeader";
 import { MessagePanel } from "../foundation/widgets/MessagePanel";
 import { defaultSettingsDeps, type ReturnPathInfo, readReturnPathInfo, Settings, type SettingsDeps } from "./settings";
 import { bgEffectChoices, reminderChoices } from "./settings_choices";
@@ -16,8 +16,6 @@ export const PREVIEW_HEIGHT = 96;
 
 const styles = {
   screen: { padding: "8px 16px 24px" },
-  header: { display: "flex", alignItems: "center", gap: 8, marginBottom: 8 },
-  title: { fontSize: 16, fontWeight: 600 },
   section: { marginTop: 16 },
   sectionTitle: { fontSize: 14, fontWeight: 600, borderBottom: "1px solid #f0f0f0", paddingBottom: 4, marginBottom: 8 },
   field: { marginBottom: 12 },
@@ -53,16 +51,7 @@ export const SettingsView = observer(function SettingsView({ settings }: Setting
   const vbg = settings.showsVirtualBackground;
   return (
     <div className="ksv-settings" style={styles.screen}>
-      <div className="ksv-settings-header" style={styles.header}>
-        <Button
-          className="ksv-settings-back"
-          type="link"
-          icon={<ArrowLeftOutlined />}
-          aria-label="back"
-          onClick={() => settings.handleOnClickBack()}
-        />
-        <span style={styles.title}>{translate("Settings.title")}</span>
-      </div>
+      <BackHeader title={translate("Settings.title")} onBack={() => settings.handleOnClickBack()} />
       <MessagePanel messages={errors.commonMessages} type={errors.msgType} />
       <section className="ksv-settings-camera" style={styles.section}>
         <div style={styles.sectionTitle}>{translate("Settings.subLabel2")}</div>
