@@ -104,6 +104,17 @@ function fakeSegmenter(steps: string[], init: () => Promise<void> = async () => 
   return { segmenter, createSegmenter: vi.fn(() => segmenter) };
 }
 
+/** What main and dialog pages do after making their stores: the login data, then the settings. */
+const SETTINGS_STEPS = [
+  "userData.load",
+  "set startup",
+  "set reminderIntervalMin",
+  "set bgEffect",
+  "GetAppVersion",
+  "set version",
+  "appSettings.load",
+];
+
 const started: PageStart[] = [];
 
 async function start(h: Harness, extra: Partial<Parameters<typeof bootstrap>[1]> = {}): Promise<PageStart> {
@@ -156,17 +167,7 @@ describe("main mode", () => {
       await starting;
     });
     started.push(page!);
-    expect(h.steps).toEqual([
-      "createPageStores main",
-      "userData.load",
-      "set startup",
-      "set reminderIntervalMin",
-      "set bgEffect",
-      "GetAppVersion",
-      "set version",
-      "appSettings.load",
-      "segmenter.init",
-    ]);
+    expect(h.steps).toEqual(["createPageStores main", ...SETTINGS_STEPS, "segmenter.init"]);
     expect(screen.getByTestId("screen")).toHaveTextContent(/^login \{\} kit:en$/);
     expect(location(page!).pathname).toBe("/login");
     expect(createSegmenter).toHaveBeenCalledTimes(1);
@@ -268,16 +269,7 @@ describe("dialog mode", () => {
     expect(page.mode).toBe("dialog");
     expect(location(page)).toEqual({ pathname: "/work-input-dialog", state });
     expect(screen.getByTestId("screen")).toHaveTextContent(`work-input ${JSON.stringify(state)}`);
-    expect(h.steps).toEqual([
-      "createPageStores dialog",
-      "userData.load",
-      "set startup",
-      "set reminderIntervalMin",
-      "set bgEffect",
-      "GetAppVersion",
-      "set version",
-      "appSettings.load",
-    ]);
+    expect(h.steps).toEqual(["createPageStores dialog", ...SETTINGS_STEPS]);
     expect(createSegmenter).not.toHaveBeenCalled();
   });
 
