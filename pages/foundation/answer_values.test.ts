@@ -6,8 +6,9 @@ import {
   isPositiveId,
   isZeroId,
   messageOf,
+  nonZeroOr,
   numberOf,
-  numberOrDefault,
+  numberOr,
   textOf,
 } from "./answer_values";
 
@@ -64,14 +65,14 @@ describe("answer value readers", () => {
   });
 
   it.each([
-    [undefined, 10],
-    [0, 10],
-    ["0", 10],
-    ["abc", 10],
-    [5, 5],
-    ["5", 5],
-    [-3, -3],
-  ])("numberOrDefault(%s, 10) is %s: 0 means not set", (value, result) => {
-    expect(numberOrDefault(value, 10)).toBe(result);
+    [undefined, 10, 10],
+    [0, 0, 10],
+    ["0", 0, 10],
+    ["abc", 10, 10],
+    [5, 5, 5],
+    ["5", 5, 5],
+    [-3, -3, -3],
+  ])("%s: numberOr gives %s (0 kept), nonZeroOr gives %s (0 means not set)", (value, kept, notSet) => {
+    expect([numberOr(value, 10), nonZeroOr(value, 10)]).toEqual([kept, notSet]);
   });
 });

@@ -20,8 +20,13 @@ export function numberOf(value: unknown): number | undefined {
   return Number.isFinite(number) ? number : undefined;
 }
 
-/** For settings where 0 means "not set": the number, or the default when it is missing, odd or 0. */
-export function numberOrDefault(value: unknown, fallback: number): number {
+/** The number, or the default when it is missing or odd; 0 is a number like any other. */
+export function numberOr(value: unknown, fallback: number): number {
+  return numberOf(value) ?? fallback;
+}
+
+/** For values where 0 means "not set": the number, or the default when it is missing, odd or 0. */
+export function nonZeroOr(value: unknown, fallback: number): number {
   const number = numberOf(value);
   return number === undefined || number === 0 ? fallback : number;
 }

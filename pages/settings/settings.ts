@@ -2,6 +2,7 @@
 // and the reminder interval. Choices stay on the screen and are stored when the user goes back.
 
 import { type IReactionDisposer, makeAutoObservable, observableRef, reaction } from "mobx";
+import { flagOf, numberOr, textOf } from "../foundation/answer_values";
 import { APP_CONST } from "../foundation/app_const";
 import { getBridge } from "../foundation/bridge";
 import { translate } from "../foundation/i18n";
@@ -95,14 +96,6 @@ export interface SettingsErrors {
 
 const ERROR_TYPE = 0;
 
-function numberOr(value: unknown, fallback: number): number {
-  return typeof value === "number" && Number.isFinite(value) ? value : fallback;
-}
-
-function fileNameOf(value: unknown): string | undefined {
-  return typeof value === "string" && value !== "" ? value : undefined;
-}
-
 function reasonOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -144,10 +137,10 @@ export class Settings {
     const { appSettings } = deps;
     const startup = appSettings.get("startup");
     this.initial = Object.freeze({
-      startup: typeof startup === "boolean" ? startup : false,
+      startup: flagOf(startup),
       reminderIntervalMin: numberOr(appSettings.get("reminderIntervalMin"), DEFAULT_REMINDER_INTERVAL_MIN),
       bgEffect: numberOr(appSettings.get("bgEffect"), BG_EFFECT_NONE),
-      vbgImgFile: fileNameOf(appSettings.get("vbgImgFile")),
+      vbgImgFile: textOf(appSettings.get("vbgImgFile")),
     });
     this.startup = this.initial.startup;
     this.reminderIntervalMin = this.initial.reminderIntervalMin;

@@ -2,7 +2,7 @@
 // and every operation its children call. It alone asks the site to start or stop tracking.
 
 import { compareStructural, type IReactionDisposer, makeAutoObservable, observableRef, reaction } from "mobx";
-import { flagOf, integerOf, numberOf, numberOrDefault } from "../foundation/answer_values";
+import { flagOf, integerOf, nonZeroOr, numberOf } from "../foundation/answer_values";
 import { getRestClient, type RestClient } from "../foundation/api_client";
 import { APP_CONST } from "../foundation/app_const";
 import { getBridge } from "../foundation/bridge";
@@ -140,10 +140,10 @@ function configOptions(
 > {
   return {
     userTimezoneOffset: numberOf(settings.get("userTimezone")) ?? previousOffset,
-    timeTrackingTakeImageType: numberOrDefault(settings.get("timeTrackingTakeImageType"), 0),
+    timeTrackingTakeImageType: nonZeroOr(settings.get("timeTrackingTakeImageType"), 0),
     trackingIntervalSeconds: intervalSeconds(settings.get("timeTrackingInterval")),
-    timeTrackingImageResolution: numberOrDefault(settings.get("timeTrackingImageResolution"), 1),
-    userStatusAutoChange: numberOrDefault(settings.get("userStatusAutoChange"), 0),
+    timeTrackingImageResolution: nonZeroOr(settings.get("timeTrackingImageResolution"), 1),
+    userStatusAutoChange: nonZeroOr(settings.get("userStatusAutoChange"), 0),
   };
 }
 
