@@ -9,7 +9,7 @@ import { useScreen, useScreenNavigate } from "../foundation/use_screen";
 import { BackHeader } from "../foundation/widgets/BackHeader";
 import { MessagePanel } from "../foundation/widgets/MessagePanel";
 import { defaultSettingsDeps, type ReturnPathInfo, readReturnPathInfo, Settings, type SettingsDeps } from "./settings";
-import { bgEffectChoices, reminderChoices } from "./settings_choices";
+import { bgEffectChoices, type Choice, reminderChoices } from "./settings_choices";
 
 export const PREVIEW_WIDTH = 128;
 export const PREVIEW_HEIGHT = 96;
@@ -25,18 +25,30 @@ const styles = {
   preview: { width: PREVIEW_WIDTH, height: PREVIEW_HEIGHT, border: "1px solid #d9d9d9" },
 } satisfies Record<string, CSSProperties>;
 
-interface FieldProps {
+interface ChoiceFieldProps<V> {
   id: string;
   label: string;
-  children: ReactNode;
+  value: V | undefined;
+  choices: Choice<V>[];
+  onChange: (value: V) => void;
+  /** What shows below the drop-down. */
+  children?: ReactNode;
 }
 
-function Field({ id, label, children }: FieldProps) {
+function ChoiceField<V extends string | number>({
+  id,
+  label,
+  value,
+  choices,
+  onChange,
+  children,
+}: ChoiceFieldProps<V>) {
   return (
     <div className="ksv-settings-field" style={styles.field}>
       <label htmlFor={id} style={styles.label}>
         {label}
       </label>
+      <Select<V> id={id} style={styles.select} value={value} options={choices} onChange={onChange} />
       {children}
     </div>
   );
@@ -55,23 +67,20 @@ export const SettingsView = observer(function SettingsView({ settings }: Setting
       <MessagePanel messages={errors.commonMessages} type={errors.msgType} />
       <section className="ksv-settings-camera" style={styles.section}>
         <div style={styles.sectionTitle}>{translate("Settings.subLabel2")}</div>
-        <Field id="ksv-settings-camera-device" label={translate("Settings.cameraDevice")}>
-          <Select
-            id="ksv-settings-camera-device"
-            style={styles.select}
-            value={settings.cameraId}
-            options={settings.cameraChoices}
-            onChange={(value) => settings.handleOnChangeCamera(value)}
-          />
-        </Field>
-        <Field id="ksv-settings-bg-effect" label={translate("Settings.bgEffect")}>
-          <Select
-            id="ksv-settings-bg-effect"
-            style={styles.select}
-            value={settings.bgEffect}
-            options={bgEffectChoices()}
-            onChange={(value) => settings.handleOnChangeBgEffect(value)}
-          />
+        <ChoiceField
+          id="ksv-settings-camera-device"
+          label={translate("Settings.cameraDevice")}
+          value={settings.cameraId}
+          choices={settings.cameraChoices}
+          onChange={(value) => settings.handleOnChangeCamera(value)}
+        />
+        <ChoiceField
+          id="ksv-settings-bg-effect"
+          label={translate("Settings.bgEffect")}
+          value={settings.bgEffect}
+          choices={bgEffectChoices()}
+          onChange={(value) => settings.handleOnChangeBgEffect(value)}
+        >
           {/* The surface stays in place while hidden, so a redraw always finds it. */}
           <div className="ksv-settings-vbg" style={vbg ? styles.vbg : { display: "none" }}>
             <canvas
@@ -90,19 +99,17 @@ export const SettingsView = observer(function SettingsView({ settings }: Setting
               </Button>
             ) : null}
           </div>
-        </Field>
+        </ChoiceField>
       </section>
       <section className="ksv-settings-general" style={styles.section}>
         <div style={styles.sectionTitle}>{translate("Settings.subLabel1")}</div>
-        <Field id="ksv-settings-reminder" label={translate("Settings.reminder")}>
-          <Select
-            id="ksv-settings-reminder"
-            style={styles.select}
-            value={settings.reminderIntervalMin}
-            options={reminderChoices()}
-            onChange={(value) => settings.handleOnChangeReminder(value)}
-          />
-        </Field>
+        <ChoiceField
+          id="ksv-settings-reminder"
+          label={translate("Settings.reminder")}
+          value={settings.reminderIntervalMin}
+          choices={reminderChoices()}
+          onChange={(value) => settings.handleOnChangeReminder(value)}
+        />
       </section>
     </div>
   );
