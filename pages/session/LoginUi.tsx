@@ -2,7 +2,7 @@
 
 import { Button, Checkbox, Input, Spin } from "antd";
 import { observer } from "mobx-react-lite";
-import type { CSSProperties, FormEvent, ReactNode } from "react";
+import type { ChangeEvent, CSSProperties, FormEvent } from "react";
 import { translate } from "../foundation/i18n";
 import { useScreen, useScreenNavigate } from "../foundation/use_screen";
 import { MessagePanel } from "../foundation/widgets/MessagePanel";
@@ -42,28 +42,48 @@ const styles = {
   },
 } satisfies Record<string, CSSProperties>;
 
-function fieldIds(field: LoginField, error: string | undefined) {
-  const id = `ksv-login-${field}`;
-  const errorId = `${id}-error`;
-  return { id, errorId, describedBy: error ? errorId : undefined, invalid: Boolean(error) };
-}
-
-interface FieldProps {
+interface TextFieldProps {
   field: LoginField;
   label: string;
   error: string | undefined;
-  children: ReactNode;
+  value: string;
+  placeholder: string;
+  autoComplete: string;
+  inputMode?: "email";
+  /** Shown as dots, without a way to show it. */
+  masked?: boolean;
+  onChange: (value: string) => void;
 }
 
 // The field's values are read by the screen's view, so that it follows their changes.
-function Field({ field, label, error, children }: FieldProps) {
-  const { id, errorId } = fieldIds(field, error);
+function TextField({
+  field,
+  label,
+  error,
+  value,
+  placeholder,
+  autoComplete,
+  inputMode,
+  masked,
+  onChange,
+}: TextFieldProps) {
+  const id = `ksv-login-${field}`;
+  const errorId = `${id}-error`;
+  const input = {
+    id,
+    "aria-describedby": error ? errorId : undefined,
+    "aria-invalid": Boolean(error),
+    placeholder,
+    autoComplete,
+    value,
+    onChange: (event: ChangeEvent<HTMLInputElement>) => onChange(event.target.value),
+  };
   return (
     <div className="ksv-login-field" style={styles.field}>
       <label htmlFor={id} style={styles.label}>
         {label}
       </label>
-      {children}
+      {masked ? <Input.Password {...input} visibilityToggle={false} /> : <Input {...input} inputMode={inputMode} />}
       {error ? (
         <div id={errorId} className="ksv-field-error" style={styles.errorLabel}>
           <span aria-hidden="true" style={styles.errorTip} />
@@ -88,9 +108,6 @@ export const LoginUi = observer(function LoginUi({ deps }: LoginUiProps) {
     void login.handleOnSubmit();
   };
   const { errors } = login;
-  const urlIds = fieldIds("ksvUrl", errors.ksvUrl);
-  const emailIds = fieldIds("email", errors.email);
-  const passwordIds = fieldIds("password", errors.password);
 
   return (
     <div className="ksv-login" style={styles.screen}>
@@ -100,41 +117,35 @@ export const LoginUi = observer(function LoginUi({ deps }: LoginUiProps) {
       </div>
       <MessagePanel messages={errors.commonMessages} type={0} />
       <form className="ksv-login-form" onSubmit={submit} noValidate>
-        <Field field="ksvUrl" label="Kestrova URL" error={errors.ksvUrl}>
-          <Input
-            id={urlIds.id}
-            aria-describedby={urlIds.describedBy}
-            aria-invalid={urlIds.invalid}
-            placeholder={KSV_URL_PLACEHOLDER}
-            autoComplete="url"
-            value={login.ksvUrl}
-            onChange={(event) => login.handleOnChangeKsvUrl(event.target.value)}
-          />
-        </Field>
-        <Field field="email" label={translate("Login.email")} error={errors.email}>
-          <Input
-            id={emailIds.id}
-            inputMode="email"
-            aria-describedby={emailIds.describedBy}
-            aria-invalid={emailIds.invalid}
-            placeholder={EMAIL_PLACEHOLDER}
-            autoComplete="username"
-            value={login.email}
-            onChange={(event) => login.handleOnChangeEmail(event.target.value)}
-          />
-        </Field>
-        <Field field="password" label={translate("Login.password")} error={errors.password}>
-          <Input.Password
-            id={passwordIds.id}
-            aria-describedby={passwordIds.describedBy}
-            aria-invalid={passwordIds.invalid}
-            placeholder={translate("Login.password")}
-            autoComplete="current-password"
-            visibilityToggle={false}
-            value={login.password}
-            onChange={(event) => login.handleOnChangePassword(event.target.value)}
-          />
-        </Field>
+        <TextField
+          field="ksvUrl"
+          label="Kestrova URL"
+          error={errors.ksvUrl}
+          value={login.ksvUrl}
+          placeholder={KSV_URL_PLACEHOLDER}
+          autoComplete="url"
+          onChange={(value) => login.handleOnChangeKsvUrl(value)}
+        />
+        <TextField
+          field="email"
+          label={translate("Login.email")}
+          error={errors.email}
+          value={login.email}
+          placeholder={EMAIL_PLACEHOLDER}
+          autoComplete="username"
+          inputMode="email"
+          onChange={(value) => login.handleOnChangeEmail(value)}
+        />
+        <TextField
+          field="password"
+          label={translate("Login.password")}
+          error={errors.password}
+          value={login.password}
+          placeholder={translate("Login.password")}
+          autoComplete="current-password"
+          masked
+          onChange={(value) => login.handleOnChangePassword(value)}
+        />
         <Checkbox
           style={styles.remember}
           checked={login.rememberMe}
