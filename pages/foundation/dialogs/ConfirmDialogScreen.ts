@@ -1,6 +1,7 @@
 // The confirmation dialog's state and operations; its inputs come from the route state.
 
 import { makeAutoObservable } from "mobx";
+import { textOf } from "../answer_values";
 import { writeDialogResult } from "../dialogs";
 
 export interface ConfirmDialogInputs {
@@ -27,9 +28,9 @@ export function defaultConfirmDialogDeps(): ConfirmDialogDeps {
 /** The value the confirming button leaves for the opener. */
 export const CONFIRMED = "1";
 
+// The dialog's address carries its state, so every member arrives as a text (or not at all).
 function text(value: unknown): string {
-  if (value === undefined || value === null) return "";
-  return typeof value === "string" ? value : String(value);
+  return textOf(value) ?? "";
 }
 
 export function readConfirmDialogInputs(state: Record<string, unknown>): ConfirmDialogInputs {

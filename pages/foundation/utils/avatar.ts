@@ -1,8 +1,10 @@
 // The user's alternative avatar picture from the site, kept for the page's life and refreshed with a
 // cheap metadata request whenever a copy is already held.
 
-import { extractRestErrorMessage, getRestClient } from "../api_client";
-import { isRecord } from "../stores/records";
+import { numberOf } from "../answer_values";
+import { getRestClient } from "../api_client";
+import { askSite } from "../site_request";
+import type { PlainRecord } from "../stores/records";
 import { printWarn } from "./shell_wrappers";
 
 export const AVATAR_PATH = "/user/alter-avatar-image";
@@ -23,32 +25,24 @@ export function clearAvatarCache(): void {
   avatarCacheDate = undefined;
 }
 
-function numeric(value: AvatarDate): number | undefined {
-  if (typeof value === "number") return Number.isFinite(value) ? value : undefined;
-  const text = value.trim();
-  return text !== "" && Number.isFinite(Number(text)) ? Number(text) : undefined;
-}
-
 /** Whether the site's date is later than the remembered one: as numbers when both are, else as texts. */
 export function isNewerAvatarDate(remembered: AvatarDate, server: unknown): boolean {
   if (typeof server !== "string" && typeof server !== "number") return false;
-  const a = numeric(remembered);
-  const b = numeric(server);
+  const a = numberOf(remembered);
+  const b = numberOf(server);
   if (a !== undefined && b !== undefined) return a < b;
   return String(remembered) < String(server);
 }
 
-async function requestAvatar(onlyMetadata: boolean): Promise<Record<string, unknown> | undefined> {
-  try {
-    const answer = await getRestClient().get(AVATAR_PATH, { params: { type: "exist", onlyMetadata } });
-    const body: unknown = answer.data;
-    if (isRecord(body) && body.success === true) return body;
-    console.error("[avatar] the avatar answer was refused", body);
-    void printWarn("[avatar] the avatar answer was refused", isRecord(body) ? (body.error ?? "") : "");
-  } catch (failure) {
-    const message = extractRestErrorMessage(failure);
-    console.error("[avatar] the avatar request failed", failure);
-    void printWarn("[avatar] the avatar request failed", message ?? "");
+async function requestAvatar(onlyMetadata: boolean): Promise<PlainRecord | undefined> {
+  const answer = await askSite(() => getRestClient().get(AVATAR_PATH, { params: { type: "exist", onlyMetadata } }));
+  if (answer.ok) return answer.body;
+  if (answer.kind === "failed") {
+    console.error("[avatar] the avatar request failed", answer.failure);
+    void printWarn("[avatar] the avatar request failed", answer.message ?? "");
+  } else {
+    console.error("[avatar] the avatar answer was refused", answer.body);
+    void printWarn("[avatar] the avatar answer was refused", answer.message ?? "");
   }
   return undefined;
 }
