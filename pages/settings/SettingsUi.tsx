@@ -54,6 +54,15 @@ function ChoiceField<V extends string | number>({
   );
 }
 
+function Section({ className, title, children }: { className: string; title: string; children: ReactNode }) {
+  return (
+    <section className={className} style={styles.section}>
+      <div style={styles.sectionTitle}>{title}</div>
+      {children}
+    </section>
+  );
+}
+
 export interface SettingsViewProps {
   settings: Settings;
 }
@@ -65,8 +74,7 @@ export const SettingsView = observer(function SettingsView({ settings }: Setting
     <div className="ksv-settings" style={styles.screen}>
       <BackHeader title={translate("Settings.title")} onBack={() => settings.handleOnClickBack()} />
       <MessagePanel messages={errors.commonMessages} type={errors.msgType} />
-      <section className="ksv-settings-camera" style={styles.section}>
-        <div style={styles.sectionTitle}>{translate("Settings.subLabel2")}</div>
+      <Section className="ksv-settings-camera" title={translate("Settings.subLabel2")}>
         <ChoiceField
           id="ksv-settings-camera-device"
           label={translate("Settings.cameraDevice")}
@@ -100,9 +108,8 @@ export const SettingsView = observer(function SettingsView({ settings }: Setting
             ) : null}
           </div>
         </ChoiceField>
-      </section>
-      <section className="ksv-settings-general" style={styles.section}>
-        <div style={styles.sectionTitle}>{translate("Settings.subLabel1")}</div>
+      </Section>
+      <Section className="ksv-settings-general" title={translate("Settings.subLabel1")}>
         <ChoiceField
           id="ksv-settings-reminder"
           label={translate("Settings.reminder")}
@@ -110,7 +117,7 @@ export const SettingsView = observer(function SettingsView({ settings }: Setting
           choices={reminderChoices()}
           onChange={(value) => settings.handleOnChangeReminder(value)}
         />
-      </section>
+      </Section>
     </div>
   );
 });
