@@ -4,7 +4,7 @@ import type { MenuItemSpec } from "./platform/types";
 import type { ShellContext } from "./shell_context";
 
 /** The menu as data; null when the application gets no menu at all (a packaged Windows build). */
-export function applicationMenu(ctx: ShellContext): MenuItemSpec[] | null {
+function applicationMenu(ctx: ShellContext): MenuItemSpec[] | null {
   const { platform } = ctx;
   const mac = platform.platform === "darwin";
   if (platform.platform === "win32" && platform.isPackaged) return null;

@@ -6,7 +6,7 @@ import { join } from "node:path";
 import type { CredentialName } from "./services";
 import type { ShellContext } from "./shell_context";
 
-export const CREDENTIAL_NAMES: readonly CredentialName[] = ["loginPassword", "proxyPassword"];
+const CREDENTIAL_NAMES: readonly CredentialName[] = ["loginPassword", "proxyPassword"];
 
 export function isCredentialName(value: unknown): value is CredentialName {
   return typeof value === "string" && (CREDENTIAL_NAMES as readonly string[]).includes(value);

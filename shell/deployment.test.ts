@@ -1,7 +1,7 @@
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { exportLocationServiceKey, readDeploymentFile } from "./deployment";
+import { exportLocationServiceKey } from "./deployment";
 import { REPO_RESOURCES, testFolder } from "./test/fake_platform";
 
 function resourcesWith(content: string | null): string {
@@ -12,7 +12,11 @@ function resourcesWith(content: string | null): string {
 
 describe("deployment settings", () => {
   it("the shipped file holds an empty key", () => {
-    expect(readDeploymentFile(REPO_RESOURCES, () => {})).toEqual({ locationServiceKey: "" });
+    const env: NodeJS.ProcessEnv = {};
+    const errors: string[] = [];
+    expect(exportLocationServiceKey(REPO_RESOURCES, "", (m) => errors.push(m), env)).toBe(false);
+    expect(env).toEqual({ GOOGLE_API_KEY: "" });
+    expect(errors).toEqual([]);
   });
 
   it.each([

@@ -4,11 +4,11 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 
-export interface DeploymentSettings {
+interface DeploymentSettings {
   locationServiceKey: string;
 }
 
-export const DEPLOYMENT_FILE = "deployment.json";
+const DEPLOYMENT_FILE = "deployment.json";
 
 /** The key the build baked in, or "" when the shell runs without one. */
 export function buildTimeLocationKey(): string {
@@ -22,7 +22,7 @@ export function buildTimeLocationKey(): string {
 }
 
 /** Reads the deployment file of a resources folder; a missing or odd file gives empty settings. */
-export function readDeploymentFile(resourcesPath: string, onError: (message: string) => void): DeploymentSettings {
+function readDeploymentFile(resourcesPath: string, onError: (message: string) => void): DeploymentSettings {
   const file = join(resourcesPath, DEPLOYMENT_FILE);
   try {
     const parsed: unknown = JSON.parse(readFileSync(file, "utf8"));

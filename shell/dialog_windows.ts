@@ -6,10 +6,10 @@ import type { PlatformWindow, WindowOptions } from "./platform/types";
 import { type DialogState, type DialogWindowOptions, dialogKey, eventChannel } from "./services";
 import { localeQuery, type ShellContext } from "./shell_context";
 
-export const DIALOG_WIDTH = 500;
-export const DIALOG_HEIGHT = 435;
+const DIALOG_WIDTH = 500;
+const DIALOG_HEIGHT = 435;
 
-export type DialogLevel = 1 | 2;
+type DialogLevel = 1 | 2;
 
 /** The state record as query text: name=value pairs, both percent-encoded; none gives an empty value. */
 export function dialogQuery(state: DialogState): string {
@@ -33,7 +33,7 @@ const BOOLEAN_OPTIONS: readonly OpenerOption[] = ["frame", "resizable", "maximiz
  * The opener's window options that may be laid over a dialog's defaults. Only plain window settings
  * pass: a page cannot reach the window's parent or its page settings this way.
  */
-export function openerWindowOptions(options: unknown, onRefused: (name: string) => void): Partial<WindowOptions> {
+function openerWindowOptions(options: unknown, onRefused: (name: string) => void): Partial<WindowOptions> {
   const result: Record<string, unknown> = {};
   if (typeof options !== "object" || options === null) return result;
   for (const [name, value] of Object.entries(options)) {

@@ -14,7 +14,7 @@ import {
 import { basename, dirname, isAbsolute, join, relative, resolve, sep } from "node:path";
 import type { ShellContext } from "./shell_context";
 
-export type FileUse = "read" | "write";
+type FileUse = "read" | "write";
 
 /** How many recent choices stay readable. */
 const CHOSEN_LIMIT = 16;

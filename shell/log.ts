@@ -13,7 +13,7 @@ export function logFileName(date: Date): string {
 }
 
 /** A page's level text as a log level: an empty or unknown level is info. */
-export function logLevelOf(level: unknown): LogLevel {
+function logLevelOf(level: unknown): LogLevel {
   return typeof level === "string" && (LEVELS as readonly string[]).includes(level) ? (level as LogLevel) : "info";
 }
 

@@ -4,10 +4,10 @@ import { sendNavigationToBrowser } from "./external_links";
 import type { PlatformWindow, WindowOptions } from "./platform/types";
 import { localeQuery, type ShellContext } from "./shell_context";
 
-export const MAIN_WINDOW_WIDTH = 510;
-export const MAIN_WINDOW_HEIGHT = 815;
+const MAIN_WINDOW_WIDTH = 510;
+const MAIN_WINDOW_HEIGHT = 815;
 
-export function mainWindowOptions(): WindowOptions {
+function mainWindowOptions(): WindowOptions {
   return {
     width: MAIN_WINDOW_WIDTH,
     height: MAIN_WINDOW_HEIGHT,

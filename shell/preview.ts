@@ -7,7 +7,7 @@ import { sendNavigationToBrowser } from "./external_links";
 import type { PlatformWindow } from "./platform/types";
 import type { ShellContext } from "./shell_context";
 
-export const PREVIEW_FILE_NAME = "Preview";
+const PREVIEW_FILE_NAME = "Preview";
 
 const IMAGE_DATA_URL_PREFIX = /^data:image\/[a-z]+;base64,/;
 

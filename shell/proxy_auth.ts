@@ -5,8 +5,8 @@ import { sendNavigationToBrowser } from "./external_links";
 import type { AuthAnswer, AuthChallenge, PlatformWindow } from "./platform/types";
 import { localeQuery, type ShellContext } from "./shell_context";
 
-export const PROXY_WINDOW_WIDTH = 500;
-export const PROXY_WINDOW_HEIGHT = 355;
+const PROXY_WINDOW_WIDTH = 500;
+const PROXY_WINDOW_HEIGHT = 355;
 
 interface ProxyLogin {
   window: PlatformWindow;

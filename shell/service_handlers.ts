@@ -37,10 +37,10 @@ export interface ServiceParts {
 }
 
 /** A request whose arguments do not have the types the service takes. */
-export class ServiceArgumentError extends Error {}
+class ServiceArgumentError extends Error {}
 
 /** Typed reading of a request's arguments; a wrong type refuses the request. */
-export class ServiceArgs {
+class ServiceArgs {
   constructor(
     private readonly service: ServiceName,
     private readonly values: readonly unknown[],
@@ -104,9 +104,9 @@ export class ServiceArgs {
 }
 
 type Handler<K extends ServiceName> = (args: ServiceArgs) => ServiceAnswer<K> | Promise<ServiceAnswer<K>>;
-export type ServiceHandlers = { [K in ServiceName]: Handler<K> };
+type ServiceHandlers = { [K in ServiceName]: Handler<K> };
 
-export function serviceHandlers(parts: ServiceParts): ServiceHandlers {
+function serviceHandlers(parts: ServiceParts): ServiceHandlers {
   const { ctx, tray, updates, dialogs, proxy, preview, files, credentials, systemTimes } = parts;
   const { platform, log } = ctx;
   return {
@@ -197,7 +197,7 @@ export function serviceHandlers(parts: ServiceParts): ServiceHandlers {
 }
 
 /** Ids of the client's own windows that are open now. */
-export function clientWindowIds(parts: ServiceParts): Set<number> {
+function clientWindowIds(parts: ServiceParts): Set<number> {
   const windows = [
     parts.ctx.state.mainWindow,
     parts.dialogs.slot(1),

@@ -4,9 +4,9 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 
-export type ShellLanguage = "en" | "ja";
+type ShellLanguage = "en" | "ja";
 
-export type CatalogueTree = { [key: string]: string | CatalogueTree };
+type CatalogueTree = { [key: string]: string | CatalogueTree };
 
 /** Japanese for ja, ja-JP, ja_JP and the like; English for everything else. */
 export function shellLanguageFor(locale: unknown): ShellLanguage {

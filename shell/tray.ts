@@ -6,8 +6,8 @@ import { showMainWindow } from "./main_window";
 import type { MenuItemSpec, PlatformTray } from "./platform/types";
 import type { ShellContext } from "./shell_context";
 
-export const ENABLED_ICON = "ksv_logo_16x16_b.png";
-export const DISABLED_ICON = "ksv_logo_16x16_w.png";
+const ENABLED_ICON = "ksv_logo_16x16_b.png";
+const DISABLED_ICON = "ksv_logo_16x16_w.png";
 
 export class TrayManager {
   private enabled = false;

@@ -3,7 +3,7 @@
 
 import type { Env } from "./launch_options";
 
-export interface StartArgs {
+interface StartArgs {
   /** The site the user named; null starts the reference site with demo data. */
   site: string | null;
 }

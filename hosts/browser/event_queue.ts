@@ -1,7 +1,7 @@
 // Events for one page, in the order the shell sent them. The page's document may not be there yet
 // (loading, or between two documents): events wait until its listener is registered.
 
-export type Deliver = (channel: string, value: unknown) => Promise<void>;
+type Deliver = (channel: string, value: unknown) => Promise<void>;
 
 export class EventQueue {
   private readonly waiting: { channel: string; value: unknown }[] = [];

@@ -6,14 +6,14 @@ import { dirname } from "node:path";
 import { inspect } from "node:util";
 import type { PlatformLogger } from "../../shell/platform/types";
 
-export type Level = "debug" | "info" | "warn" | "error";
+type Level = "debug" | "info" | "warn" | "error";
 
 function two(value: number): string {
   return String(value).padStart(2, "0");
 }
 
 /** Local time as YYYY-MM-DD HH:MM:SS.mmm */
-export function logTime(date: Date): string {
+function logTime(date: Date): string {
   const day = `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
   const time = `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
   return `${day} ${time}.${String(date.getMilliseconds()).padStart(3, "0")}`;
@@ -33,7 +33,7 @@ export function logLine(date: Date, level: Level, items: readonly unknown[]): st
   return `[${logTime(date)}] [${level}] ${logText(items)}`;
 }
 
-export interface FileLoggerOptions {
+interface FileLoggerOptions {
   /** Also hand every line (debug included) to this function, e.g. the console. */
   echo?: (line: string, level: Level) => void;
   now?: () => Date;

@@ -49,7 +49,7 @@ export interface HostSettingsInput {
   chromiumPath?: string;
 }
 
-export interface HostSettings {
+interface HostSettings {
   /** null: the host makes a temporary folder. */
   userDataPath: string | null;
   /** The full tag the browser reports to pages (navigator.language). */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { applicationLocale, localeFromPosix, resolveHostSettings } from "./host_settings";
-import { BASE_SWITCHES, chromiumLaunchSettings, findChromium, wantsHeaded } from "./launch_options";
+import { chromiumLaunchSettings, findChromium, wantsHeaded } from "./launch_options";
 
 describe("findChromium", () => {
   const onDisk =
@@ -63,16 +63,17 @@ describe("wantsHeaded", () => {
 describe("chromiumLaunchSettings", () => {
   it("always quiets the browser and fakes camera and screens", () => {
     const settings = chromiumLaunchSettings({ executablePath: "/usr/bin/chromium", headed: false, uid: 1000 });
-    expect(settings.args).toEqual(expect.arrayContaining([...BASE_SWITCHES]));
-    expect(BASE_SWITCHES).toEqual([
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
-      "--disable-quic",
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-    ]);
+    expect(settings.args).toEqual(
+      expect.arrayContaining([
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+        "--no-first-run",
+        "--disable-quic",
+        "--use-fake-device-for-media-stream",
+        "--use-fake-ui-for-media-stream",
+      ]),
+    );
     expect(settings.headless).toBe(true);
     expect(settings.executablePath).toBe("/usr/bin/chromium");
   });

@@ -5,7 +5,7 @@ import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
 
 /** Switches for every launch: no phoning home, no first-run screens, fake camera and screens. */
-export const BASE_SWITCHES: readonly string[] = [
+const BASE_SWITCHES: readonly string[] = [
   "--disable-background-networking",
   "--disable-component-update",
   "--disable-sync",
@@ -15,7 +15,7 @@ export const BASE_SWITCHES: readonly string[] = [
   "--use-fake-ui-for-media-stream",
 ];
 
-export const CHROMIUM_NAMES: readonly string[] = ["chromium", "chromium-browser"];
+const CHROMIUM_NAMES: readonly string[] = ["chromium", "chromium-browser"];
 
 export type Env = Record<string, string | undefined>;
 
@@ -57,7 +57,7 @@ export function wantsHeaded(requested: boolean | undefined, env: Env): boolean {
   return asked && Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
 }
 
-export interface ChromiumLaunchSettings {
+interface ChromiumLaunchSettings {
   executablePath: string;
   headless: boolean;
   args: string[];
@@ -65,7 +65,7 @@ export interface ChromiumLaunchSettings {
   chromiumSandbox: boolean;
 }
 
-export interface LaunchInput {
+interface LaunchInput {
   executablePath: string;
   headed: boolean;
   /** process.getuid?.() of the host. */

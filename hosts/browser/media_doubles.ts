@@ -12,28 +12,22 @@ import type { CaptureSource, DisplayInfo } from "../../shell/services";
 export const MEDIA_BINDING = "__kestrovaMedia";
 
 /** Frames per second of a picture stream. */
-export const PICTURE_FRAME_RATE = 10;
+const PICTURE_FRAME_RATE = 10;
 
 /** What a test gives for a camera or a screen: a data URL, or the path of a picture file. */
-export type PictureSupply = string;
+type PictureSupply = string;
 
-export type MediaStreamKind = "camera" | "screen";
-
-/** What the page's media script tells the host. */
-export type MediaMessage =
-  | { kind: "open"; stream: MediaStreamKind; sourceId: string | null; audio: boolean; deviceId: string | null }
-  | { kind: "failed"; streamId: number; error: string }
-  | { kind: "stopped"; streamId: number };
+type MediaStreamKind = "camera" | "screen";
 
 /** How the page's media script opens a stream. */
-export type MediaAnswer =
+type MediaAnswer =
   | { use: "device"; streamId: number }
   | { use: "picture"; streamId: number; picture: string; width: number | null; height: number | null }
   | { use: "pattern"; streamId: number; width: number; height: number; label: string }
   | { use: "refuse"; streamId: number; name: string; message: string };
 
 /** One stream a page asked for. */
-export interface MediaStreamRecord {
+interface MediaStreamRecord {
   streamId: number;
   stream: MediaStreamKind;
   /** The capture source of a screen stream. */

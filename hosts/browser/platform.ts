@@ -25,7 +25,7 @@ import { type StaticServer, startStaticServer } from "./static_server";
 const DEFAULT_WIDTH = 800;
 const DEFAULT_HEIGHT = 600;
 
-export interface BrowserPlatformOptions {
+interface BrowserPlatformOptions {
   userDataPath: string;
   /** The language tag the browser reports to pages, e.g. "en-US" or "ja-JP". */
   locale: string;

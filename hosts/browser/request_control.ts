@@ -22,7 +22,7 @@ interface AuthRequired {
   authChallenge: { source?: string; origin?: string; scheme?: string; realm?: string };
 }
 
-export interface RequestControlHooks {
+interface RequestControlHooks {
   /** May the window's document load this address? */
   mayLoad(url: string): boolean;
   navigationAttempted(url: string): void;

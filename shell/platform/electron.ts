@@ -11,8 +11,8 @@ import {
   ipcMain,
   Menu,
   type MenuItemConstructorOptions,
-  nativeImage,
   Notification,
+  nativeImage,
   powerMonitor,
   protocol,
   safeStorage,
@@ -39,8 +39,8 @@ import type {
 } from "./types";
 
 /** Folders of the built application, relative to the application's root. */
-export const PAGES_FOLDER = join("out", "pages");
-export const PRELOAD_FILE = join("out", "preload", "preload.js");
+const PAGES_FOLDER = join("out", "pages");
+const PRELOAD_FILE = join("out", "preload", "preload.js");
 
 export function toMenuTemplate(items: MenuItemSpec[]): MenuItemConstructorOptions[] {
   return items.map((item) => {
@@ -57,7 +57,7 @@ export function toMenuTemplate(items: MenuItemSpec[]): MenuItemConstructorOption
 }
 
 /** The window's settings; the page's settings are fixed here and cannot be chosen by a caller. */
-export function browserWindowOptions(options: WindowOptions, preloadPath: string): BrowserWindowConstructorOptions {
+function browserWindowOptions(options: WindowOptions, preloadPath: string): BrowserWindowConstructorOptions {
   const result: BrowserWindowConstructorOptions = {
     webPreferences: {
       contextIsolation: true,

@@ -4,7 +4,7 @@
 import { spawn } from "node:child_process";
 import type { ChildProcessResult } from "./types";
 
-export interface RunCommandOptions {
+interface RunCommandOptions {
   /** The interpreter; the system's own when absent. */
   shell?: string;
 }

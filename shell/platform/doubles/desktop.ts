@@ -82,7 +82,7 @@ export class TrayDouble implements PlatformTray {
   }
 }
 
-export interface UpdaterDoubleHooks {
+interface UpdaterDoubleHooks {
   /** The client's own version: the feed offers nothing newer unless told to. */
   version(): string;
   /** A check has started. */

@@ -20,7 +20,7 @@ import { type DesktopDoubles, TrayDouble, type UpdaterDouble } from "./desktop";
 import type { WindowAction, WindowDesktop, WindowDouble } from "./window";
 
 /** The application's facts as the desktop reports them. */
-export interface DesktopFacts {
+interface DesktopFacts {
   platform: NodeJS.Platform;
   arch: string;
   isPackaged: boolean;
