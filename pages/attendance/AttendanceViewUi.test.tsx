@@ -1,18 +1,17 @@
 import { act, cleanup, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getAppSettings } from "../foundation/stores";
 import { TEST_API as API, startPage } from "../foundation/testing/page";
-import { notingClient, until } from "../foundation/testing/requests";
+import { notingClient, siteServer, until } from "../foundation/testing/requests";
 import type { MemoryStorage } from "../foundation/testing/stores_fakes";
 import type { AttendanceViewInputs } from "../tracking/home_contracts";
 import { AttendanceViewUi } from "./AttendanceViewUi";
 import { ADD_BREAK_TIME_PATH, type AttendanceViewDeps, WORK_INPUT_DIALOG_PATH } from "./attendance_view";
 import { TODAY_STATUS_PATH } from "./today_status";
 
-const server = setupServer();
+const { server } = siteServer();
 const asked: string[] = [];
 let storage: MemoryStorage;
 let todayAnswer: () => Response;
@@ -58,9 +57,6 @@ async function renderView(answer: Record<string, unknown>) {
   return { inputs, deps, ...rendered };
 }
 
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterAll(() => server.close());
-
 beforeEach(() => {
   asked.length = 0;
   storage = startPage({ userData: "signedIn" }).storage;
@@ -72,7 +68,6 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  server.resetHandlers();
   vi.useRealTimers();
 });
 

@@ -1,9 +1,8 @@
 import { HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getAppSettings } from "../foundation/stores";
 import { TEST_API as API, startPage } from "../foundation/testing/page";
-import { deferred, notingClient, recordRequests, type SeenRequest, until } from "../foundation/testing/requests";
+import { deferred, notingClient, siteServer, until } from "../foundation/testing/requests";
 import type { MemoryStorage } from "../foundation/testing/stores_fakes";
 import type { AttendanceViewInputs } from "../tracking/home_contracts";
 import {
@@ -18,8 +17,7 @@ import { TODAY_STATUS_PATH, type TodayStatus } from "./today_status";
 
 const NOW = new Date(2024, 4, 1, 10, 30, 0); // Wednesday 2024/05/01
 
-const server = setupServer();
-const seen: SeenRequest[] = [];
+const { server, seen } = siteServer();
 const asked: string[] = [];
 let storage: MemoryStorage;
 let todayAnswer: () => Response;
@@ -78,14 +76,7 @@ const DAY = { success: true, today: "2024-05-01", useAttendanceFeature: true };
 const STARTED = "2024-05-01 09:02:11";
 const LEFT = "2024-05-01 18:10:00";
 
-beforeAll(() => {
-  server.listen({ onUnhandledRequest: "error" });
-  recordRequests(server, seen);
-});
-afterAll(() => server.close());
-
 beforeEach(() => {
-  seen.length = 0;
   asked.length = 0;
   told = [];
   storage = startPage({ userData: "signedIn" }).storage;
@@ -95,7 +86,6 @@ beforeEach(() => {
 
 afterEach(() => {
   for (const view of views.splice(0)) view.dispose();
-  server.resetHandlers();
   vi.useRealTimers();
 });
 
