@@ -60,6 +60,24 @@ function shortestIntervalWithoutPictures(site: RunningSite): void {
   site.admin.setConfig({ timeTrackingInterval: 1, timeTrackingTakeImageType: 0 });
 }
 
+/**
+ * Signs in on the page's clock and starts tracking on a summary, at the shortest interval without
+ * pictures and with tracking allowed outside working time.
+ */
+async function trackOnSummaryAtShortestInterval(
+  page: Page,
+  site: RunningSite,
+  summary: string,
+  start?: "play" | "Enter",
+): Promise<HomeScreenParts> {
+  allowTrackingOutsideWork(site);
+  shortestIntervalWithoutPictures(site);
+  await installPageClock(page);
+  const home = await signInToHome(page, site);
+  await startTrackingOnSummary(home, summary, start);
+  return home;
+}
+
 async function expectTrackingOff(home: HomeScreenParts): Promise<void> {
   await expect(home.summaryRow).toBeVisible();
   await expect(home.summaryField).toHaveValue("");
@@ -127,11 +145,7 @@ test("at the site's interval a tracking record arrives with the activity the sys
   site,
   host,
 }) => {
-  allowTrackingOutsideWork(site);
-  shortestIntervalWithoutPictures(site);
-  await installPageClock(main.page);
-  const home = await signInToHome(main.page, site);
-  await startTrackingOnSummary(home, "Reviewing pull requests", "Enter");
+  const home = await trackOnSummaryAtShortestInterval(main.page, site, "Reviewing pull requests", "Enter");
   const [worklog] = runningWorklogs(site);
 
   // Input a moment ago: the interval had input.
@@ -169,11 +183,7 @@ test("a 401 answer to a tracking record shows the error box and the login screen
   site,
   host,
 }) => {
-  allowTrackingOutsideWork(site);
-  shortestIntervalWithoutPictures(site);
-  await installPageClock(main.page);
-  const home = await signInToHome(main.page, site);
-  await startTrackingOnSummary(home, "Answering support mail");
+  const home = await trackOnSummaryAtShortestInterval(main.page, site, "Answering support mail");
   site.admin.failNext("/teamstatus/timeline/add", { kind: "status", status: 401 });
 
   await advanceClockUntil(main.page, () => host.doubles.errorBoxes.length > 0, "the error box of the refused record");
@@ -215,11 +225,7 @@ test("a stop event in the answer to a tracking record shows its error box and th
   site,
   host,
 }) => {
-  allowTrackingOutsideWork(site);
-  shortestIntervalWithoutPictures(site);
-  await installPageClock(main.page);
-  const home = await signInToHome(main.page, site);
-  await startTrackingOnSummary(home, "Preparing the release notes");
+  const home = await trackOnSummaryAtShortestInterval(main.page, site, "Preparing the release notes");
   const [worklog] = runningWorklogs(site);
   site.admin.injectStopByEvent("locked-worklog");
 
@@ -240,11 +246,7 @@ test("a logout while a tracking record falls due sends no record, and the tray s
   site,
   host,
 }) => {
-  allowTrackingOutsideWork(site);
-  shortestIntervalWithoutPictures(site);
-  await installPageClock(main.page);
-  const home = await signInToHome(main.page, site);
-  await startTrackingOnSummary(home, "Sorting the backlog");
+  const home = await trackOnSummaryAtShortestInterval(main.page, site, "Sorting the backlog");
   await expect.poll(() => trayToolTip(host)).toBe("Kestrova Client (Tracking)");
   // The site is slow to hear the logout; meanwhile the tracking interval runs out.
   site.admin.failNext("/login/invalidateToken", { kind: "delay", ms: 4000 });

@@ -744,19 +744,13 @@ class Gate {
   }
 }
 
+/** Takes no pictures, and holds its outcome until the gate opens. */
 function heldCaptureStage(gate: Gate): CaptureStage {
+  const stage = new NoPictureCaptureStage();
   return {
-    prepare: () => undefined,
-    dispose: () => undefined,
-    capture: () =>
-      gate.wait<CaptureOutcome>({
-        dropped: false,
-        cameraImageLastStatus: ImageStatus.notInUse,
-        screenImageLastStatus: ImageStatus.notInUse,
-        cameraImageLastPersonDetect: PersonCode.undetermined,
-        cameraPicture: null,
-        screenPicture: null,
-      }),
+    prepare: () => stage.prepare(),
+    dispose: () => stage.dispose(),
+    capture: async (request) => gate.wait(await stage.capture(request)),
   };
 }
 
