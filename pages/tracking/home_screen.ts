@@ -2,7 +2,7 @@
 // and every operation its children call. It alone asks the site to start or stop tracking.
 
 import { compareStructural, type IReactionDisposer, makeAutoObservable, observableRef, reaction } from "mobx";
-import { flagOf, integerOf, nonZeroOr, numberOf } from "../foundation/answer_values";
+import { flagOf, integerOf, nonZeroOr, numberOf, textOf } from "../foundation/answer_values";
 import { getRestClient, type RestClient } from "../foundation/api_client";
 import { APP_CONST } from "../foundation/app_const";
 import { getBridge } from "../foundation/bridge";
@@ -432,8 +432,7 @@ export class HomeScreen implements HomeOperations {
   private applyStatusWithTarget(body: Record<string, unknown>, answerTask: SelectedTask, trackingNow: boolean) {
     const task: SelectedTask = { ...answerTask };
     task.taskDispId = taskDisplayId(task);
-    const startTime = typeof body.startTime === "string" ? body.startTime : undefined;
-    const startMs = Utils.parseYmdHmsFormatDate(startTime);
+    const startMs = Utils.parseYmdHmsFormatDate(textOf(body.startTime));
     const serverTime = numberOf(body.serverTime);
     const resultWorktime = numberOf(body.resultWorktime);
 
