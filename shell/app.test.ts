@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { startShell } from "./app";
 import { eventChannel } from "./services";
-import { FakePlatform, type FakeWindow, readyShell } from "./test/fake_platform";
+import { FakePlatform, type FakeWindow, readyShell } from "./testing/fake_platform";
 
 describe("process start", () => {
   it("opens the month's log, writes the four start lines first and registers every handler before ready", () => {

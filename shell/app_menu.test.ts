@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { MenuItemSpec } from "./platform/types";
-import { type FakeWindow, readyShell } from "./test/fake_platform";
+import { type FakeWindow, readyShell } from "./testing/fake_platform";
 
 function labels(items: MenuItemSpec[] | null | undefined): string[] {
   return (items ?? []).map((i) => i.label ?? "---");

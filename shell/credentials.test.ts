@@ -1,7 +1,7 @@
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { serviceChannel } from "./services";
-import { readyShell } from "./test/fake_platform";
+import { readyShell } from "./testing/fake_platform";
 
 async function credentialShell(encryption = true) {
   const ready = await readyShell({ encryption });

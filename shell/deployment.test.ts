@@ -2,7 +2,7 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { exportLocationServiceKey } from "./deployment";
-import { REPO_RESOURCES, testFolder } from "./test/fake_platform";
+import { REPO_RESOURCES, testFolder } from "./testing/fake_platform";
 
 function resourcesWith(content: string | null): string {
   const folder = testFolder("deploy-");

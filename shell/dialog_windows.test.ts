@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { dialogQuery } from "./dialog_windows";
 import { eventChannel, serviceChannel } from "./services";
-import { type FakeWindow, readyShell } from "./test/fake_platform";
+import { type FakeWindow, readyShell } from "./testing/fake_platform";
 
 describe("dialog query", () => {
   it.each([

@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { serviceChannel } from "./services";
-import { readyShell, testFolder } from "./test/fake_platform";
+import { readyShell, testFolder } from "./testing/fake_platform";
 
 async function setup() {
   const outside = testFolder("outside-");

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { logFileName } from "./log";
-import { readyShell } from "./test/fake_platform";
+import { readyShell } from "./testing/fake_platform";
 
 describe("log file name", () => {
   it.each([

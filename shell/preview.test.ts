@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
 import { stripImageDataUrlPrefix } from "./preview";
 import { serviceChannel } from "./services";
-import { readyShell } from "./test/fake_platform";
+import { readyShell } from "./testing/fake_platform";
 
 describe("preview prefix", () => {
   it.each([

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { AuthAnswer } from "./platform/types";
 import { serviceChannel } from "./services";
-import { type FakeWindow, PROXY_CHALLENGE, readyShell, SERVER_CHALLENGE } from "./test/fake_platform";
+import { type FakeWindow, PROXY_CHALLENGE, readyShell, SERVER_CHALLENGE } from "./testing/fake_platform";
 
 async function proxyShell() {
   const ready = await readyShell({ locale: "en-US" });

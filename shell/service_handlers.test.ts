@@ -2,7 +2,7 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { SERVICE_NAMES, type ServiceName, serviceChannel } from "./services";
-import { PROXY_CHALLENGE, readyShell } from "./test/fake_platform";
+import { PROXY_CHALLENGE, readyShell } from "./testing/fake_platform";
 
 const call = (name: ServiceName) => serviceChannel(name);
 

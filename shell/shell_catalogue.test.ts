@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { loadShellCatalogue, ShellCatalogue, shellLanguageFor } from "./shell_catalogue";
-import { REPO_RESOURCES, testFolder } from "./test/fake_platform";
+import { REPO_RESOURCES, testFolder } from "./testing/fake_platform";
 
 // The shell's texts as the product shows them, English and Japanese.
 const TEXTS: [string, string, string][] = [

@@ -1,6 +1,6 @@
 import { basename } from "node:path";
 import { describe, expect, it } from "vitest";
-import { type FakeWindow, readyShell } from "./test/fake_platform";
+import { type FakeWindow, readyShell } from "./testing/fake_platform";
 
 describe("tray", () => {
   it("starts in the not-tracking look and follows SetTrayTracking", async () => {

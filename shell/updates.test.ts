@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type FakePlatform, readyShell } from "./test/fake_platform";
+import { type FakePlatform, readyShell } from "./testing/fake_platform";
 
 const AN_HOUR_LATER = 3600000;
 

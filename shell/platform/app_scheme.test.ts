@@ -1,7 +1,7 @@
 import { mkdirSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { testFolder } from "../test/fake_platform";
+import { testFolder } from "../testing/fake_platform";
 import { pageUrl, resolvePageFile, servePageRequest } from "./app_scheme";
 import { CONTENT_SECURITY_POLICY } from "./content_policy";
 

@@ -1,7 +1,7 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
-import { testFolder } from "../test/fake_platform";
+import { testFolder } from "../testing/fake_platform";
 import { CONTENT_SECURITY_POLICY, contentPolicyPlugin, readDocumentPolicy, withContentPolicy } from "./content_policy";
 
 const PAGES = resolve(import.meta.dirname, "../../pages");

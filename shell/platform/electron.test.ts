@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { EVENT_TRANSPORT } from "../services";
-import { testFolder } from "../test/fake_platform";
+import { testFolder } from "../testing/fake_platform";
 import { CONTENT_SECURITY_POLICY } from "./content_policy";
 
 // A stand-in for the parts of Electron the adapter touches; it records what the adapter asks.

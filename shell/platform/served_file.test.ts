@@ -1,7 +1,7 @@
 import { mkdirSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { testFolder } from "../test/fake_platform";
+import { testFolder } from "../testing/fake_platform";
 import { servedFile } from "./served_file";
 
 // pages/ is served; secret.txt sits beside it, and pages-old/ shares its name's beginning.
