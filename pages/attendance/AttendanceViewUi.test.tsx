@@ -2,13 +2,13 @@ import { act, cleanup, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { getAppSettings } from "../foundation/stores";
 import { TEST_API as API, startPage } from "../foundation/testing/page";
-import { notingClient, siteServer, until } from "../foundation/testing/requests";
+import { siteServer, until } from "../foundation/testing/requests";
 import type { MemoryStorage } from "../foundation/testing/stores_fakes";
 import type { AttendanceViewInputs } from "../tracking/home_contracts";
 import { AttendanceViewUi } from "./AttendanceViewUi";
-import { ADD_BREAK_TIME_PATH, type AttendanceViewDeps, WORK_INPUT_DIALOG_PATH } from "./attendance_view";
+import { ADD_BREAK_TIME_PATH, WORK_INPUT_DIALOG_PATH } from "./attendance_view";
+import { attendanceDeps } from "./testing/attendance_deps";
 import { TODAY_STATUS_PATH } from "./today_status";
 
 const { server } = siteServer();
@@ -33,16 +33,7 @@ function makeInputs(): AttendanceViewInputs {
 }
 
 function makeDeps() {
-  return {
-    restClient: notingClient(asked),
-    appSettings: getAppSettings(),
-    openModalDialog: vi.fn<AttendanceViewDeps["openModalDialog"]>(),
-    storage,
-    updateDialog1ShowTime: vi.fn(),
-    printInfo: vi.fn(),
-    printError: vi.fn(),
-    now: () => new Date(2024, 4, 1, 10, 0, 0),
-  } satisfies AttendanceViewDeps;
+  return attendanceDeps(asked, storage, new Date(2024, 4, 1, 10, 0, 0));
 }
 
 async function renderView(answer: Record<string, unknown>) {

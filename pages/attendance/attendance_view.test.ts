@@ -2,17 +2,17 @@ import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getAppSettings } from "../foundation/stores";
 import { TEST_API as API, startPage } from "../foundation/testing/page";
-import { deferred, notingClient, siteServer, until } from "../foundation/testing/requests";
+import { deferred, siteServer, until } from "../foundation/testing/requests";
 import type { MemoryStorage } from "../foundation/testing/stores_fakes";
 import type { AttendanceViewInputs } from "../tracking/home_contracts";
 import {
   ADD_BREAK_TIME_PATH,
   AttendanceView,
-  type AttendanceViewDeps,
   USER_LAST_UPDATED_SYSTEM_DATE_PATH,
   WORK_INPUT_DIALOG_PATH,
   WORK_INPUT_RETURN_KEY,
 } from "./attendance_view";
+import { attendanceDeps } from "./testing/attendance_deps";
 import { TODAY_STATUS_PATH, type TodayStatus } from "./today_status";
 
 const NOW = new Date(2024, 4, 1, 10, 30, 0); // Wednesday 2024/05/01
@@ -45,17 +45,7 @@ function makeInputs(overrides: Partial<AttendanceViewInputs> = {}) {
 }
 
 function makeDeps() {
-  const deps = {
-    restClient: notingClient(asked),
-    appSettings: getAppSettings(),
-    openModalDialog: vi.fn<AttendanceViewDeps["openModalDialog"]>(),
-    storage,
-    updateDialog1ShowTime: vi.fn(),
-    printInfo: vi.fn(),
-    printError: vi.fn(),
-    now: () => new Date(NOW),
-  };
-  return deps satisfies AttendanceViewDeps;
+  return attendanceDeps(asked, storage, NOW);
 }
 
 function makeView(inputs = makeInputs()) {
