@@ -11,6 +11,7 @@ import {
   colourDistance,
   decodeJpegDataUrl,
   expectedLuminanceQuantiser,
+  fineDetail,
   luminanceQuantiser,
   nextTrackingRecord,
   PHOTOS,
@@ -33,6 +34,7 @@ import {
   chooseFooterMenuItem,
   expectHomeScreen,
   installPageClock,
+  shellLog,
   signInToHome,
   startTrackingOnSummary,
 } from "./screens";
@@ -234,6 +236,46 @@ test.describe("the settings screen's background picture", () => {
       expect(colourDistance(seen, quarterOf(region)), `${part}: ${seen}`).toBeGreaterThan(80);
     }
   });
+});
+
+test.describe("a chosen effect without the segmentation model", () => {
+  test.skip(!existsSync(ASTRONAUT), `needs the photos; missing: ${ASTRONAUT}`);
+
+  const NOTICE = "The background effect is not available, so the whole camera picture is sent blurred.";
+  const NOTICE_LOG = "the background effect is not available without the segmentation model";
+
+  for (const { effect, bgEffect } of [
+    { effect: "blur", bgEffect: 1 },
+    { effect: "virtual background", bgEffect: 2 },
+  ]) {
+    test(`with the ${effect} chosen, the camera picture goes out wholly blurred and the user is told once`, async ({
+      main,
+      host,
+      site,
+    }) => {
+      trackEveryMinute(site, { timeTrackingTakeImageType: 3, timeTrackingImageResolution: 1 });
+      host.doubles.media.cameraPicture = ASTRONAUT;
+      // The page loads again on the test's clock, and then finds no model.
+      await main.page.route("**/tf-model-data/**", (route) => route.fulfill({ status: 404, body: "" }));
+      await storeLocalSettings(main.page, { bgEffect });
+      await installPageClock(main.page);
+      const home = await signInToHome(main.page, site);
+      await startTrackingOnSummary(home, "Without the model");
+      await recordHomeMessages(main.page);
+
+      for (const upload of [1, 2]) {
+        const tick = await nextTrackingRecord(main.page, host, site);
+        expect(tick.record).toMatchObject({ cameraImage: `upload-${upload}-cameraImage.jpg`, userExistsInCamera: 1 });
+        const picture = uploadedPicture(tick, "cameraImage");
+        expect([picture.width, picture.height]).toEqual([320, 240]);
+        // Measured: the plain picture of this camera has 10.6 of it, the wholly blurred one 1.7 (JPEG blocks).
+        expect(fineDetail(picture)).toBeLessThan(3);
+      }
+      expect(await recordedHomeMessages(main.page)).toEqual([NOTICE]);
+      expect(shellLog(host.userDataPath).split(NOTICE_LOG)).toHaveLength(2);
+      expect(host.doubles.errorBoxes).toEqual([]);
+    });
+  }
 });
 
 test('a chosen camera that is gone sends "-1" with the message, and the next tick takes any camera', async ({

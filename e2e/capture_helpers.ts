@@ -253,6 +253,26 @@ export function colourDistance(a: Rgb, b: Rgb): number {
 }
 
 /** A PNG file decoded, for comparisons with what the client made of it. */
+/**
+ * How much fine detail a picture holds: the mean absolute second difference of neighbouring pixels
+ * along the rows, per colour value. A photo gives several units; a picture blurred beyond recognition
+ * well under one.
+ */
+export function fineDetail(picture: Pick<UploadedPicture, "width" | "height" | "data">): number {
+  let sum = 0;
+  let count = 0;
+  for (let y = 0; y < picture.height; y += 1) {
+    for (let x = 1; x < picture.width - 1; x += 1) {
+      const i = (y * picture.width + x) * 4;
+      for (let c = 0; c < 3; c += 1) {
+        sum += Math.abs(picture.data[i + c - 4] - 2 * picture.data[i + c] + picture.data[i + c + 4]);
+      }
+      count += 3;
+    }
+  }
+  return count > 0 ? sum / count : 0;
+}
+
 export function readPng(path: string): Pick<UploadedPicture, "width" | "height" | "data"> {
   const png = PNG.sync.read(readFileSync(path));
   return { width: png.width, height: png.height, data: png.data };

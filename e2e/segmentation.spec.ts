@@ -27,18 +27,44 @@ const REGIONS = { ...PERSON, ...BACKGROUND };
 
 const missing = [join(PAGES, MODEL), PHOTOS].filter((path) => !existsSync(path));
 
+interface Detail {
+  source: number;
+  result: number;
+}
+
 interface BlurOutcome {
   personCount: number | "undetermined";
+  effectWithheld: boolean;
   size: [number, number];
   sourceUnchanged: boolean;
   toSource: Record<string, number>;
+  detail: Detail;
 }
 
 interface BackgroundOutcome {
   personCount: number | "undetermined";
+  effectWithheld: boolean;
   toSource: Record<string, number>;
   toBackground: Record<string, number>;
+  detail: Detail;
 }
+
+interface FrameOptions {
+  /** The part of each photo the camera sees. */
+  framing?: Region;
+  /** Below 1 for a dim room. */
+  brightness?: number;
+}
+
+// Head and shoulders, as a webcam on the monitor sees someone at the desk (the unit tests use the same).
+const HEAD_AND_SHOULDERS: Record<string, Region> = {
+  "astronaut.png": [0.12, 0.0, 0.88, 0.57],
+  "grace_hopper.jpg": [0.02, 0.0, 0.98, 0.62],
+};
+const CAMERA_SIZES = [
+  [320, 240],
+  [640, 480],
+] as const;
 
 test.describe("camera effects in Chromium", () => {
   test.skip(missing.length > 0, `needs the built pages with the model and the photos; missing: ${missing.join(", ")}`);
@@ -87,10 +113,15 @@ test.describe("camera effects in Chromium", () => {
         (globalThis as never as HarnessWindow).segmentationHarness.virtualBackground(url, src, w, h, regions),
       [model, `photos/${photo}`, width, height, REGIONS] as const,
     ) as Promise<BackgroundOutcome>;
-  const detect = (model: string, photos: string[], width: number, height: number) =>
+  const detect = (model: string, photos: string[], width: number, height: number, options: FrameOptions = {}) =>
     page.evaluate(
-      ([url, srcs, w, h]) => (globalThis as never as HarnessWindow).segmentationHarness.detect(url, srcs, w, h),
-      [model, photos.map((photo) => `photos/${photo}`), width, height] as const,
+      ([url, srcs, w, h, o]) => (globalThis as never as HarnessWindow).segmentationHarness.detect(url, srcs, w, h, o),
+      [model, photos.map((photo) => `photos/${photo}`), width, height, options] as const,
+    );
+  const poses = (model: string, photos: string[], width: number, height: number, options: FrameOptions = {}) =>
+    page.evaluate(
+      ([url, srcs, w, h, o]) => (globalThis as never as HarnessWindow).segmentationHarness.poses(url, srcs, w, h, o),
+      [model, photos.map((photo) => `photos/${photo}`), width, height, options] as const,
     );
 
   test("loads the model from the page's own files on WebGL and warms up", async () => {
@@ -143,20 +174,47 @@ test.describe("camera effects in Chromium", () => {
     expect(await detect(MODEL, ["astronaut.png", "grace_hopper.jpg"], 320, 240)).toBe(2);
   });
 
-  test("without a model the effects give the plain picture and presence stays undetermined", async () => {
+  test("finds a person framed head and shoulders on WebGL, at both camera sizes and in dim light", async () => {
+    for (const [photo, framing] of Object.entries(HEAD_AND_SHOULDERS)) {
+      for (const [width, height] of CAMERA_SIZES) {
+        for (const brightness of [1, 1 / 2, 1 / 3]) {
+          const options = { framing, brightness };
+          const seen = `${photo} ${width} x ${height} at ${brightness.toFixed(2)}: ${JSON.stringify(await poses(MODEL, [photo], width, height, options))}`;
+          expect(await detect(MODEL, [photo], width, height, options), seen).toBe(1);
+        }
+      }
+    }
+  });
+
+  test("finds nobody in a cat's face on WebGL", async () => {
+    for (const framing of [undefined, [0.1, 0.1, 0.9, 0.9] as Region]) {
+      for (const [width, height] of CAMERA_SIZES) {
+        const seen = JSON.stringify(await poses(MODEL, ["chelsea.png"], width, height, { framing }));
+        expect(await detect(MODEL, ["chelsea.png"], width, height, { framing }), seen).toBe(0);
+      }
+    }
+  });
+
+  test("without a model the effects blur the whole picture, say so, and presence stays undetermined", async () => {
     await expect(start(ABSENT_MODEL)).resolves.toEqual({ isLoaded: false, backend: null });
     const errors = await page.evaluate(() => (globalThis as never as HarnessWindow).segmentationHarness.errors);
     expect(errors).toHaveLength(1);
     expect(errors[0]).toContain("could not be loaded");
 
-    const blurred = await blur(ABSENT_MODEL, "astronaut.png", 320, 240, 1);
-    expect(blurred.personCount).toBe("undetermined");
-    expect(blurred.size).toEqual([320, 240]);
-    for (const name of Object.keys(REGIONS)) expect(blurred.toSource[name], name).toBe(0);
-
-    const replaced = await replace(ABSENT_MODEL, "astronaut.png", 320, 240);
-    expect(replaced.personCount).toBe("undetermined");
-    for (const name of Object.keys(REGIONS)) expect(replaced.toSource[name], name).toBe(0);
+    for (const [width, height] of CAMERA_SIZES) {
+      const blurred = await blur(ABSENT_MODEL, "astronaut.png", width, height, width === 640 ? 2 : 1);
+      const replaced = await replace(ABSENT_MODEL, "astronaut.png", width, height);
+      expect(blurred.size).toEqual([width, height]);
+      for (const outcome of [blurred, replaced]) {
+        expect(outcome.personCount).toBe("undetermined");
+        expect(outcome.effectWithheld).toBe(true);
+        // Edges and texture are gone everywhere, the person's as much as the background's (measured: the
+        // second differences fall from 10.7 to 0.54 at 320 x 240 and from 4.3 to 0.48 at 640 x 480).
+        expect(outcome.detail.source, JSON.stringify(outcome.detail)).toBeGreaterThan(3);
+        expect(outcome.detail.result, JSON.stringify(outcome.detail)).toBeLessThan(outcome.detail.source / 5);
+        for (const name of Object.keys(REGIONS)) expect(outcome.toSource[name], name).toBeGreaterThan(15);
+      }
+    }
 
     expect(await detect(ABSENT_MODEL, ["astronaut.png"], 320, 240)).toBe("undetermined");
   });
@@ -186,7 +244,20 @@ interface HarnessWindow {
   segmentationHarness: {
     errors: string[];
     start(modelUrl: string): Promise<{ isLoaded: boolean; backend: string | null }>;
-    detect(modelUrl: string, photos: readonly string[], width: number, height: number): Promise<unknown>;
+    detect(
+      modelUrl: string,
+      photos: readonly string[],
+      width: number,
+      height: number,
+      options: FrameOptions,
+    ): Promise<unknown>;
+    poses(
+      modelUrl: string,
+      photos: readonly string[],
+      width: number,
+      height: number,
+      options: FrameOptions,
+    ): Promise<{ score: number; face: number[] }[]>;
     blur(
       modelUrl: string,
       photo: string,

@@ -2,15 +2,23 @@
 // comparisons to the test. Regions are fractions of the picture: [left, top, right, bottom].
 
 import { PersonSegmenter } from "../../../pages/tracking/person_segmenter.ts";
+import { loadSegmentationRuntime } from "../../../pages/tracking/segmentation/tfjs_runtime.mjs";
 
 const segmenters = new Map();
+/** The runtime each segmenter loaded, to read the poses behind its counts. */
+const runtimes = new Map();
 const errors = [];
 
 function segmenterFor(modelUrl) {
   if (!segmenters.has(modelUrl)) {
+    const loadRuntime = async (options) => {
+      const runtime = await loadSegmentationRuntime(options);
+      runtimes.set(modelUrl, runtime);
+      return runtime;
+    };
     segmenters.set(
       modelUrl,
-      new PersonSegmenter({ modelUrl, reportError: (...items) => errors.push(items.join(", ")) }),
+      new PersonSegmenter({ modelUrl, loadRuntime, reportError: (...items) => errors.push(items.join(", ")) }),
     );
   }
   return segmenters.get(modelUrl);
@@ -30,12 +38,29 @@ async function picture(src) {
   return image;
 }
 
-/** The photos drawn side by side, each stretched to width / count x height: a camera frame. */
-async function frame(photos, width, height) {
+/**
+ * The photos drawn side by side, each stretched to width / count x height: a camera frame. A framing
+ * [left, top, right, bottom] (fractions) takes that part of each photo; a brightness below 1 dims the
+ * frame as a dark room does.
+ */
+async function frame(photos, width, height, { framing, brightness = 1 } = {}) {
   const surface = canvas(width, height);
   const context = surface.getContext("2d");
   const slot = width / photos.length;
-  for (const [index, src] of photos.entries()) context.drawImage(await picture(src), index * slot, 0, slot, height);
+  for (const [index, src] of photos.entries()) {
+    const image = await picture(src);
+    const [left, top, right, bottom] = framing ?? [0, 0, 1, 1];
+    const w = image.naturalWidth;
+    const h = image.naturalHeight;
+    context.drawImage(image, left * w, top * h, (right - left) * w, (bottom - top) * h, index * slot, 0, slot, height);
+  }
+  if (brightness !== 1) {
+    const pixels = context.getImageData(0, 0, width, height);
+    for (let i = 0; i < pixels.data.length; i += 4) {
+      for (let c = 0; c < 3; c += 1) pixels.data[i + c] = Math.round(pixels.data[i + c] * brightness);
+    }
+    context.putImageData(pixels, 0, 0);
+  }
   return surface;
 }
 
@@ -78,6 +103,24 @@ function difference(a, b, region) {
   return sum / count;
 }
 
+/**
+ * How much fine detail is left: the mean absolute second difference of neighbouring pixels along the
+ * rows, per colour value. Edges and texture give large values; smooth gradients, however steep, none.
+ */
+function detail(surface) {
+  const { data } = surface.getContext("2d").getImageData(0, 0, surface.width, surface.height);
+  let sum = 0;
+  let count = 0;
+  for (let y = 0; y < surface.height; y += 1) {
+    for (let x = 1; x < surface.width - 1; x += 1) {
+      const i = (y * surface.width + x) * 4;
+      for (let c = 0; c < 3; c += 1) sum += Math.abs(data[i + c - 4] - 2 * data[i + c] + data[i + c + 4]);
+      count += 3;
+    }
+  }
+  return sum / count;
+}
+
 function differences(a, b, regions) {
   return Object.fromEntries(Object.entries(regions).map(([name, region]) => [name, difference(a, b, region)]));
 }
@@ -85,6 +128,8 @@ function differences(a, b, regions) {
 function reported(result) {
   return "personCount" in result && result.personCount === undefined ? "undetermined" : result.personCount;
 }
+
+const FACE_PARTS = ["nose", "leftEye", "rightEye", "leftEar", "rightEar"];
 
 window.segmentationHarness = {
   errors,
@@ -96,11 +141,24 @@ window.segmentationHarness = {
     return { isLoaded: segmenter.isLoaded, backend: segmenter.backend };
   },
 
-  async detect(modelUrl, photos, width, height) {
+  async detect(modelUrl, photos, width, height, options) {
     const result = {};
-    const source = await frame(photos, width, height);
+    const source = await frame(photos, width, height, options);
     await segmenterFor(modelUrl).detectPerson(source, result);
     return reported(result);
+  },
+
+  /** The poses the network finds in the frame: score and face keypoint scores, for messages and surveys. */
+  async poses(modelUrl, photos, width, height, options) {
+    const source = await frame(photos, width, height, options);
+    await segmenterFor(modelUrl).init();
+    const runtime = runtimes.get(modelUrl);
+    if (!runtime) return [];
+    const { allPoses } = await runtime.segment(source);
+    return allPoses.map((pose) => ({
+      score: Number(pose.score.toFixed(2)),
+      face: FACE_PARTS.map((part) => Number((pose.keypoints.find((k) => k.part === part)?.score ?? 0).toFixed(2))),
+    }));
   },
 
   async blur(modelUrl, photo, width, height, level, regions) {
@@ -111,9 +169,11 @@ window.segmentationHarness = {
     await segmenterFor(modelUrl).drawBokeh(source, destination, level, result);
     return {
       personCount: reported(result),
+      effectWithheld: result.effectWithheld === true,
       size: [destination.width, destination.height],
       sourceUnchanged: difference(source, before, [0, 0, 1, 1]) === 0,
       toSource: differences(destination, source, regions),
+      detail: { source: detail(source), result: detail(destination) },
     };
   },
 
@@ -128,8 +188,10 @@ window.segmentationHarness = {
     await segmenterFor(modelUrl).drawVirtualBackground(source, destination, background, result);
     return {
       personCount: reported(result),
+      effectWithheld: result.effectWithheld === true,
       toSource: differences(destination, source, regions),
       toBackground: differences(destination, expectedBackground, regions),
+      detail: { source: detail(source), result: detail(destination) },
     };
   },
 };
