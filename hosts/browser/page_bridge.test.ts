@@ -24,7 +24,6 @@ function fakePage(href = "http://127.0.0.1:4000/index.html?locale=en-US") {
     URL,
     addEventListener: () => {},
     document: {
-      fullscreenElement: null,
       addEventListener: (type: string, listener: Listener) => {
         documentListeners[type] = [...(documentListeners[type] ?? []), listener];
       },

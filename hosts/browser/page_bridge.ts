@@ -11,16 +11,11 @@ export const HOST_BINDING = "__kestrovaHost";
 export const DELIVER_FUNCTION = "__kestrovaDeliver";
 
 /** What a page tells the host besides service requests. */
-export type HostNotice =
-  | { kind: "listening" }
-  | { kind: "close" }
-  | { kind: "open"; url: string }
-  | { kind: "focus" }
-  | { kind: "fullscreen" };
+export type HostNotice = { kind: "listening" } | { kind: "close" } | { kind: "open"; url: string } | { kind: "focus" };
 
-export type InvokeBinding = (name: string, args: unknown[]) => Promise<unknown>;
-export type HostBinding = (notice: HostNotice) => Promise<unknown>;
-export type DeliverFunction = (channel: string, value: unknown) => void;
+type InvokeBinding = (name: string, args: unknown[]) => Promise<unknown>;
+type HostBinding = (notice: HostNotice) => Promise<unknown>;
+type DeliverFunction = (channel: string, value: unknown) => void;
 
 /** Everything the bridge needs to know, handed to the page as its one argument. */
 export interface PageBridgeConfig {
@@ -49,7 +44,7 @@ interface PageAnchor {
 }
 interface PageGlobal extends PageListenerTarget {
   location: { readonly href: string };
-  document: PageListenerTarget & { readonly fullscreenElement: unknown };
+  document: PageListenerTarget;
   console: { error(...data: unknown[]): void };
   close(): void;
   open(url?: unknown): null;
@@ -116,7 +111,4 @@ export function installPageBridge(config: PageBridgeConfig): void {
     true,
   );
   root.addEventListener("focus", () => host.tell({ kind: "focus" }));
-  root.document.addEventListener("fullscreenchange", () => {
-    if (root.document.fullscreenElement) host.tell({ kind: "fullscreen" });
-  });
 }

@@ -7,7 +7,7 @@ import { CONTENT_SECURITY_POLICY } from "./content_policy";
 import { servedFile } from "./served_file";
 
 export const APP_SCHEME = "app";
-export const APP_HOST = "kestrova";
+const APP_HOST = "kestrova";
 
 /** The address of a page document with its query text (without "?"). */
 export function pageUrl(document: "main" | "proxy", query: string): string {

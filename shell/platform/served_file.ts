@@ -5,7 +5,7 @@ import { realpath, stat } from "node:fs/promises";
 import { isAbsolute, relative, resolve, sep } from "node:path";
 
 /** What a request for the folder itself gets. */
-export const DEFAULT_DOCUMENT = "index.html";
+const DEFAULT_DOCUMENT = "index.html";
 
 function inside(root: string, target: string): boolean {
   const rel = relative(root, target);
