@@ -3,7 +3,7 @@
 
 import { type ComponentType, createElement } from "react";
 import { createMemoryRouter, type RouteObject } from "react-router";
-import { ConfirmDialog } from "../foundation/dialogs/ConfirmDialog";
+import { ConfirmDialogUi } from "../foundation/dialogs/ConfirmDialogUi";
 import { LoginUi } from "../session/LoginUi";
 import { SettingsUi } from "../settings/SettingsUi";
 import { HomeScreenUi } from "../tracking/HomeScreenUi";
@@ -27,7 +27,7 @@ export const DIALOG_SCREENS: readonly ScreenRoute[] = [
   { path: "/skip-break-time-dialog", pending: { titleKey: "SkipBreakTimeConfirmationDialog.title", exit: "close" } },
   { path: "/work-input-dialog", pending: { titleKey: "WorkInputDialog.title", exit: "close" } },
   { path: "/add-current-task-dialog", pending: { titleKey: "AddCurrentTaskDialog.title", exit: "close" } },
-  { path: "/confirm-dialog", screen: ConfirmDialog },
+  { path: "/confirm-dialog", screen: ConfirmDialogUi },
   { path: "/work-log-dialog", pending: { titleKey: "WorkLogDialog.title", exit: "close" } },
   {
     path: "/worklog-application-dialog",

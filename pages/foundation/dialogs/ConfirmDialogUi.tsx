@@ -7,7 +7,7 @@ import { observer } from "mobx-react-lite";
 import type { CSSProperties } from "react";
 import { useRouteState } from "../route_state";
 import { useScreen } from "../use_screen";
-import { type ConfirmDialogDeps, ConfirmDialogScreen, defaultConfirmDialogDeps } from "./ConfirmDialogScreen";
+import { ConfirmDialog, type ConfirmDialogDeps, defaultConfirmDialogDeps } from "./confirm_dialog";
 
 const KIT_COLORS: ReadonlySet<string> = new Set([
   "default",
@@ -36,13 +36,13 @@ export function confirmButtonLook(colorName: string): Pick<ButtonProps, "color" 
   return { variant: "solid", style };
 }
 
-export interface ConfirmDialogProps {
+export interface ConfirmDialogUiProps {
   deps?: ConfirmDialogDeps;
 }
 
-export const ConfirmDialog = observer(function ConfirmDialog({ deps }: ConfirmDialogProps) {
+export const ConfirmDialogUi = observer(function ConfirmDialogUi({ deps }: ConfirmDialogUiProps) {
   const state = useRouteState();
-  const screen = useScreen(() => new ConfirmDialogScreen(state, deps ?? defaultConfirmDialogDeps()));
+  const screen = useScreen(() => new ConfirmDialog(state, deps ?? defaultConfirmDialogDeps()));
   const { title, message, labelBtn1, colorBtn1, labelBtn2 } = screen.inputs;
 
   return (

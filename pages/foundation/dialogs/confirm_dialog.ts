@@ -44,7 +44,7 @@ export function readConfirmDialogInputs(state: Record<string, unknown>): Confirm
   };
 }
 
-export class ConfirmDialogScreen {
+export class ConfirmDialog {
   open = false;
   readonly inputs: ConfirmDialogInputs;
 
@@ -53,7 +53,7 @@ export class ConfirmDialogScreen {
     private readonly deps: ConfirmDialogDeps,
   ) {
     this.inputs = readConfirmDialogInputs(state);
-    makeAutoObservable<ConfirmDialogScreen, "deps">(this, { inputs: false, deps: false });
+    makeAutoObservable<ConfirmDialog, "deps">(this, { inputs: false, deps: false });
   }
 
   /** The panel opens when the screen is first shown. */

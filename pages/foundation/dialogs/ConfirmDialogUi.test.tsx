@@ -2,7 +2,7 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ConfirmDialog, confirmButtonLook } from "./ConfirmDialog";
+import { ConfirmDialogUi, confirmButtonLook } from "./ConfirmDialogUi";
 
 const baseState = {
   mode: "dialog",
@@ -17,14 +17,14 @@ const baseState = {
 function showDialog(state: Record<string, string>) {
   const closeWindow = vi.fn();
   const deps = { storage: localStorage, closeWindow };
-  const router = createMemoryRouter([{ path: "/confirm-dialog", element: <ConfirmDialog deps={deps} /> }], {
+  const router = createMemoryRouter([{ path: "/confirm-dialog", element: <ConfirmDialogUi deps={deps} /> }], {
     initialEntries: [{ pathname: "/confirm-dialog", state }],
   });
   render(<RouterProvider router={router} />);
   return { closeWindow, user: userEvent.setup() };
 }
 
-describe("ConfirmDialog", () => {
+describe("ConfirmDialogUi", () => {
   beforeEach(() => localStorage.clear());
   afterEach(() => {
     cleanup();
