@@ -46,6 +46,8 @@ const ENGLISH_ONLY: Array<[string, string]> = [
   ["WorkInputDialog.worklogApplicationTitle", "Worklog submission"],
 ];
 const JAPANESE_ONLY_KEY = "WorkLogDialog.linklessTextfieldPlaceholder";
+// Texts the client adds of its own, in both languages.
+const CLIENT_KEYS = ["TimeTrackingBody.cameraEffectUnavailable"];
 
 // Texts that other screens and their tests rely on, letter for letter.
 const ENGLISH_TEXTS: Array<[string, string]> = [
@@ -216,7 +218,7 @@ describe("catalogue files", () => {
   });
 
   it("English holds exactly the page keys and the project/milestone date problem", () => {
-    const expected = [...PAGE_KEYS, PROJECT_MILESTONE_DATE_KEY].sort();
+    const expected = [...PAGE_KEYS, PROJECT_MILESTONE_DATE_KEY, ...CLIENT_KEYS].sort();
     expect(enLeaves.map(([key]) => key).sort()).toEqual(expected);
   });
 
@@ -226,6 +228,7 @@ describe("catalogue files", () => {
       ...PAGE_KEYS.filter((key) => !englishOnly.has(key)),
       PROJECT_MILESTONE_DATE_KEY,
       JAPANESE_ONLY_KEY,
+      ...CLIENT_KEYS,
     ];
     expect(jaLeaves.map(([key]) => key).sort()).toEqual(expected.sort());
   });
