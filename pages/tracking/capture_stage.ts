@@ -1,13 +1,7 @@
 // The step of a tracking tick that decides which pictures the tick carries and takes them. The
 // cycle hands it the tracking options and gets back the image statuses and pictures for the upload.
 
-import {
-  ImageStatus,
-  type ImageStatusCode,
-  PersonCode,
-  type PersonCodeValue,
-  type TrackingOptions,
-} from "./tracking_records";
+import type { ImageStatusCode, PersonCodeValue, TrackingOptions } from "./tracking_records";
 
 export interface CaptureRequest {
   options: TrackingOptions;
@@ -33,25 +27,4 @@ export interface CaptureStage {
   capture(request: CaptureRequest): Promise<CaptureOutcome>;
   /** Releases whatever the stage holds; no capture is started afterwards. */
   dispose(): void;
-}
-
-/**
- * The stage while the camera and screen capture are not built in: it takes no picture, and reports
- * both kinds as left out by the site's take-image type.
- */
-export class NoPictureCaptureStage implements CaptureStage {
-  prepare(): void {}
-
-  async capture(_request: CaptureRequest): Promise<CaptureOutcome> {
-    return {
-      dropped: false,
-      cameraImageLastStatus: ImageStatus.notInUse,
-      screenImageLastStatus: ImageStatus.notInUse,
-      cameraImageLastPersonDetect: PersonCode.undetermined,
-      cameraPicture: null,
-      screenPicture: null,
-    };
-  }
-
-  dispose(): void {}
 }

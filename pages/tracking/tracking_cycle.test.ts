@@ -7,7 +7,7 @@ import { installFakeBridge } from "../foundation/testing/fake_bridge";
 import { startPage, TEST_API } from "../foundation/testing/page";
 import { siteServer } from "../foundation/testing/requests";
 import { Utils } from "../foundation/Utils";
-import { type CaptureOutcome, type CaptureStage, NoPictureCaptureStage } from "./capture_stage";
+import type { CaptureOutcome, CaptureStage } from "./capture_stage";
 import type { LoadCompletion, StatusLoadCompletion, TrackingCycleInputs } from "./home_contracts";
 import { type CycleClock, globalCycleClock, type TimerHandle } from "./tracking_clock";
 import {
@@ -161,6 +161,22 @@ class FakeHome {
 }
 
 type InputChanges = Partial<Omit<TrackingCycleInputs, "options">> & { options?: Partial<TrackingOptions> };
+
+/** A stage that takes no pictures and reports both kinds as left out by the take-image type. */
+function noPictureStage(): CaptureStage {
+  return {
+    prepare: () => {},
+    dispose: () => {},
+    capture: async () => ({
+      dropped: false,
+      cameraImageLastStatus: ImageStatus.notInUse,
+      screenImageLastStatus: ImageStatus.notInUse,
+      cameraImageLastPersonDetect: PersonCode.undetermined,
+      cameraPicture: null,
+      screenPicture: null,
+    }),
+  };
+}
 
 const rigs: Rig[] = [];
 
@@ -746,7 +762,7 @@ class Gate {
 
 /** Takes no pictures, and holds its outcome until the gate opens. */
 function heldCaptureStage(gate: Gate): CaptureStage {
-  const stage = new NoPictureCaptureStage();
+  const stage = noPictureStage();
   return {
     prepare: () => stage.prepare(),
     dispose: () => stage.dispose(),
@@ -999,7 +1015,7 @@ describe("reporting to the home screen", () => {
     "resets the statuses when take-image type $from becomes $to while tracking",
     async ({ from, to, camera, screen }) => {
       // The stand-in stage reports both kinds as left out, whatever the type, so only the change rule acts.
-      const rig = new Rig({ captureStage: new NoPictureCaptureStage() });
+      const rig = new Rig({ captureStage: noPictureStage() });
       rig.switchOn({ options: { timeTrackingTakeImageType: from } });
       await settle();
       await advance(INTERVAL_MS);
