@@ -270,6 +270,8 @@ test.describe("a chosen effect without the segmentation model", () => {
         expect([picture.width, picture.height]).toEqual([320, 240]);
         // Measured: the plain picture of this camera has 10.6 of it, the wholly blurred one 1.7 (JPEG blocks).
         expect(fineDetail(picture)).toBeLessThan(3);
+        // The notice outlasts the first record's answer, so the user can read it.
+        if (upload === 1) await expect(home.message).toHaveText(NOTICE);
       }
       expect(await recordedHomeMessages(main.page)).toEqual([NOTICE]);
       expect(shellLog(host.userDataPath).split(NOTICE_LOG)).toHaveLength(2);

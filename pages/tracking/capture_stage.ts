@@ -19,6 +19,11 @@ export interface CaptureOutcome {
   screenPicture: string | null;
   /** A text sets the cycle's message, null clears it, none leaves it as it is. */
   message?: string | null;
+  /**
+   * A one-time notice for the user, shown once the upload is answered (unless the answer brings a
+   * warning): a message set before the upload would be gone with the answer, before anyone read it.
+   */
+  notice?: string;
 }
 
 export interface CaptureStage {

@@ -581,6 +581,22 @@ describe("capture stage seam", () => {
     expect(rig.home.messages()).toEqual([failure, null]);
   });
 
+  it.each([
+    { answer: { success: true }, shown: ["Effect withheld"] },
+    { answer: { success: true, warning: "Your plan ends today." }, shown: ["Your plan ends today."] },
+  ])(
+    "keeps the stage's one-time notice up after the upload's answer unless it warns ($shown)",
+    async ({ answer, shown }) => {
+      uploadAnswers.push(() => HttpResponse.json(answer));
+      const rig = new Rig({ captureStage: stageWith({ notice: "Effect withheld" }) });
+      rig.switchOn();
+      await settle();
+      await advance(INTERVAL_MS);
+      expect(uploads).toHaveLength(1);
+      expect(rig.home.messages()).toEqual(shown);
+    },
+  );
+
   it("leaves a dropped tick to the capture under way: no upload, nothing armed", async () => {
     const stage = stageWith({ dropped: true });
     const rig = new Rig({ captureStage: stage });

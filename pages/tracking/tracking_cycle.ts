@@ -425,7 +425,7 @@ export class TrackingCycle {
     }
   }
 
-  private async upload(images: UploadImages): Promise<void> {
+  private async upload(images: UploadImages & Pick<CaptureOutcome, "notice">): Promise<void> {
     const inputs = this.inputs;
     if (!inputs) return;
     const nowMs = this.clock.now();
@@ -448,7 +448,9 @@ export class TrackingCycle {
 
     const answer = await askSite(() => this.restClient().post(UPLOAD_PATH, record));
     if (this.closedBeforeAnswer()) return;
-    const goOn = answer.ok ? this.handleUploadSuccess(answer.body, nowMs) : await this.handleUploadFailure(answer);
+    const goOn = answer.ok
+      ? this.handleUploadSuccess(answer.body, nowMs, images.notice)
+      : await this.handleUploadFailure(answer);
     if (!goOn || this.closed) return;
     this.restartTrackingTimerIfTracking();
     this.inputs?.loadServerLogData();
@@ -465,7 +467,7 @@ export class TrackingCycle {
   }
 
   /** False when the cycle must not go on (the site ended tracking). */
-  private handleUploadSuccess(body: PlainRecord, sentAtMs: number): boolean {
+  private handleUploadSuccess(body: PlainRecord, sentAtMs: number, notice?: string): boolean {
     void Utils.printInfo("[timeline] send data -> success");
     if (hasBody(body.stopByEvent)) {
       const event = typeof body.stopByEvent === "string" ? body.stopByEvent : jsonText(body.stopByEvent);
@@ -478,7 +480,7 @@ export class TrackingCycle {
     }
     this.trackLastSentTime = sentAtMs;
     this.trackCounter += 1;
-    this.setMessage(messageOf(body.warning) ?? null);
+    this.setMessage(messageOf(body.warning) ?? notice ?? null);
     this.report();
     return true;
   }

@@ -345,7 +345,8 @@ describe("a chosen effect without the segmentation model", () => {
       const rig = new StageRig({ segmenter });
 
       const first = await rig.capture(cameraAndScreen);
-      expect(first).toMatchObject({ cameraImageLastStatus: taken, screenImageLastStatus: taken, message: NOTICE });
+      expect(first).toMatchObject({ cameraImageLastStatus: taken, screenImageLastStatus: taken, notice: NOTICE });
+      expect(first.message).toBeUndefined();
       expect(first.cameraPicture).toMatch(CAMERA_JPEG);
       expectOnlyCoarseCopies(rig);
       expect(buildUploadRecord(first, 0, false)).toMatchObject({ userExistsInCamera: 1 });
@@ -355,6 +356,7 @@ describe("a chosen effect without the segmentation model", () => {
       const second = await rig.capture(cameraAndScreen);
       expect(second.cameraImageLastStatus).toBe(taken);
       expect(second.message).toBeUndefined();
+      expect(second.notice).toBeUndefined();
       expect(noticesLogged()).toHaveLength(1);
     },
   );
@@ -365,7 +367,8 @@ describe("a chosen effect without the segmentation model", () => {
     const messages = [];
     for (const segmenter of [withoutModel, withoutModel, undefined, withoutModel]) {
       const rig = new StageRig({ segmenter, notice });
-      messages.push((await rig.capture(cameraAndScreen)).message);
+      const outcome = await rig.capture(cameraAndScreen);
+      messages.push(outcome.notice ?? outcome.message);
       rig.stage.dispose();
     }
     expect(messages).toEqual([NOTICE, undefined, null, NOTICE]);

@@ -166,7 +166,8 @@ export class MediaCaptureStage implements CaptureStage {
         outcome.cameraImageLastStatus = ImageStatus.taken;
         outcome.cameraImageLastPersonDetect = shot.personCode;
         outcome.cameraPicture = shot.picture;
-        outcome.message = shot.effectWithheld && options.photoType !== PhotoType.avatar ? this.effectWithheld() : null;
+        if (shot.effectWithheld && options.photoType !== PhotoType.avatar) outcome.notice = this.effectWithheld();
+        else outcome.message = null;
         if (!shot.effectWithheld && isEffect(this.settings.bgEffect())) this.notice().effectWorked();
       } else {
         outcome.cameraImageLastStatus = ImageStatus.failed;
@@ -194,7 +195,7 @@ export class MediaCaptureStage implements CaptureStage {
     this.screens?.dispose();
   }
 
-  /** The message once per page life (see EffectNotice); afterwards the message is left as it is. */
+  /** The notice once per page life (see EffectNotice); afterwards the message is left as it is. */
   private effectWithheld(): string | undefined {
     if (!this.notice().tellNow()) return undefined;
     this.log(
