@@ -215,7 +215,7 @@ test.describe("the settings screen's background picture", () => {
     const storedPicture = decodeJpegDataUrl(dataUrl);
     expect([storedPicture.width, storedPicture.height]).toEqual([640, 480]);
 
-    await settings.getByRole("button", { name: "back" }).click();
+    await settings.getByRole("button", { name: "Back" }).click();
     const again = await expectHomeScreen(main.page);
     host.doubles.media.cameraPicture = ASTRONAUT;
     await startTrackingOnSummary(again, "On the beach");

@@ -95,7 +95,7 @@ test("before work the site keeps tracking closed; allowed outside working time, 
   await expect(home.controlView.locator(".ksv-control-row")).toHaveCount(0);
 
   allowTrackingOutsideWork(site);
-  await home.header.getByRole("button", { name: "reload" }).click();
+  await home.header.getByRole("button", { name: "Reload" }).click();
 
   await expectTrackingOff(home);
 });

@@ -62,7 +62,7 @@ describe("a route whose screen is not built yet", () => {
     expect(screen.getByRole("heading")).toHaveTextContent(title);
     const user = userEvent.setup();
     if (exit === "back") {
-      await user.click(screen.getByRole("button", { name: "back" }));
+      await user.click(screen.getByRole("button", { name: "Back" }));
       expect(await screen.findByText("home screen")).toBeInTheDocument();
     } else {
       await user.click(screen.getByRole("button", { name: "Cancel" }));

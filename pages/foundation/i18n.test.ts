@@ -47,7 +47,7 @@ const ENGLISH_ONLY: Array<[string, string]> = [
 ];
 const JAPANESE_ONLY_KEY = "WorkLogDialog.linklessTextfieldPlaceholder";
 // Texts the client adds of its own, in both languages.
-const CLIENT_KEYS = ["TimeTrackingBody.cameraEffectUnavailable"];
+const CLIENT_KEYS = ["TimeTrackingBody.cameraEffectUnavailable", "Common.back", "Common.reload", "Common.clear"];
 
 // Texts that other screens and their tests rely on, letter for letter.
 const ENGLISH_TEXTS: Array<[string, string]> = [

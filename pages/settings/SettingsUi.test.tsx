@@ -84,7 +84,7 @@ function vbgBlock(container: HTMLElement): HTMLElement {
 }
 
 async function goBack(): Promise<void> {
-  fireEvent.click(screen.getByRole("button", { name: "back" }));
+  fireEvent.click(screen.getByRole("button", { name: "Back" }));
   await screen.findByTestId("home");
 }
 

@@ -179,7 +179,7 @@ describe("the home screen's layout", () => {
   it("the reload button reloads: the totals and the status", async () => {
     const home = screenWithStub();
     render(<HomeScreenView screen={home} />);
-    await userEvent.click(screen.getByRole("button", { name: "reload" }));
+    await userEvent.click(screen.getByRole("button", { name: "Reload" }));
     expect(home.requestUpdateCount).toBe(NOW);
     expect(asked).toEqual(["/teamstatus/summary-info", "/tracking/status"]);
   });

@@ -47,7 +47,7 @@ export const HomeScreenView = observer(function HomeScreenView({ screen }: HomeS
             className="ksv-reload-button"
             type="text"
             icon={<UndoOutlined />}
-            aria-label="reload"
+            aria-label={translate("Common.reload")}
             onClick={screen.reloadRequestHandler}
           />
         </div>

@@ -163,7 +163,7 @@ export const TrackingControlViewUi = observer(function TrackingControlViewUi(inp
                   <CloseCircleFilled
                     className="ksv-summary-clear"
                     role="button"
-                    aria-label="clear"
+                    aria-label={translate("Common.clear")}
                     style={{ opacity: 0.5, cursor: "pointer" }}
                     onClick={view.handleOnClickClearSummary}
                   />

@@ -3,6 +3,7 @@
 import { ArrowLeftOutlined } from "@ant-design/icons";
 import { Button } from "antd";
 import type { CSSProperties } from "react";
+import { translate } from "../i18n";
 
 const HEADER_STYLE: CSSProperties = Object.freeze({ display: "flex", alignItems: "center", gap: 8, marginBottom: 8 });
 const TITLE_STYLE: CSSProperties = Object.freeze({ margin: 0, fontSize: 16, fontWeight: 600 });
@@ -15,7 +16,13 @@ export interface BackHeaderProps {
 export function BackHeader({ title, onBack }: BackHeaderProps) {
   return (
     <div className="ksv-back-header" style={HEADER_STYLE}>
-      <Button className="ksv-back" type="link" icon={<ArrowLeftOutlined />} aria-label="back" onClick={onBack} />
+      <Button
+        className="ksv-back"
+        type="link"
+        icon={<ArrowLeftOutlined />}
+        aria-label={translate("Common.back")}
+        onClick={onBack}
+      />
       <h1 style={TITLE_STYLE}>{title}</h1>
     </div>
   );
