@@ -1,0 +1,125 @@
+// A stand-in for the target select block as the Projects pane sees it: the block's state as
+// observables, the page's client noting each request, the one search delay held until a test fires
+// it, and spies for the pick and the busy state.
+
+import { makeAutoObservable, observableRef } from "mobx";
+import { vi } from "vitest";
+import { isPositiveId } from "../../foundation/answer_values";
+import { getAppSettings } from "../../foundation/stores";
+import { isRecord, type PlainRecord } from "../../foundation/stores/records";
+import { notingClient } from "../../foundation/testing/requests";
+import type { TargetSelectTabInputs } from "../../tracking/home_contracts";
+import { sameId } from "../projects_pane";
+import type {
+  ProjectListFilter,
+  RowKeys,
+  TargetSelectContext,
+  TargetSelectDeps,
+  TaskRow,
+} from "../target_select_contracts";
+
+export function projectsTabInputs(overrides: Partial<TargetSelectTabInputs> = {}): TargetSelectTabInputs {
+  return {
+    disabled: false,
+    trackingEnabled: false,
+    selectedTask: {},
+    requestUpdateCount: 0,
+    reloadRequestHandler: vi.fn(),
+    selectTaskAndStartTracking: vi.fn(),
+    ...overrides,
+  };
+}
+
+export class FakeProjectsTab implements TargetSelectContext {
+  inputs: TargetSelectTabInputs;
+  readonly deps: TargetSelectDeps;
+
+  activeIndex = 3;
+  isLoading = false;
+  activeIndexExpanded = 0;
+  searchText = "";
+  searchTextProject = "";
+  searchTextIndirectOrder = "";
+  searchTaskLoading = false;
+  historyTasks: PlainRecord[] = [];
+  tasks: TaskRow[] = [];
+  myTasks: TaskRow[] = [];
+  projects: PlainRecord[] = [];
+  indirectOrders: PlainRecord[] = [];
+  playingDetail: PlainRecord | null = null;
+  isOnBreak = false;
+  showIssueTypeName = false;
+  isTaskRequiredForWorklog = false;
+  minimumInputTime = 1;
+  projectListFilter: ProjectListFilter = "project";
+
+  /** Each setLoading call, in order. */
+  readonly busy: boolean[] = [];
+  /** The armed search, until a test fires it; arming again replaces it. */
+  pendingSearch: (() => void) | undefined = undefined;
+
+  readonly selectTaskOnList = vi.fn<TargetSelectContext["selectTaskOnList"]>();
+  readonly takePlayingDetail = vi.fn((answer: PlainRecord) => {
+    this.playingDetail = isRecord(answer.playingDetail) ? answer.playingDetail : null;
+    this.isOnBreak = answer.isOnBreak === true;
+  });
+  /**
+   * A plain version of the block's rule, enough for these rows: hidden on a break, and for the row of
+   * the running project, milestone or indirect order.
+   */
+  readonly visiblePlayIcon = vi.fn<TargetSelectContext["visiblePlayIcon"]>((projectId, milestoneId, orderId) => {
+    if (this.isOnBreak) return false;
+    const running = this.playingDetail;
+    if (running === null) return true;
+    if (isPositiveId(orderId)) return !sameId(running.indirectOrderId, orderId);
+    if (isPositiveId(running.milestoneId) || isPositiveId(milestoneId)) {
+      return !sameId(running.milestoneId, milestoneId);
+    }
+    return !sameId(running.projectId, projectId);
+  });
+
+  constructor(asked: string[], inputs: TargetSelectTabInputs = projectsTabInputs()) {
+    this.inputs = inputs;
+    this.deps = {
+      restClient: notingClient(asked),
+      appSettings: () => getAppSettings(),
+      siteAddress: () => undefined,
+      showErrorBox: vi.fn(async () => {}),
+      openInBrowser: vi.fn(),
+      openModalDialog: vi.fn(),
+      setTimeout: vi.fn(),
+      clearTimeout: vi.fn(),
+    };
+    makeAutoObservable<FakeProjectsTab>(this, {
+      inputs: observableRef,
+      deps: false,
+      busy: false,
+      pendingSearch: false,
+      selectTaskOnList: false,
+      takePlayingDetail: false,
+      visiblePlayIcon: false,
+    });
+  }
+
+  reloadActiveTabList(): void {}
+  reloadScreenAllList(): void {}
+  handleOnClickHistoryTask(_keys: RowKeys): void {}
+  async showErrorDialog(): Promise<void> {}
+  openTaskPage(): void {}
+
+  delaySearch(run: () => void): void {
+    this.pendingSearch = run;
+  }
+
+  /** Lets the armed search run, as the block's timer would after its delay. */
+  fireSearch(): void {
+    const run = this.pendingSearch;
+    this.pendingSearch = undefined;
+    run?.();
+  }
+
+  setLoading(loading: boolean): void {
+    this.busy.push(loading);
+    this.isLoading = loading;
+  }
+}
