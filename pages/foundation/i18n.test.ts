@@ -47,7 +47,14 @@ const ENGLISH_ONLY: Array<[string, string]> = [
 ];
 const JAPANESE_ONLY_KEY = "WorkLogDialog.linklessTextfieldPlaceholder";
 // Texts the client adds of its own, in both languages.
-const CLIENT_KEYS = ["TimeTrackingBody.cameraEffectUnavailable", "Common.back", "Common.reload", "Common.clear"];
+const CLIENT_KEYS = [
+  "TimeTrackingBody.cameraEffectUnavailable",
+  "Common.back",
+  "Common.reload",
+  "Common.clear",
+  "TargetSelectTab.noIndirectOrders",
+  "TargetSelectTab.noSearchIndirectOrders",
+];
 
 // Texts that other screens and their tests rely on, letter for letter.
 const ENGLISH_TEXTS: Array<[string, string]> = [
@@ -258,8 +265,13 @@ describe("catalogue files", () => {
   });
 
   it("Japanese texts are translations, not copies of the English", () => {
-    // The product name and the dash for "no status" read the same in both.
-    const sameInBoth = new Set(["Common.appName", "AttendanceView.statusText.0"]);
+    // The product name, the dash for "no status" and the empty indirect-order list read the same in both.
+    const sameInBoth = new Set([
+      "Common.appName",
+      "AttendanceView.statusText.0",
+      "TargetSelectTab.noIndirectOrders",
+      "TargetSelectTab.noSearchIndirectOrders",
+    ]);
     const copied = jaLeaves.filter(([key, text]) => !sameInBoth.has(key) && enText.get(key) === text);
     expect(copied).toEqual([]);
   });
