@@ -1,11 +1,305 @@
-// The Projects pane's view.
+// The Projects pane's view: the filter, one search field, and the rows of the chosen list.
 
-import type { ProjectsPane } from "./projects_pane";
+import { CaretDownOutlined, CaretRightOutlined, CloseCircleFilled, SearchOutlined } from "@ant-design/icons";
+import { Input, Radio } from "antd";
+import { observer } from "mobx-react-lite";
+import { type CSSProperties, type ReactNode, useState } from "react";
+import { numberOf } from "../foundation/answer_values";
+import { translate } from "../foundation/i18n";
+import type { PlainRecord } from "../foundation/stores/records";
+import { PlayStopButton } from "../foundation/widgets/PlayStopButton";
+import { TimeView } from "../foundation/widgets/TimeView";
+import { isExpandable, milestoneRows, type ProjectsPane, SEARCH_MAX_LENGTH } from "./projects_pane";
+import type { ProjectListFilter } from "./target_select_contracts";
 
 export interface ProjectsPaneUiProps {
   pane: ProjectsPane;
 }
 
-export function ProjectsPaneUi(_props: ProjectsPaneUiProps) {
-  return <div className="ksv-projects-pane" />;
+const ROW_STYLE: CSSProperties = Object.freeze({
+  display: "flex",
+  alignItems: "center",
+  gap: 8,
+  minHeight: 40,
+  padding: "0 8px",
+  borderBottom: "1px solid #f0f0f0",
+});
+
+const NAME_STYLE: CSSProperties = Object.freeze({
+  flex: 1,
+  minWidth: 0,
+  whiteSpace: "nowrap",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+});
+
+const TIME_STYLE: CSSProperties = Object.freeze({ fontVariantNumeric: "tabular-nums", color: "#595959" });
+const START_STYLE: CSSProperties = Object.freeze({ fontSize: 22 });
+/** Keeps the time in place whether the start icon shows or not. */
+const START_SLOT_STYLE: CSSProperties = Object.freeze({ display: "inline-flex", width: 24, justifyContent: "center" });
+const LIST_STYLE: CSSProperties = Object.freeze({ listStyle: "none", margin: 0, padding: 0 });
+const EMPTY_STYLE: CSSProperties = Object.freeze({ ...ROW_STYLE, justifyContent: "center", color: "#8c8c8c" });
+
+/** A duration the site gave; blank when it gave none. */
+function DayTotal({ seconds }: { seconds: unknown }) {
+  const value = numberOf(seconds);
+  return value === undefined ? null : <TimeView seconds={value} customStyle={TIME_STYLE} />;
 }
+
+interface TargetRowProps {
+  className: string;
+  name: ReactNode;
+  ended?: boolean;
+  seconds: unknown;
+  startable: boolean;
+  onStart: () => void;
+  /** Before the name: the expand sign of a project header, the indent of a milestone. */
+  lead?: ReactNode;
+  /** A header opens and closes its project. */
+  onToggle?: () => void;
+  expanded?: boolean;
+}
+
+const TOGGLE_STYLE: CSSProperties = Object.freeze({
+  flex: 1,
+  minWidth: 0,
+  display: "flex",
+  alignItems: "center",
+  gap: 8,
+  alignSelf: "stretch",
+  cursor: "pointer",
+});
+
+/** The part of a project header that opens and closes it: the sign, the name and the time. */
+function Toggle({ expanded, onToggle, children }: { expanded: boolean; onToggle: () => void; children: ReactNode }) {
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a button element would restyle the row's content
+    <div
+      className="ksv-project-toggle"
+      role="button"
+      tabIndex={0}
+      aria-expanded={expanded}
+      style={TOGGLE_STYLE}
+      onClick={onToggle}
+      onKeyDown={(event) => {
+        if (event.key === "Enter" || event.key === " ") onToggle();
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** One row; its start icon appears while the pointer rests on it. */
+function TargetRow({ className, name, ended, seconds, startable, onStart, lead, onToggle, expanded }: TargetRowProps) {
+  const [hovered, setHovered] = useState(false);
+  const content = (
+    <>
+      {lead}
+      <span className="ksv-target-name" style={{ ...NAME_STYLE, textDecoration: ended ? "line-through" : undefined }}>
+        {name}
+      </span>
+      <DayTotal seconds={seconds} />
+    </>
+  );
+  return (
+    <li
+      className={className}
+      style={ROW_STYLE}
+      onMouseEnter={() => setHovered(true)}
+      onMouseLeave={() => setHovered(false)}
+    >
+      {onToggle ? (
+        <Toggle expanded={expanded === true} onToggle={onToggle}>
+          {content}
+        </Toggle>
+      ) : (
+        content
+      )}
+      <span style={START_SLOT_STYLE}>
+        {hovered && startable && <PlayStopButton playing={false} onClick={onStart} customStyle={START_STYLE} />}
+      </span>
+    </li>
+  );
+}
+
+const ProjectRows = observer(function ProjectRows({
+  pane,
+  project,
+  position,
+}: ProjectsPaneUiProps & {
+  project: PlainRecord;
+  position: number;
+}) {
+  const ended = numberOf(project.valid) === 0;
+  const start = () => pane.handleOnClickProject(project.projectId);
+  if (!isExpandable(project)) {
+    return (
+      <TargetRow
+        className="ksv-project-row"
+        name={String(project.projectName ?? "")}
+        ended={ended}
+        seconds={project.dayTotalTime}
+        startable={pane.showsStartIcon(project)}
+        onStart={start}
+      />
+    );
+  }
+  const expanded = pane.tab.activeIndexExpanded === position;
+  return (
+    <>
+      <TargetRow
+        className="ksv-project-row ksv-project-header"
+        name={String(project.projectName ?? "")}
+        ended={ended}
+        seconds={project.dayTotalTime}
+        startable={pane.showsStartIcon(project)}
+        onStart={start}
+        lead={expanded ? <CaretDownOutlined /> : <CaretRightOutlined />}
+        onToggle={() => pane.handleOnClickExpand(position)}
+        expanded={expanded}
+      />
+      {expanded &&
+        milestoneRows(project).map((milestone, index) => (
+          <TargetRow
+            key={String(milestone.milestoneId ?? `at-${index}`)}
+            className="ksv-milestone-row"
+            name={String(milestone.name ?? "")}
+            seconds={milestone.dayTotalTime}
+            startable={pane.showsMilestoneStartIcon(project, milestone)}
+            onStart={() => pane.handleOnClickMilestone(project.projectId, milestone.milestoneId)}
+            lead={<span style={{ width: 22 }} />}
+          />
+        ))}
+    </>
+  );
+});
+
+function EmptyRow({ text }: { text: string }) {
+  return (
+    <li className="ksv-projects-empty" style={EMPTY_STYLE}>
+      {text}
+    </li>
+  );
+}
+
+interface SearchFieldProps {
+  text: string;
+  placeholder: string;
+  onChange: (value: string) => void;
+  onClear: () => void;
+}
+
+function SearchField({ text, placeholder, onChange, onClear }: SearchFieldProps) {
+  return (
+    <Input
+      className="ksv-projects-search"
+      maxLength={SEARCH_MAX_LENGTH}
+      placeholder={placeholder}
+      value={text}
+      onChange={(event) => onChange(event.target.value)}
+      prefix={<SearchOutlined style={{ color: "#bfbfbf" }} />}
+      // A suffix is always given: adding one later would remount the field and lose the focus.
+      suffix={
+        text === "" ? (
+          <span />
+        ) : (
+          <CloseCircleFilled
+            className="ksv-projects-search-clear"
+            role="button"
+            aria-label={translate("Common.clear")}
+            style={{ opacity: 0.5, cursor: "pointer" }}
+            onClick={onClear}
+          />
+        )
+      }
+    />
+  );
+}
+
+const ProjectList = observer(function ProjectList({ pane }: ProjectsPaneUiProps) {
+  const { projects, searchTextProject } = pane.tab;
+  if (projects.length === 0) {
+    return (
+      <EmptyRow
+        text={translate(searchTextProject === "" ? "TargetSelectTab.noProjects" : "TargetSelectTab.noSearchProjects")}
+      />
+    );
+  }
+  return (
+    <>
+      {projects.map((project, position) => (
+        <ProjectRows
+          key={String(project.projectId ?? `at-${position}`)}
+          pane={pane}
+          project={project}
+          position={position}
+        />
+      ))}
+    </>
+  );
+});
+
+const IndirectOrderList = observer(function IndirectOrderList({ pane }: ProjectsPaneUiProps) {
+  const { indirectOrders, searchTextIndirectOrder } = pane.tab;
+  if (indirectOrders.length === 0) {
+    const key = searchTextIndirectOrder === "" ? "noIndirectOrders" : "noSearchIndirectOrders";
+    return <EmptyRow text={translate(`TargetSelectTab.${key}`)} />;
+  }
+  return (
+    <>
+      {indirectOrders.map((order, position) => (
+        <TargetRow
+          key={String(order.indirectOrderId ?? `at-${position}`)}
+          className="ksv-indirect-order-row"
+          name={String(order.indirectOrderName ?? "")}
+          seconds={order.dayTotalTime}
+          startable={pane.showsStartIcon(order)}
+          onStart={() => pane.handleOnClickIndirectOrder(order.indirectOrderId)}
+        />
+      ))}
+    </>
+  );
+});
+
+export const ProjectsPaneUi = observer(function ProjectsPaneUi({ pane }: ProjectsPaneUiProps) {
+  const tab = pane.tab;
+  const filter = pane.shownFilter;
+  return (
+    <div className="ksv-projects-pane">
+      <div style={{ display: "flex", flexDirection: "column", gap: 8, padding: 8 }}>
+        {pane.indirectOrdersOffered && (
+          <Radio.Group
+            className="ksv-projects-filter"
+            value={tab.projectListFilter}
+            onChange={(event) => pane.handleProjectListFilterChange(event.target.value as ProjectListFilter)}
+            options={[
+              { value: "project", label: translate("TargetSelectTab.projectLabel") },
+              { value: "indirectOrder", label: translate("TargetSelectTab.indirectOrderLabel") },
+            ]}
+          />
+        )}
+        {filter === "project" ? (
+          <SearchField
+            key="project"
+            text={tab.searchTextProject}
+            placeholder={translate("TargetSelectTab.projectSearchPlaceholder")}
+            onChange={(value) => pane.delayedOnChangeProject(value)}
+            onClear={() => pane.handleClearSearchProject()}
+          />
+        ) : (
+          <SearchField
+            key="indirectOrder"
+            text={tab.searchTextIndirectOrder}
+            placeholder={translate("TargetSelectTab.indirectOrderSearchPlaceholder")}
+            onChange={(value) => pane.delayedOnChangeIndirectOrder(value)}
+            onClear={() => pane.handleClearSearchIndirectOrder()}
+          />
+        )}
+      </div>
+      <ul className="ksv-projects-list" style={LIST_STYLE}>
+        {filter === "project" ? <ProjectList pane={pane} /> : <IndirectOrderList pane={pane} />}
+      </ul>
+    </div>
+  );
+});
