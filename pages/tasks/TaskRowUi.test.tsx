@@ -1,0 +1,102 @@
+import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { startPage } from "../foundation/testing/page";
+import { TaskRowUi, type TaskRowUiProps, taskRowSubLine } from "./TaskRowUi";
+import type { TaskRow } from "./target_select_contracts";
+
+const ROW: TaskRow = {
+  issueId: 501,
+  aliasId: 12,
+  issueTitle: "BOR-12 : Fix the login",
+  taskDispId: "BOR-12",
+  taskName: "Fix the login",
+  projectId: 7,
+  projectName: "Boron",
+  milestoneName: "Beta",
+  issueTypeColor: "ff8800",
+  issueTypeName: "Bug",
+  dayTotalTime: 3725,
+  valid: 1,
+};
+
+function shown(props: Partial<TaskRowUiProps> = {}) {
+  startPage();
+  const onStart = vi.fn();
+  const edit = vi.fn();
+  render(
+    <ul>
+      <TaskRowUi
+        row={ROW}
+        showIssueTypeName={false}
+        startable
+        onStart={onStart}
+        menu={[{ key: "edit", label: "Edit Task", onClick: edit }]}
+        {...props}
+      />
+    </ul>,
+  );
+  const row = document.querySelector("li") as HTMLElement;
+  return { row, onStart, edit };
+}
+
+// The pointer resting on the row as the browser reports it (in jsdom the user-event pointer leaves the
+// row for the row's own button).
+function hover(row: HTMLElement): void {
+  fireEvent.mouseEnter(row);
+}
+
+afterEach(cleanup);
+
+describe("the task row", () => {
+  it.each([
+    ["project only", { projectName: "Boron" }, true, "Boron"],
+    ["with milestone", { projectName: "Boron", milestoneName: "Beta" }, false, "Boron / Beta"],
+    ["type shown", { projectName: "Boron", milestoneName: "Beta", issueTypeName: "Bug" }, true, "Boron / Beta / Bug"],
+    ["type not asked for", { projectName: "Boron", issueTypeName: "Bug" }, false, "Boron"],
+    ["type asked for but missing", { projectName: "Boron", issueTypeName: "" }, true, "Boron"],
+  ])("second line, %s", (_name, row, showType, expected) => {
+    expect(taskRowSubLine(row, showType)).toBe(expected);
+  });
+
+  it("offers start and menu only while the pointer rests on it, and starts the row", async () => {
+    const { row, onStart, edit } = shown();
+    expect(within(row).queryByRole("button", { name: "play" })).toBeNull();
+    hover(row);
+    fireEvent.click(within(row).getByRole("button", { name: "play" }));
+    expect(onStart).toHaveBeenCalledTimes(1);
+    fireEvent.click(row.querySelector(".ksv-task-menu-button") as HTMLElement);
+    fireEvent.click(await screen.findByText("Edit Task"));
+    expect(edit).toHaveBeenCalledTimes(1);
+    fireEvent.mouseLeave(row);
+    expect(within(row).queryByRole("button", { name: "play" })).toBeNull();
+  });
+
+  it.each([
+    ["an ended row", { row: { ...ROW, valid: 0 } }],
+    ["a row the start-icon rule hides", { startable: false }],
+  ])("shows neither start nor menu on %s", (_name, props) => {
+    const { row } = shown(props);
+    hover(row);
+    expect(within(row).queryByRole("button", { name: "play" })).toBeNull();
+    expect(row.querySelector(".ksv-task-menu-button")).toBeNull();
+  });
+
+  it("strikes through only the display id of an ended row", () => {
+    const { row } = shown({ row: { ...ROW, valid: 0 } });
+    expect((row.querySelector(".ksv-task-disp-id") as HTMLElement).style.textDecoration).toBe("line-through");
+    expect((row.querySelector(".ksv-task-name") as HTMLElement).style.textDecoration).toBe("");
+  });
+
+  it.each([
+    ["the day total", ROW, "1:02:05"],
+    ["blank without one", { ...ROW, dayTotalTime: undefined }, ""],
+  ])("shows %s at the right", (_name, row, expected) => {
+    const shownRow = shown({ row }).row;
+    expect((shownRow.querySelector(".ksv-task-time") as HTMLElement).textContent).toBe(expected);
+  });
+
+  it("paints the circle in the issue type's colour", () => {
+    const { row } = shown();
+    expect((row.querySelector(".ksv-issue-type-circle") as HTMLElement).style.backgroundColor).toBe("rgb(255, 136, 0)");
+  });
+});
