@@ -13,6 +13,7 @@ import { HomeScreenUi, HomeScreenView } from "./HomeScreenUi";
 import type {
   AttendanceViewInputs,
   FooterMenuInputs,
+  TargetSelectTabInputs,
   TrackingCycleInputs,
   WorkingStatusSelectorInputs,
 } from "./home_contracts";
@@ -23,6 +24,7 @@ const children = vi.hoisted(() => ({
   attendance: [] as AttendanceViewInputs[],
   selector: [] as WorkingStatusSelectorInputs[],
   footer: [] as FooterMenuInputs[],
+  targets: [] as TargetSelectTabInputs[],
   cycles: [] as { deps: unknown; updates: TrackingCycleInputs[]; disposed: number }[],
 }));
 
@@ -52,6 +54,16 @@ vi.mock("../session/FooterMenuUi", async () => {
     FooterMenuUi: (props: FooterMenuInputs) => {
       children.footer.push(props);
       return createElement("footer", { "data-testid": "footer" });
+    },
+  };
+});
+
+vi.mock("../tasks/TargetSelectTabUi", async () => {
+  const { createElement } = await import("react");
+  return {
+    TargetSelectTabUi: (props: TargetSelectTabInputs) => {
+      children.targets.push(props);
+      return createElement("div", { "data-testid": "targets" });
     },
   };
 });
@@ -115,6 +127,7 @@ beforeEach(() => {
   children.attendance.length = 0;
   children.selector.length = 0;
   children.footer.length = 0;
+  children.targets.length = 0;
   children.cycles.length = 0;
   startPage({ userData: "signedIn" });
   installFakeBridge();
@@ -140,6 +153,7 @@ describe("the home screen's layout", () => {
     expect(visible(detailMode)).toBe(true);
     // Still there, only hidden: its blocks keep their timers.
     expect(screen.getByTestId("attendance")).toBeInTheDocument();
+    expect(screen.getByTestId("targets")).toBeInTheDocument();
     expect(screen.getByTestId("footer")).toBeInTheDocument();
   });
 
@@ -170,6 +184,8 @@ describe("the home screen's layout", () => {
     expect(visible(screen.getByTestId("selector"))).toBe(true);
     expect(children.attendance.at(-1)).toMatchObject({ trackingEnabled: true, requestUpdateCount: 0 });
     expect(children.attendance.at(-1)?.setDisabledTaskList).toBe(home.setDisabledTaskList);
+    expect(children.targets.at(-1)).toMatchObject({ disabled: true, trackingEnabled: true, requestUpdateCount: 0 });
+    expect(children.targets.at(-1)?.selectTaskAndStartTracking).toBe(home.selectTaskAndStartTracking);
     expect(children.footer.at(-1)).toMatchObject({
       disabledSetting: true,
       returnPathInfo: { path: "/home", state: { selectedTask: {} } },

@@ -12,6 +12,7 @@ import { useRouteState } from "../foundation/route_state";
 import { useScreen, useScreenNavigate } from "../foundation/use_screen";
 import { MessagePanel } from "../foundation/widgets/MessagePanel";
 import { FooterMenuUi } from "../session/FooterMenuUi";
+import { TargetSelectTabUi } from "../tasks/TargetSelectTabUi";
 import { defaultHomeScreenDeps, HomeScreen, type HomeScreenDeps } from "./home_screen";
 import { TrackingControlViewUi } from "./TrackingControlViewUi";
 
@@ -52,7 +53,7 @@ export const HomeScreenView = observer(function HomeScreenView({ screen }: HomeS
           />
         </div>
         <TrackingControlViewUi {...screen.trackingControlViewInputs} />
-        {/* The target lists take their place here, fed by screen.targetSelectTabInputs. */}
+        <TargetSelectTabUi {...screen.targetSelectTabInputs} />
         <FooterMenuUi {...screen.footerMenuInputs} />
       </div>
       <div className="ksv-tracking-detail-mode" style={shownWhen(screenMode === APP_CONST.SCREEN.TRACKING_DETAIL)}>
