@@ -6,6 +6,8 @@ import { createMemoryRouter, type RouteObject } from "react-router";
 import { ConfirmDialogUi } from "../foundation/dialogs/ConfirmDialogUi";
 import { LoginUi } from "../session/LoginUi";
 import { SettingsUi } from "../settings/SettingsUi";
+import { AddCurrentTaskDialogUi } from "../tasks/AddCurrentTaskDialogUi";
+import { ADD_CURRENT_TASK_DIALOG_PATH } from "../tasks/add_current_task_dialog";
 import { HomeScreenUi } from "../tracking/HomeScreenUi";
 import { type PendingScreenProps, PendingScreenUi } from "./PendingScreenUi";
 
@@ -26,7 +28,7 @@ export const MAIN_SCREENS: readonly ScreenRoute[] = [
 export const DIALOG_SCREENS: readonly ScreenRoute[] = [
   { path: "/skip-break-time-dialog", pending: { titleKey: "SkipBreakTimeConfirmationDialog.title", exit: "close" } },
   { path: "/work-input-dialog", pending: { titleKey: "WorkInputDialog.title", exit: "close" } },
-  { path: "/add-current-task-dialog", pending: { titleKey: "AddCurrentTaskDialog.title", exit: "close" } },
+  { path: ADD_CURRENT_TASK_DIALOG_PATH, screen: AddCurrentTaskDialogUi },
   { path: "/confirm-dialog", screen: ConfirmDialogUi },
   { path: "/work-log-dialog", pending: { titleKey: "WorkLogDialog.title", exit: "close" } },
   {

@@ -1,0 +1,54 @@
+// The add current task dialog window: the chooser, "Add Task" and "Cancel", under a spinner while a
+// list loads or the addition is under way.
+
+import { Button, Spin } from "antd";
+import { observer } from "mobx-react-lite";
+import type { CSSProperties, FormEvent } from "react";
+import { translate } from "../foundation/i18n";
+import { useRouteState } from "../foundation/route_state";
+import { useScreen } from "../foundation/use_screen";
+import { MessagePanel } from "../foundation/widgets/MessagePanel";
+import {
+  AddCurrentTaskDialog,
+  type AddCurrentTaskDialogDeps,
+  defaultAddCurrentTaskDialogDeps,
+} from "./add_current_task_dialog";
+import { TargetChooserUi } from "./TargetChooserUi";
+
+export interface AddCurrentTaskDialogUiProps {
+  deps?: AddCurrentTaskDialogDeps;
+}
+
+const styles = {
+  screen: { padding: "12px 20px 20px" },
+  title: { margin: "0 0 12px", fontSize: 16, fontWeight: 600 },
+  buttons: { display: "flex", justifyContent: "flex-end", gap: 8, marginTop: 16 },
+} satisfies Record<string, CSSProperties>;
+
+export const AddCurrentTaskDialogUi = observer(function AddCurrentTaskDialogUi({ deps }: AddCurrentTaskDialogUiProps) {
+  const state = useRouteState();
+  const dialog = useScreen(() => new AddCurrentTaskDialog(state, deps ?? defaultAddCurrentTaskDialogDeps()));
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    void dialog.handleOnSubmit();
+  };
+
+  return (
+    <Spin spinning={dialog.isLoading}>
+      <form className="ksv-add-current-task-dialog" style={styles.screen} onSubmit={submit}>
+        <h1 style={styles.title}>{translate("AddCurrentTaskDialog.title")}</h1>
+        <MessagePanel messages={dialog.error} />
+        <TargetChooserUi chooser={dialog.chooser} />
+        <div style={styles.buttons}>
+          <Button type="primary" htmlType="submit" disabled={dialog.submitDisabled}>
+            {translate("AddCurrentTaskDialog.submit")}
+          </Button>
+          <Button htmlType="button" onClick={() => dialog.handleOnClickCancel()}>
+            {translate("AddCurrentTaskDialog.cancel")}
+          </Button>
+        </div>
+      </form>
+    </Spin>
+  );
+});

@@ -1,0 +1,167 @@
+// The chooser's dropdowns as the owning screen embeds them: project, milestone (with show-all) and
+// task, or the indirect orders behind their radio buttons, each searchable by its texts.
+
+import { Checkbox, Radio, Select } from "antd";
+import { observer } from "mobx-react-lite";
+import { type CSSProperties, type ReactNode, useId } from "react";
+import { translate } from "../foundation/i18n";
+import type { ChooserOption, TargetChooser } from "./target_chooser";
+import type { ProjectListFilter } from "./target_select_contracts";
+
+export interface TargetChooserUiProps {
+  chooser: TargetChooser;
+  /** Locks the dropdowns and the show-all box (the owner's rule); the radio buttons stay free. */
+  locked?: boolean;
+  /** Locks the radio buttons too. */
+  radiosLocked?: boolean;
+  /** What the owner shows after a label (a required mark) or under a dropdown (its inline error). */
+  marks?: Partial<Record<"project" | "indirectOrder", ReactNode>>;
+  below?: Partial<Record<"project" | "milestone" | "task" | "indirectOrder", ReactNode>>;
+}
+
+const styles = {
+  field: { marginBottom: 12 },
+  label: { display: "block", marginBottom: 4 },
+  select: { width: "100%" },
+  showAll: { marginTop: 6 },
+  radios: { marginBottom: 12 },
+} satisfies Record<string, CSSProperties>;
+
+function selectOptions<V extends number | string>(list: readonly ChooserOption<V>[]) {
+  return list.map((option) => ({ key: option.key, value: option.value, label: option.text }));
+}
+
+interface FieldProps<V extends number | string> {
+  id: string;
+  name: string;
+  label: string;
+  mark?: ReactNode;
+  placeholder: string;
+  value: V | undefined;
+  options: readonly ChooserOption<V>[];
+  disabled: boolean;
+  onChange: (value: V) => void;
+  below?: ReactNode;
+  children?: ReactNode;
+}
+
+function ChooserField<V extends number | string>(props: FieldProps<V>) {
+  return (
+    <div className={`ksv-chooser-${props.name}`} style={styles.field}>
+      <label htmlFor={props.id} style={styles.label}>
+        {props.label}
+        {props.mark}
+      </label>
+      <Select<V>
+        id={props.id}
+        style={styles.select}
+        showSearch={{ optionFilterProp: "label" }}
+        notFoundContent={translate("Common.dropdownSearchEmpty")}
+        placeholder={props.placeholder}
+        value={props.value}
+        options={selectOptions(props.options)}
+        disabled={props.disabled}
+        onChange={(value) => props.onChange(value)}
+      />
+      {props.below}
+      {props.children}
+    </div>
+  );
+}
+
+export const TargetChooserUi = observer(function TargetChooserUi({
+  chooser,
+  locked = false,
+  radiosLocked = false,
+  marks = {},
+  below = {},
+}: TargetChooserUiProps) {
+  const id = useId();
+  const labels = chooser.profile.labels;
+  const placeholder = translate(labels.placeholder);
+  const orderLabel = translate("TargetSelectTab.indirectOrderLabel");
+
+  return (
+    <div className="ksv-target-chooser">
+      {chooser.showsFilterButtons && (
+        <Radio.Group
+          className="ksv-chooser-filter"
+          style={styles.radios}
+          value={chooser.filterType}
+          disabled={radiosLocked}
+          onChange={(event) => chooser.handleFilterTypeChange(event.target.value as ProjectListFilter)}
+          options={[
+            { value: "project", label: translate("TargetSelectTab.projectTaskLabel") },
+            { value: "indirectOrder", label: orderLabel },
+          ]}
+        />
+      )}
+      {chooser.showsProjectPart && (
+        <ChooserField
+          id={`${id}-project`}
+          name="project"
+          label={translate(labels.project)}
+          mark={marks.project}
+          placeholder={placeholder}
+          value={chooser.projectId}
+          options={chooser.projectList}
+          disabled={locked}
+          onChange={(value) => chooser.handleOnChangeProjectDropdown(value)}
+          below={below.project}
+        />
+      )}
+      {chooser.showsMilestone && (
+        <ChooserField
+          id={`${id}-milestone`}
+          name="milestone"
+          label={translate(labels.milestone)}
+          placeholder={placeholder}
+          value={chooser.milestoneId}
+          options={chooser.milestoneList}
+          disabled={locked}
+          onChange={(value) => chooser.handleOnChangeMilestoneDropdown(value)}
+          below={below.milestone}
+        >
+          {chooser.showsShowAll && (
+            <Checkbox
+              className="ksv-chooser-show-all"
+              style={styles.showAll}
+              checked={chooser.checkedShowAll}
+              disabled={locked}
+              onChange={(event) => chooser.handleOnShowAllCheckbox(event.target.checked)}
+            >
+              {translate(labels.showAll)}
+            </Checkbox>
+          )}
+        </ChooserField>
+      )}
+      {chooser.showsTask && (
+        <ChooserField
+          id={`${id}-task`}
+          name="task"
+          label={translate(labels.task)}
+          placeholder={translate(labels.taskPlaceholder)}
+          value={chooser.taskValue}
+          options={chooser.taskList}
+          disabled={locked}
+          onChange={(value) => chooser.handleOnChangeTaskDropdown(value)}
+          below={below.task}
+        />
+      )}
+      {chooser.showsIndirectOrder && (
+        <ChooserField
+          id={`${id}-order`}
+          name="indirect-order"
+          label={orderLabel}
+          mark={marks.indirectOrder}
+          placeholder={placeholder}
+          value={chooser.indirectOrderId}
+          options={chooser.indirectOrders}
+          disabled={locked}
+          onChange={(value) => chooser.handleOnChangeIndirectOrderDropdown(value)}
+          below={below.indirectOrder}
+        />
+      )}
+    </div>
+  );
+});
