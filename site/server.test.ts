@@ -90,7 +90,7 @@ describe("bad input", () => {
     const answer = await c.call(method, path, { raw });
     expect(answer.status).toBe(400);
     expect(answer.body).toEqual({ success: false, error: expect.any(String), errorCode: 1000 });
-    expect((await c.get("/teamstatus/my-task", { start: 1, limit: 100 })).body.total).toBe(22);
+    expect((await c.get("/teamstatus/my-task", { start: 1, limit: 100 })).body.total).toBe(45);
     expect((await c.get("/tracking/status")).body.trackingNow).toBe(true);
   });
 
@@ -173,6 +173,7 @@ describe("starting and stopping", () => {
         headers: { "Content-Type": "application/json", "X-VORTA-API-KEY": token.token },
         body: JSON.stringify({ workingStatus: 4 }),
       });
+      const seeded = first.admin.worklogs().length;
       await first.close();
 
       const second = await startSite(options);
@@ -180,7 +181,7 @@ describe("starting and stopping", () => {
         headers: { "X-VORTA-API-KEY": token.token },
       });
       expect(await status.json()).toEqual({ success: true, workingStatus: 4 });
-      expect(second.admin.worklogs()).toHaveLength(6);
+      expect(second.admin.worklogs()).toHaveLength(seeded);
       expect(readdirSync(join(dir, "images"))).toEqual([]);
       await second.close();
     } finally {

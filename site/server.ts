@@ -42,6 +42,8 @@ export interface SiteOptions {
   dbFile?: string;
   /** Fill an empty database with the demo data (default true). */
   demo?: boolean;
+  /** The demo data hold worklogs of today that ended shortly before now (default true). */
+  demoWorkToday?: boolean;
   /** The demo user's password; default "kestrova-demo". */
   demoPassword?: string;
   /** Where upload pictures go; default a temporary folder that close() removes. */
@@ -86,7 +88,7 @@ export function buildSite(ctx: SiteContext, admin: SiteAdmin, closing: AbortSign
     if (isAdminPath(request.url)) return;
     reply.headers(corsHeaders(request.headers.origin));
     if (request.method === "OPTIONS") return reply.code(204).send();
-    const failure = ctx.injections.takeFailure(request.url);
+    const failure = ctx.injections.takeFailure(request.url, request.method);
     if (failure && (await applyFailure(failure, request, reply, languageOfRequest(request), closing))) return reply;
     // Everything below the API needs an issued token, also paths that do not exist.
     if (
@@ -103,7 +105,7 @@ export function buildSite(ctx: SiteContext, admin: SiteAdmin, closing: AbortSign
 
   app.addHook("preHandler", async (request, reply) => {
     if (isAdminPath(request.url)) return;
-    const flags = ctx.injections.takeAnswerFlags(request.url);
+    const flags = ctx.injections.takeAnswerFlags(request.url, request.method);
     if (!flags) return;
     // A refusal set by the admin answers without running the route, so nothing changes.
     if (flags.success === false) return reply.send({ success: false, ...flags });
@@ -174,11 +176,14 @@ export async function startSite(options: SiteOptions = {}): Promise<RunningSite>
   const db: Db = openDatabase(options.dbFile ?? ":memory:");
   const demoPassword = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
   const timezoneMin = options.timezoneMin ?? machineZoneMinutesEast(clock());
-  if (options.demo !== false && isEmpty(db)) seedDemoData(db, { password: demoPassword, now: clock(), timezoneMin });
+  const workToday = options.demoWorkToday !== false;
+  if (options.demo !== false && isEmpty(db)) {
+    seedDemoData(db, { password: demoPassword, now: clock(), timezoneMin, workToday });
+  }
 
   const injections = new Injections();
   const ctx: SiteContext = { db, clock, imageDir, injections };
-  const admin = createSiteAdmin({ db, clock, injections, imageDir, demoPassword, timezoneMin });
+  const admin = createSiteAdmin({ db, clock, injections, imageDir, demoPassword, timezoneMin, workToday });
   const closing = new AbortController();
   const app = buildSite(ctx, admin, closing.signal);
   try {

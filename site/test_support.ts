@@ -87,9 +87,10 @@ export interface TestSite {
   close(): Promise<void>;
 }
 
+/** A site of the test day, which has not begun: today's demo work only when asked for. */
 export async function openTestSite(options: SiteOptions = {}): Promise<TestSite> {
   const clock = new ManualClock();
-  const site = await startSite({ clock: clock.read, timezoneMin: TEST_TZ, ...options });
+  const site = await startSite({ clock: clock.read, timezoneMin: TEST_TZ, demoWorkToday: false, ...options });
   const anonymous = new SiteClient(site.url);
   return {
     site,

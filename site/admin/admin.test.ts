@@ -156,6 +156,36 @@ describe("answer flags and stop events", () => {
     expect(t.site.admin.worklogs().find((w) => w.worklogId === worklogId)).toMatchObject({ projectId: 1, aliasId: 3 });
   });
 
+  it.each([
+    [
+      "a refusal flag",
+      () =>
+        t.site.admin.setAnswerFlags(
+          "/teamstatus/selected-issues",
+          { success: false, error: "The list is locked." },
+          1,
+          "POST",
+        ),
+      { status: 200, body: { success: false, error: "The list is locked." } },
+    ],
+    [
+      "a failure",
+      () => t.site.admin.failNext("/teamstatus/selected-issues", { kind: "status", status: 503 }, 1, "POST"),
+      { status: 503, body: { success: false } },
+    ],
+  ])("limits %s to one method of a path that answers two", async (_case, inject, refused) => {
+    inject();
+    const listed = async () =>
+      ((await c.get("/teamstatus/selected-issues")).body.data as { issueId: number }[]).map((row) => row.issueId);
+    // The list's load comes first and is answered as usual.
+    expect(await listed()).toContain(3);
+    const removal = await c.post("/teamstatus/selected-issues", { method: "remove", issueIds: "3" });
+    expect({ status: removal.status, body: removal.body }).toMatchObject(refused);
+    expect(await listed()).toContain(3);
+    expect((await c.post("/teamstatus/selected-issues", { method: "remove", issueIds: "3" })).body.success).toBe(true);
+    expect(await listed()).not.toContain(3);
+  });
+
   it("queues stop events in order", async () => {
     await startTracking();
     t.site.admin.injectStopByEvent("first");
@@ -196,10 +226,15 @@ describe("the admin interface over HTTP", () => {
   it("queues failures, flags and stop events and shows what is pending", async () => {
     await admin("POST", "/failures", { path: "/tracking/status", failure: { kind: "status", status: 6601 }, times: 3 });
     await admin("POST", "/answer-flags", { path: "/user/permisson", members: { extra: 1 }, times: 2 });
+    await admin("POST", "/answer-flags", {
+      path: "/api-tracker/teamstatus/selected-issues",
+      members: { success: false },
+      method: "POST",
+    });
     await admin("POST", "/stop-by-event", { event: "non-working" });
     expect((await admin("GET", "/injections")).body.data).toEqual({
       failures: { "/tracking/status": 3 },
-      answerFlags: { "/user/permisson": 2 },
+      answerFlags: { "/user/permisson": 2, "POST /teamstatus/selected-issues": -1 },
       stopEvents: ["non-working"],
     });
     await admin("POST", "/clear");
@@ -212,6 +247,8 @@ describe("the admin interface over HTTP", () => {
     ["/failures", { path: "/x", failure: { kind: "delay", ms: -1 } }, "failure.ms"],
     ["/failures", { failure: { kind: "status", status: 500 } }, "path"],
     ["/answer-flags", { path: "/x", members: [1] }, "members"],
+    ["/answer-flags", { path: "/x", members: {}, method: "FETCH" }, "method"],
+    ["/failures", { path: "/x", failure: { kind: "status", status: 500 }, method: "post" }, "method"],
     ["/settings", { envType: 5 }, "envType"],
     ["/settings", { noSuchSetting: true }, "noSuchSetting"],
     ["/settings", { lockedDates: [1] }, "lockedDates"],
@@ -261,7 +298,7 @@ describe("the admin interface over HTTP", () => {
     const fresh = await t.login();
     expect((await fresh.get("/tracking/status")).body.trackingNow).toBe(false);
     expect((await admin("GET", "/settings")).body.data.envType).toBe("1");
-    expect((await admin("GET", "/worklogs")).body.data).toHaveLength(6);
+    expect((await admin("GET", "/worklogs")).body.data).toHaveLength(7);
   });
 
   it.each([

@@ -29,37 +29,57 @@ export function pathKey(path: string): string {
   return p;
 }
 
+/** The methods an injection can be limited to (one path often answers both GET and POST). */
+export const METHODS = ["GET", "POST", "PUT", "DELETE", "PATCH"] as const;
+export type Method = (typeof METHODS)[number];
+
+/** A path, or "METHOD path" for an injection limited to one method. */
+function injectionKey(path: string, method?: Method): string {
+  return method === undefined ? pathKey(path) : `${method} ${pathKey(path)}`;
+}
+
+/** The keys that apply to a request, the one of its method first. */
+function requestKeys(path: string, method?: string): string[] {
+  const upper = method?.toUpperCase();
+  const own = (METHODS as readonly string[]).includes(upper ?? "") ? [injectionKey(path, upper as Method)] : [];
+  return [...own, pathKey(path)];
+}
+
 export class Injections {
   private readonly failures = new Map<string, Counted<Failure>[]>();
   private readonly flags = new Map<string, Counted<Record<string, unknown>>>();
   private readonly stopEvents: string[] = [];
 
-  failNext(path: string, failure: Failure, times = 1): void {
-    const key = pathKey(path);
+  /** The next `times` answers of a path fail; with a method, only the answers to that method. */
+  failNext(path: string, failure: Failure, times = 1, method?: Method): void {
+    const key = injectionKey(path, method);
     const queue = this.failures.get(key) ?? [];
     queue.push({ value: failure, remaining: times });
     this.failures.set(key, queue);
   }
 
-  takeFailure(path: string): Failure | undefined {
-    const key = pathKey(path);
-    const queue = this.failures.get(key);
+  takeFailure(path: string, method?: string): Failure | undefined {
+    const key = requestKeys(path, method).find((candidate) => this.failures.has(candidate));
+    const queue = key === undefined ? undefined : this.failures.get(key);
     const head = queue?.[0];
-    if (!queue || !head) return undefined;
+    if (key === undefined || !queue || !head) return undefined;
     if (head.remaining !== null && --head.remaining <= 0) queue.shift();
     if (queue.length === 0) this.failures.delete(key);
     return head.value;
   }
 
-  /** Members merged into the next answers of a path (all of them when times is not given). */
-  setAnswerFlags(path: string, members: Record<string, unknown>, times?: number): void {
-    this.flags.set(pathKey(path), { value: { ...members }, remaining: times ?? null });
+  /**
+   * Members merged into the next answers of a path (all of them when times is not given); with a
+   * method, only into the answers to that method.
+   */
+  setAnswerFlags(path: string, members: Record<string, unknown>, times?: number, method?: Method): void {
+    this.flags.set(injectionKey(path, method), { value: { ...members }, remaining: times ?? null });
   }
 
-  takeAnswerFlags(path: string): Record<string, unknown> | undefined {
-    const key = pathKey(path);
-    const entry = this.flags.get(key);
-    if (!entry) return undefined;
+  takeAnswerFlags(path: string, method?: string): Record<string, unknown> | undefined {
+    const key = requestKeys(path, method).find((candidate) => this.flags.has(candidate));
+    const entry = key === undefined ? undefined : this.flags.get(key);
+    if (key === undefined || !entry) return undefined;
     if (entry.remaining !== null && --entry.remaining <= 0) this.flags.delete(key);
     return entry.value;
   }

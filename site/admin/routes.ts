@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { ErrorCode, ok, SiteError } from "../core/envelope";
 import { int, type Json, oneOf, optionalInt, optionalStr, record, str } from "../core/input";
 import { isLoopbackAddress } from "../core/loopback";
-import type { Failure } from "./injections";
+import { type Failure, METHODS, type Method } from "./injections";
 import type { SiteAdmin } from "./site_admin";
 
 export const ADMIN_PREFIX = "/__admin";
@@ -29,6 +29,10 @@ function times(body: Json): number | undefined {
   return optionalInt(body.times, "times", { min: 1, max: 1_000_000 }) ?? undefined;
 }
 
+function method(body: Json): Method | undefined {
+  return body.method === undefined ? undefined : oneOf(body.method, "method", METHODS);
+}
+
 export function registerAdminRoutes(app: FastifyInstance, admin: SiteAdmin): void {
   app.register(
     async (scope) => {
@@ -46,12 +50,12 @@ export function registerAdminRoutes(app: FastifyInstance, admin: SiteAdmin): voi
       scope.post("/permissions", async (request) => ok({ data: admin.setPermissions(record(request.body)) }));
       scope.post("/answer-flags", async (request) => {
         const body = record(request.body);
-        admin.setAnswerFlags(str(body.path, "path", 500), record(body.members, "members"), times(body));
+        admin.setAnswerFlags(str(body.path, "path", 500), record(body.members, "members"), times(body), method(body));
         return ok();
       });
       scope.post("/failures", async (request) => {
         const body = record(request.body);
-        admin.failNext(str(body.path, "path", 500), parseFailure(body.failure), times(body));
+        admin.failNext(str(body.path, "path", 500), parseFailure(body.failure), times(body), method(body));
         return ok();
       });
       scope.post("/stop-by-event", async (request) => {

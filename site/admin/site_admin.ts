@@ -16,7 +16,7 @@ import { type RegistrationView, registrationViews } from "../routes/attendance";
 import { type StartStopTimePostView, startStopTimePostViews } from "../routes/system_times";
 import { type UploadView, uploadViews } from "../routes/timeline";
 import { type WorkingStatusChangeView, workingStatusChangeViews } from "../routes/working_status";
-import type { Failure, Injections, PendingInjections } from "./injections";
+import type { Failure, Injections, Method, PendingInjections } from "./injections";
 
 export interface SiteAdmin {
   /** Merges members into the answer of "/teamstatus/timeline/config". */
@@ -26,10 +26,13 @@ export interface SiteAdmin {
   /** Changes how the site behaves (attendance feature, environment type, locks, minimum input unit ...). */
   setSiteSettings(members: Partial<SiteSettings>): SiteSettings;
   getSiteSettings(): SiteSettings;
-  /** Members merged into the next `times` answers of a path (every answer when times is not given). */
-  setAnswerFlags(path: string, members: Record<string, unknown>, times?: number): void;
-  /** The next `times` answers of a path fail as described. */
-  failNext(path: string, failure: Failure, times?: number): void;
+  /**
+   * Members merged into the next `times` answers of a path (every answer when times is not given); with
+   * a method, only answers to it.
+   */
+  setAnswerFlags(path: string, members: Record<string, unknown>, times?: number, method?: Method): void;
+  /** The next `times` answers of a path fail as described; with a method, only answers to it. */
+  failNext(path: string, failure: Failure, times?: number, method?: Method): void;
   /** The next tracking record is answered with this stop event, and the site ends tracking. */
   injectStopByEvent(event: string): void;
   /** The injections not used yet. */
@@ -53,6 +56,8 @@ export interface SiteAdminDeps {
   demoPassword: string;
   /** The demo user's zone, minutes east of UTC. */
   timezoneMin: number;
+  /** A reset brings back today's demo work too. */
+  workToday?: boolean;
 }
 
 export function createSiteAdmin(deps: SiteAdminDeps): SiteAdmin {
@@ -62,8 +67,8 @@ export function createSiteAdmin(deps: SiteAdminDeps): SiteAdmin {
     setPermissions: (members) => updatePermission(db, members),
     setSiteSettings: (members) => updateSiteSettings(db, members as Record<string, unknown>),
     getSiteSettings: () => siteSettings(db),
-    setAnswerFlags: (path, members, times) => injections.setAnswerFlags(path, members, times),
-    failNext: (path, failure, times) => injections.failNext(path, failure, times),
+    setAnswerFlags: (path, members, times, method) => injections.setAnswerFlags(path, members, times, method),
+    failNext: (path, failure, times, method) => injections.failNext(path, failure, times, method),
     injectStopByEvent: (event) => injections.injectStopByEvent(event),
     pendingInjections: () => injections.pending(),
     clearInjections: () => injections.clear(),
@@ -78,7 +83,12 @@ export function createSiteAdmin(deps: SiteAdminDeps): SiteAdmin {
     resetToDemo: () => {
       emptyAll(db);
       injections.clear();
-      seedDemoData(db, { password: deps.demoPassword, now: deps.clock(), timezoneMin: deps.timezoneMin });
+      seedDemoData(db, {
+        password: deps.demoPassword,
+        now: deps.clock(),
+        timezoneMin: deps.timezoneMin,
+        workToday: deps.workToday,
+      });
     },
   };
 }

@@ -1,5 +1,6 @@
 // Demo content of a new site: a user, projects with milestones and tasks, indirect orders, work tags,
-// working statuses and yesterday as a worked day.
+// working statuses, yesterday as a worked day, an earlier worklog and, unless asked not to, some of
+// today's work.
 import { addDays, startOfDate, ymd } from "../core/clock";
 import { hashPassword, newClientToken } from "../core/passwords";
 import { discPicture, initials } from "../core/pictures";
@@ -15,6 +16,8 @@ export interface DemoOptions {
   now: number;
   /** The demo user's zone in minutes east of UTC. */
   timezoneMin: number;
+  /** Worklogs of today that ended shortly before now (default true); tests of a fresh day leave them out. */
+  workToday?: boolean;
 }
 
 type TaskRow = [
@@ -70,6 +73,15 @@ const TASKS: TaskRow[] = [
   [2, 4, 5, null, 3, "Offline mode", 0, DEMO],
   [2, 5, null, null, 4, "Store listing texts", 2, DEMO],
   [4, 1, 6, null, 1, "Migrate user accounts", 2, DEMO],
+  [2, 6, 4, null, 2, "Push notifications arrive twice", 0, DEMO],
+  [2, 7, 4, null, 1, "Settings screen layout", 0, DEMO],
+  [2, 8, 4, null, 3, "Dark theme", 0, DEMO],
+  [2, 9, 4, null, 2, "Keyboard hides the login button", 0, DEMO],
+  [2, 10, 5, null, 1, "Release notes", 0, DEMO],
+  [2, 11, null, null, 5, "Compare crash reporting services", 0, DEMO],
+  [2, 12, null, null, 1, "Accessibility review", 0, DEMO],
+  [2, 13, null, null, 3, "Widget for the home screen", 0, DEMO],
+  [2, 14, null, null, 4, "Reply to store reviews", 0, DEMO],
 ];
 
 const SUPPORT_TITLES = [
@@ -87,6 +99,20 @@ const SUPPORT_TITLES = [
   "Update the printer drivers",
   "Test the restore procedure",
   "Archive last year's mailboxes",
+  "Replace the meeting room display",
+  "Renew the domain names",
+  "Order spare keyboards",
+  "Move the wiki to the new server",
+  "Check the UPS batteries",
+  "Reset two-factor keys for the sales team",
+  "Document the VPN set-up",
+  "Remove accounts of former staff",
+  "Inventory the office laptops",
+  "Tune the mail spam filter",
+  "Prepare the quarterly access review",
+  "Update the status page",
+  "Fix the shared calendar permissions",
+  "Install the new office printer",
 ];
 
 const INDIRECT_ORDERS: [number, string, number, string | null, string | null][] = [
@@ -118,6 +144,34 @@ const WORKING_STATUSES: [number, string, string][] = [
   [5, "Lunch break", "13c2c2"],
   [9, "Leaving", "595959"],
 ];
+
+type Target = { project?: number; milestone?: number; task?: string; order?: number; comment?: string };
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+/** Today so far, earliest first: the pieces end five minutes before now; those that would start before midnight are left out. */
+const TODAY_PIECES: { minutes: number; target: Target; tag: number | null }[] = [
+  { minutes: 45, target: { project: 2, milestone: 4, task: "2-2" }, tag: 1 },
+  { minutes: 15, target: { order: 2 }, tag: 3 },
+  // Off the 15-minute unit on purpose.
+  { minutes: 17, target: { project: 1, milestone: 2, task: "1-3" }, tag: 1 },
+];
+
+function todaysWork(
+  dayStart: number,
+  now: number,
+): { start: number; end: number; target: Target; tag: number | null }[] {
+  let end = Math.floor(now / MINUTE) * MINUTE - 5 * MINUTE;
+  const pieces: { start: number; end: number; target: Target; tag: number | null }[] = [];
+  for (const piece of [...TODAY_PIECES].reverse()) {
+    const start = end - piece.minutes * MINUTE;
+    if (start < dayStart) break;
+    pieces.unshift({ start, end, target: piece.target, tag: piece.tag });
+    end = start;
+  }
+  return pieces;
+}
 
 export function seedDemoData(db: Db, options: DemoOptions): void {
   const tz = options.timezoneMin;
@@ -199,7 +253,8 @@ export function seedDemoData(db: Db, options: DemoOptions): void {
         position,
       ]);
     }
-    for (const [position, key] of ["1-3", "2-2", "1-5"].entries()) {
+    // The last one is a closed task, kept in the list.
+    for (const [position, key] of ["1-3", "2-2", "1-5", "1-1"].entries()) {
       run(db, "INSERT INTO selected_issues (user_id, task_id, position) VALUES (?, ?, ?)", [
         DEMO,
         taskIds.get(key)!,
@@ -220,14 +275,9 @@ export function seedDemoData(db: Db, options: DemoOptions): void {
       at(12, 0),
       at(13, 0),
     ]);
-    const worklog = (
-      from: [number, number],
-      to: [number, number],
-      target: { project?: number; milestone?: number; task?: string; order?: number; comment?: string },
-      tag: number | null,
-    ): number => {
-      const start = at(...from);
-      const end = at(...to);
+    const worklog = (from: [number, number], to: [number, number], target: Target, tag: number | null): number =>
+      insertWorklog(yesterday, at(...from), at(...to), target, tag);
+    const insertWorklog = (date: string, start: number, end: number, target: Target, tag: number | null): number => {
       const result = run(
         db,
         `INSERT INTO worklogs (user_id, project_id, milestone_id, task_id, order_id, comment, work_tag_id, work_date,
@@ -241,7 +291,7 @@ export function seedDemoData(db: Db, options: DemoOptions): void {
           target.order ?? null,
           target.comment ?? "",
           tag,
-          yesterday,
+          date,
           start,
           end,
           (end - start) / 1000,
@@ -253,8 +303,25 @@ export function seedDemoData(db: Db, options: DemoOptions): void {
     worklog([10, 30], [12, 0], { project: 1, milestone: 2, task: "1-2" }, 1);
     worklog([13, 0], [14, 30], { project: 2, milestone: 4 }, 2);
     worklog([14, 30], [15, 30], { order: 1 }, 3);
-    const last = worklog([15, 30], [16, 15], { project: 1, milestone: 2, task: "1-3", comment: "Retest" }, 1);
+    let last = worklog([15, 30], [16, 15], { project: 1, milestone: 2, task: "1-3", comment: "Retest" }, 1);
     worklog([16, 15], [18, 0], { comment: "Planning the next sprint" }, null);
+
+    // A week and a day ago, on a task that has been closed since.
+    const earlier = addDays(today, -8);
+    const earlierStart = startOfDate(earlier, tz)!;
+    insertWorklog(
+      earlier,
+      earlierStart + 10 * HOUR,
+      earlierStart + 11 * HOUR,
+      { project: 1, milestone: 1, task: "1-1" },
+      1,
+    );
+
+    if (options.workToday !== false) {
+      for (const piece of todaysWork(startOfDate(today, tz)!, options.now)) {
+        last = insertWorklog(today, piece.start, piece.end, piece.target, piece.tag);
+      }
+    }
     run(db, "INSERT INTO tracking (user_id, running_worklog_id, last_worklog_id) VALUES (?, NULL, ?)", [DEMO, last]);
 
     run(db, "INSERT INTO system_times (user_id, work_date, start_time, stop_time) VALUES (?, ?, ?, ?)", [

@@ -29,7 +29,29 @@ describe("current tasks", () => {
       ["WEB-3 : Footer links open the wrong page", 600, 1],
       ["APP-2 : Crash when the camera is denied", null, 1],
       ["WEB-5 : Article template", null, 1],
+      ["WEB-1 : Wireframes for the landing page", null, 0],
     ]);
+  });
+
+  it.each([
+    ["current tasks", "/teamstatus/selected-issues", {}],
+    ["my tasks", "/teamstatus/my-task", { start: 1, page: 1, limit: 20, available: false }],
+  ])("gives %s in the form the panes read, the title not yet split", async (_case, path, query) => {
+    await trackWeb3ForTenMinutes();
+    const rows = (await c.get(path, query)).body.data as Row[];
+    expect(rows.find((row) => row.issueId === 3)).toEqual({
+      issueId: 3,
+      aliasId: 3,
+      issueTitle: "WEB-3 : Footer links open the wrong page",
+      projectId: 1,
+      projectName: "Website Renewal",
+      milestoneId: 2,
+      milestoneName: "Build",
+      issueTypeColor: "e5484d",
+      issueTypeName: "Bug",
+      dayTotalTime: 600,
+      valid: 1,
+    });
   });
 
   it("adds at the end and removes, refusing doubles and strangers", async () => {
@@ -46,7 +68,7 @@ describe("current tasks", () => {
     expect((await c.post("/teamstatus/selected-issues", { method: "remove", issueIds: "3" })).body.success).toBe(false);
     expect((await c.post("/teamstatus/selected-issues", { method: "add", issueIds: "999" })).status).toBe(404);
     expect((await c.post("/teamstatus/selected-issues", { method: "move", issueIds: "8" })).status).toBe(400);
-    expect(ids((await c.get("/teamstatus/selected-issues")).body.data)).toEqual([10, 5, 8]);
+    expect(ids((await c.get("/teamstatus/selected-issues")).body.data)).toEqual([10, 5, 1, 8]);
   });
 });
 
@@ -54,11 +76,13 @@ describe("my tasks", () => {
   it("pages through the user's open tasks", async () => {
     const first = (await c.get("/teamstatus/my-task", { start: 1, page: 1, limit: 20, available: false })).body;
     const second = (await c.get("/teamstatus/my-task", { start: 21, page: 2, limit: 20, available: true })).body;
-    const again = (await c.get("/teamstatus/my-task", { start: 1, page: 1, limit: 40, available: false })).body;
-    expect(first.total).toBe(22);
+    const third = (await c.get("/teamstatus/my-task", { start: 41, page: 3, limit: 20, available: true })).body;
+    const again = (await c.get("/teamstatus/my-task", { start: 1, page: 1, limit: 60, available: false })).body;
+    expect(first.total).toBe(45);
     expect(first.data).toHaveLength(20);
-    expect(second.data).toHaveLength(2);
-    expect(ids(again.data)).toEqual([...ids(first.data), ...ids(second.data)]);
+    expect(second.data).toHaveLength(20);
+    expect(third.data).toHaveLength(5);
+    expect(ids(again.data)).toEqual([...ids(first.data), ...ids(second.data), ...ids(third.data)]);
     expect(again.data.every((r: Row) => r.valid === 1)).toBe(true);
   });
 });
@@ -70,7 +94,7 @@ describe("the task choosers", () => {
     expect(answer.data.every((r: Row) => r.self === true)).toBe(true);
     expect(ids(answer.data)).not.toContain(3);
     expect(ids(answer.data)).not.toContain(1); // closed
-    expect(answer.data).toHaveLength(22 - 3);
+    expect(answer.data).toHaveLength(45 - 3);
   });
 
   it("gives a milestone's open tasks with whose they are", async () => {

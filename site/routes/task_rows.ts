@@ -1,6 +1,6 @@
 // Tasks as the task lists show them, with the user's membership already applied.
 import { all, type Db } from "../db/database";
-import { displayId, issueTitle } from "../domain/worklogs";
+import { issueTitle } from "../domain/worklogs";
 
 export interface TaskListRow {
   id: number;
@@ -55,7 +55,6 @@ export function taskRow(row: TaskListRow, todaySeconds: Map<string, number>): Re
     issueId: row.id,
     aliasId: row.alias_id,
     issueTitle: issueTitle(row.prefix, row.alias_id, row.title),
-    taskDispId: displayId(row.prefix, row.alias_id),
     projectId: row.project_id,
     projectName: row.project_name,
     milestoneId: row.milestone_id,

@@ -50,7 +50,7 @@ describe("worklog history", () => {
     const answer = (await c.get("/teamstatus/worklog-daily-history")).body;
     expect(answer).toMatchObject({
       success: true,
-      today: TEST_TODAY,
+      today: TEST_TODAY.replaceAll("-", "/"),
       options: { showIssueTypeName: true, taskRequiredForWorklog: false },
       playingDetail: null,
       isOnBreak: false,
@@ -62,13 +62,16 @@ describe("worklog history", () => {
         e.projectId,
         e.issueId ? e.issueTitle : (e.linklessComment ?? e.indirectOrderName ?? e.milestoneName),
         e.dayTotalTime,
+        e.valid,
       ]),
     ).toEqual([
-      [D, 0, "Planning the next sprint", 6300],
-      [D, 1, "WEB-3 : Footer links open the wrong page", 5400 + 2700],
-      [D, -1, "Meetings", 3600],
-      [D, 2, "Beta", 5400],
-      [D, 1, "WEB-2 : Responsive header", 5400],
+      [D, 0, "Planning the next sprint", 6300, 1],
+      [D, 1, "WEB-3 : Footer links open the wrong page", 5400 + 2700, 1],
+      [D, -1, "Meetings", 3600, 1],
+      [D, 2, "Beta", 5400, 1],
+      [D, 1, "WEB-2 : Responsive header", 5400, 1],
+      // A week and a day before, on a task closed since.
+      ["2025-03-04", 1, "WEB-1 : Wireframes for the landing page", 3600, 0],
     ]);
     expect(entries[1]!.worklogList).toMatchObject([
       {
@@ -81,7 +84,7 @@ describe("worklog history", () => {
       },
       { worklogId: 1, timeSpent: 5400, startTimeStr: `${D} 09:00:00`, issueTitle: "Footer links open the wrong page" },
     ]);
-    expect(entries.every((e) => e.projectPermitted === true && e.projectEnabled === true && e.valid === 1)).toBe(true);
+    expect(entries.every((e) => e.projectPermitted === true && e.projectEnabled === true)).toBe(true);
   });
 
   it("puts today's running worklog first and names it as playing", async () => {

@@ -156,7 +156,8 @@ export function registerWorklogRoutes(api: FastifyInstance, ctx: SiteContext): v
     const now = ctx.clock();
     return ok({
       data: historyEntries(ctx.db, settings, user.id, user.timezoneMin, now),
-      today: ymd(now, user.timezoneMin),
+      // Written with "/", as the attendance answer writes dates; the entries' dates use "-".
+      today: ymd(now, user.timezoneMin, "/"),
       options: {
         showIssueTypeName: settings.showIssueTypeName,
         taskRequiredForWorklog: settings.taskRequiredForWorklog,
