@@ -36,7 +36,9 @@ function targetFields(row: WorklogRow): Record<string, unknown> {
     milestoneName: row.milestone_name,
     indirectOrderId: row.order_id,
     indirectOrderName: row.order_name,
-    linklessComment: row.comment === "" ? null : row.comment,
+    // Only a linkless target is its description; a task's entry would otherwise hand its last worklog's
+    // remark on to the next start.
+    linklessComment: kind === "linkless" && row.comment !== "" ? row.comment : null,
     valid: targetValid(row),
     ...permitted(row),
   };

@@ -73,9 +73,12 @@ describe("worklog history", () => {
       // A week and a day before, on a task closed since.
       ["2025-03-04", 1, "WEB-1 : Wireframes for the landing page", 3600, 0],
     ]);
+    // The entry is the task; the remark belongs to its worklog.
+    expect(entries[1]!.linklessComment).toBeNull();
     expect(entries[1]!.worklogList).toMatchObject([
       {
         worklogId: 5,
+        linklessComment: "Retest",
         timeSpent: 2700,
         startTimeStr: `${D} 15:30:00`,
         endTimeStr: `${D} 16:15:00`,
