@@ -11,8 +11,6 @@ import { TargetChooser } from "./target_chooser";
 
 export const ADD_CURRENT_TASK_DIALOG_PATH = "/add-current-task-dialog";
 export const SELECTED_ISSUES_PATH = "/teamstatus/selected-issues";
-/** The window the opener asks for. */
-export const ADD_CURRENT_TASK_WINDOW = Object.freeze({ width: 640, height: 450 });
 
 const LOG_TAG = "[add-current-task]";
 
