@@ -1,8 +1,9 @@
 import { HttpResponse, http } from "msw";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { getAppSettings } from "../foundation/stores";
+import { installFakeBridge } from "../foundation/testing/fake_bridge";
 import { TEST_API as API, startPage } from "../foundation/testing/page";
-import { siteServer, until } from "../foundation/testing/requests";
+import { notingClient, siteServer, until } from "../foundation/testing/requests";
 import type { SelectedTask } from "../tracking/tracking_records";
 import {
   INDIRECT_ORDER_LIST_PATH,
@@ -12,6 +13,7 @@ import {
   PROJECT_LIST_PATH,
   ProjectsPane,
 } from "./projects_pane";
+import { TargetSelectTab } from "./target_select_tab";
 import { FakeProjectsTab, projectsTabInputs } from "./testing/projects_tab";
 
 const { server, seen } = siteServer();
@@ -344,5 +346,53 @@ describe("ProjectsPane: search fields and the filter", () => {
     getAppSettings().set("envType", 6);
     await pane.reloadProjectList();
     expect(pane.shownFilter).toBe("indirectOrder");
+  });
+});
+
+describe("ProjectsPane: what a pick hands to the home screen through the block", () => {
+  function block() {
+    installFakeBridge();
+    // The pick reloads the history; any other list answers empty.
+    server.use(http.get(`${API}/*`, () => HttpResponse.json({ success: true, data: [] })));
+    const inputs = projectsTabInputs();
+    const tab = new TargetSelectTab(inputs, {
+      restClient: notingClient(asked),
+      appSettings: () => getAppSettings(),
+      siteAddress: () => undefined,
+      showErrorBox: vi.fn(async () => {}),
+      openInBrowser: vi.fn(),
+      openModalDialog: vi.fn(),
+      setTimeout: vi.fn(),
+      clearTimeout: vi.fn(),
+    });
+    tab.projects = [APOLLO, BORON];
+    return { pane: tab.projectsPane, started: vi.mocked(inputs.selectTaskAndStartTracking) };
+  }
+
+  it.each([
+    {
+      name: "a project",
+      pick: (pane: ProjectsPane) => pane.handleOnClickProject(7),
+      candidate: { projectId: 7, milestoneId: undefined, projectName: "Boron", projectInfo: BORON },
+    },
+    {
+      name: "a milestone",
+      pick: (pane: ProjectsPane) => pane.handleOnClickMilestone(7, 12),
+      candidate: {
+        projectId: 7,
+        milestoneId: "12",
+        projectName: "Boron",
+        projectInfo: { ...BORON, milestoneId: "12" },
+      },
+    },
+    {
+      name: "an indirect order",
+      pick: (pane: ProjectsPane) => pane.handleOnClickIndirectOrder(3),
+      candidate: { indirectOrderId: "3" },
+    },
+  ])("$name", ({ pick, candidate }) => {
+    const { pane, started } = block();
+    pick(pane);
+    expect(started.mock.calls).toEqual([[candidate]]);
   });
 });
