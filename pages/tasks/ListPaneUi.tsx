@@ -1,11 +1,421 @@
-// The List pane's view.
+// The List pane's view: the task search field, and the history by day or the search hits below it.
 
-import type { ListPane } from "./list_pane";
+import {
+  CaretDownOutlined,
+  CaretRightOutlined,
+  CloseCircleFilled,
+  EllipsisOutlined,
+  SearchOutlined,
+} from "@ant-design/icons";
+import { Button, Dropdown, Input, Spin, Tooltip } from "antd";
+import { observer } from "mobx-react-lite";
+import { type CSSProperties, type ReactNode, useState } from "react";
+import { numberOf, textOf } from "../foundation/answer_values";
+import { translate } from "../foundation/i18n";
+import type { PlainRecord } from "../foundation/stores/records";
+import { PlayStopButton } from "../foundation/widgets/PlayStopButton";
+import { TimeView } from "../foundation/widgets/TimeView";
+import {
+  entryKind,
+  isLabelRow,
+  isSearchHit,
+  type ListPane,
+  type ListRowMenu,
+  TASK_SEARCH_MAX_LENGTH,
+  worklogItemsOf,
+} from "./list_pane";
 
 export interface ListPaneUiProps {
   pane: ListPane;
 }
 
-export function ListPaneUi(_props: ListPaneUiProps) {
-  return <div className="ksv-list-pane" />;
+const ROW_STYLE: CSSProperties = Object.freeze({
+  display: "flex",
+  alignItems: "center",
+  gap: 8,
+  minHeight: 44,
+  padding: "4px 8px",
+  borderBottom: "1px solid #f0f0f0",
+});
+const LABEL_STYLE: CSSProperties = Object.freeze({
+  ...ROW_STYLE,
+  minHeight: 32,
+  justifyContent: "space-between",
+  background: "#fafafa",
+});
+const ITEM_STYLE: CSSProperties = Object.freeze({ ...ROW_STYLE, paddingLeft: 40 });
+const TEXT_STYLE: CSSProperties = Object.freeze({ flex: 1, minWidth: 0 });
+const LINE_STYLE: CSSProperties = Object.freeze({ whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" });
+const DISP_ID_STYLE: CSSProperties = Object.freeze({ fontWeight: 600 });
+const SUB_LINE_STYLE: CSSProperties = Object.freeze({ ...LINE_STYLE, color: "#8c8c8c", fontSize: 12 });
+const TIME_STYLE: CSSProperties = Object.freeze({ fontVariantNumeric: "tabular-nums", color: "#595959" });
+const START_STYLE: CSSProperties = Object.freeze({ fontSize: 22 });
+/** Keeps the time in place whether the icons show or not. */
+const ACTIONS_STYLE: CSSProperties = Object.freeze({
+  display: "inline-flex",
+  alignItems: "center",
+  justifyContent: "flex-end",
+  gap: 2,
+  width: 56,
+});
+const CIRCLE_STYLE: CSSProperties = Object.freeze({
+  flex: "none",
+  display: "inline-block",
+  width: 12,
+  height: 12,
+  borderRadius: "50%",
+});
+const BADGE_STYLE: CSSProperties = Object.freeze({
+  flex: "none",
+  display: "inline-flex",
+  alignItems: "center",
+  justifyContent: "center",
+  minWidth: 20,
+  height: 20,
+  padding: "0 4px",
+  borderRadius: 10,
+  background: "#1677ff",
+  color: "#fff",
+  fontSize: 12,
+});
+const TOGGLE_STYLE: CSSProperties = Object.freeze({
+  flex: 1,
+  minWidth: 0,
+  display: "flex",
+  alignItems: "center",
+  gap: 8,
+  alignSelf: "stretch",
+  cursor: "pointer",
+});
+const LIST_STYLE: CSSProperties = Object.freeze({ listStyle: "none", margin: 0, padding: 0 });
+const EMPTY_STYLE: CSSProperties = Object.freeze({ ...ROW_STYLE, justifyContent: "center", color: "#8c8c8c" });
+const STRUCK: CSSProperties = Object.freeze({ textDecoration: "line-through" });
+
+function text(value: unknown): string {
+  return typeof value === "string" || typeof value === "number" ? String(value) : "";
 }
+
+/** The issue type's colour as the site writes it (hexadecimal digits without "#"); grey for anything else. */
+function circleColour(colour: unknown): string {
+  return typeof colour === "string" && /^[0-9a-fA-F]{3,8}$/.test(colour) ? `#${colour}` : "#d9d9d9";
+}
+
+function taskSubLine(row: PlainRecord, showIssueTypeName: boolean): string {
+  const parts = [text(row.projectName)];
+  const milestone = textOf(row.milestoneName);
+  if (milestone !== undefined) parts.push(milestone);
+  const typeName = textOf(row.issueTypeName);
+  if (showIssueTypeName && typeName !== undefined) parts.push(typeName);
+  return parts.join(" / ");
+}
+
+/** The target's two lines; a worklog item writes its task as the project key and number. */
+function TargetText({
+  row,
+  worklogItem,
+  showIssueTypeName,
+}: {
+  row: PlainRecord;
+  worklogItem: boolean;
+  showIssueTypeName: boolean;
+}) {
+  const ended = numberOf(row.valid) === 0;
+  const struck = ended ? STRUCK : undefined;
+  let circle: ReactNode = null;
+  let first: ReactNode;
+  let second: string;
+  switch (entryKind(row)) {
+    case "task": {
+      const dispId = worklogItem ? `${text(row.projectKey)}-${text(row.aliasId)}` : textOf(row.taskDispId);
+      const name = worklogItem ? text(row.issueTitle) : text(row.taskName);
+      circle = (
+        <Tooltip title={textOf(row.issueTypeName)}>
+          <span
+            className="ksv-issue-type-circle"
+            style={{ ...CIRCLE_STYLE, backgroundColor: circleColour(row.issueTypeColor) }}
+          />
+        </Tooltip>
+      );
+      first = (
+        <>
+          {dispId !== undefined && (
+            <>
+              <span className="ksv-task-disp-id" style={{ ...DISP_ID_STYLE, ...struck }}>
+                {dispId}
+              </span>
+              {" : "}
+            </>
+          )}
+          <span className="ksv-task-name">{name}</span>
+        </>
+      );
+      second = taskSubLine(row, showIssueTypeName);
+      break;
+    }
+    case "indirectOrder":
+      first = <span style={struck}>{text(row.indirectOrderName)}</span>;
+      second = translate("TargetSelectTab.indirectorder");
+      break;
+    case "linkless":
+      first = text(row.linklessComment);
+      second = translate("TargetSelectTab.linkless");
+      break;
+    default:
+      first = <span style={struck}>{text(row.projectName)}</span>;
+      second = "-";
+  }
+  return (
+    <>
+      {circle}
+      <span style={TEXT_STYLE}>
+        <div className="ksv-target-title" style={LINE_STYLE}>
+          {first}
+        </div>
+        <div className="ksv-target-sub-line" style={SUB_LINE_STYLE}>
+          {second}
+        </div>
+      </span>
+    </>
+  );
+}
+
+interface MenuActions {
+  menu: ListRowMenu;
+  onEditWorklog: () => void;
+  onEditTask: () => void;
+}
+
+function RowMenu({
+  menu,
+  onEditWorklog,
+  onEditTask,
+  onOpenChange,
+}: MenuActions & { onOpenChange: (open: boolean) => void }) {
+  const items = [
+    ...(menu.editWorklog ? [{ key: "worklog", label: translate("TargetSelectTab.workLog") }] : []),
+    ...(menu.editTask ? [{ key: "task", label: translate("TargetSelectTab.edit") }] : []),
+  ];
+  if (items.length === 0) return null;
+  return (
+    <Dropdown
+      trigger={["click"]}
+      onOpenChange={onOpenChange}
+      menu={{
+        items,
+        onClick: ({ key }) => {
+          onOpenChange(false);
+          if (key === "worklog") onEditWorklog();
+          else onEditTask();
+        },
+      }}
+    >
+      <Button className="ksv-list-menu-button" type="text" size="small" icon={<EllipsisOutlined />} />
+    </Dropdown>
+  );
+}
+
+interface ListRowProps {
+  className: string;
+  style: CSSProperties;
+  content: ReactNode;
+  seconds: unknown;
+  startable: boolean;
+  onStart: () => void;
+  menu?: MenuActions;
+  /** A header of several worklogs opens and closes them. */
+  toggle?: { expanded: boolean; onToggle: () => void };
+}
+
+/** One row; its start icon, expand sign and menu appear while the pointer rests on it. */
+function ListRow({ className, style, content, seconds, startable, onStart, menu, toggle }: ListRowProps) {
+  const [hovered, setHovered] = useState(false);
+  // An open menu keeps the icons while the pointer is over its popup.
+  const [menuOpen, setMenuOpen] = useState(false);
+  const shown = hovered || menuOpen;
+  const time = numberOf(seconds);
+  const body = (
+    <>
+      {content}
+      <span className="ksv-list-time" style={TIME_STYLE}>
+        {time === undefined ? null : <TimeView seconds={time} />}
+      </span>
+    </>
+  );
+  return (
+    <li
+      className={className}
+      style={style}
+      onMouseEnter={() => setHovered(true)}
+      onMouseLeave={() => setHovered(false)}
+    >
+      {toggle === undefined ? (
+        body
+      ) : (
+        // biome-ignore lint/a11y/useSemanticElements: a button element would restyle the row's content
+        <div
+          className="ksv-list-toggle"
+          role="button"
+          tabIndex={0}
+          aria-expanded={toggle.expanded}
+          style={TOGGLE_STYLE}
+          onClick={toggle.onToggle}
+          onKeyDown={(event) => {
+            if (event.key === "Enter" || event.key === " ") toggle.onToggle();
+          }}
+        >
+          {body}
+        </div>
+      )}
+      <span style={ACTIONS_STYLE}>
+        {shown && startable && <PlayStopButton playing={false} onClick={() => onStart()} customStyle={START_STYLE} />}
+        {shown && toggle !== undefined && (toggle.expanded ? <CaretDownOutlined /> : <CaretRightOutlined />)}
+        {shown && menu !== undefined && <RowMenu {...menu} onOpenChange={setMenuOpen} />}
+      </span>
+    </li>
+  );
+}
+
+const EntryRows = observer(function EntryRows({
+  pane,
+  entry,
+  position,
+}: ListPaneUiProps & { entry: PlainRecord; position: number }) {
+  const { showIssueTypeName } = pane.tab;
+  const items = worklogItemsOf(entry);
+  const hit = isSearchHit(entry);
+  const start = () => pane.handleOnClickEntry(entry);
+  const menuFor = (row: PlainRecord, item: PlainRecord | undefined): MenuActions => ({
+    menu: pane.menuOf(row, item),
+    onEditWorklog: () => void pane.handleOnClickWorklog(position, item?.worklogId),
+    onEditTask: () => pane.handleOnClickEditTask(row.issueId),
+  });
+  if (items.length <= 1) {
+    return (
+      <ListRow
+        className={hit ? "ksv-list-entry ksv-search-hit" : "ksv-list-entry"}
+        style={ROW_STYLE}
+        content={<TargetText row={entry} worklogItem={false} showIssueTypeName={showIssueTypeName} />}
+        seconds={hit ? undefined : entry.dayTotalTime}
+        startable={pane.showsStartIcon(entry)}
+        onStart={start}
+        menu={menuFor(entry, items[0])}
+      />
+    );
+  }
+  const expanded = pane.tab.activeIndexExpanded === position;
+  return (
+    <>
+      <ListRow
+        className="ksv-list-entry ksv-list-header"
+        style={ROW_STYLE}
+        content={
+          <>
+            <span className="ksv-worklog-count" style={BADGE_STYLE}>
+              {items.length}
+            </span>
+            <TargetText row={entry} worklogItem={false} showIssueTypeName={showIssueTypeName} />
+          </>
+        }
+        seconds={entry.dayTotalTime}
+        startable={pane.showsStartIcon(entry)}
+        onStart={start}
+        toggle={{ expanded, onToggle: () => pane.handleOnClickExpand(position) }}
+      />
+      {expanded &&
+        items.map((item, index) => (
+          <ListRow
+            key={text(item.worklogId) || `at-${index}`}
+            className="ksv-worklog-row"
+            style={ITEM_STYLE}
+            content={<TargetText row={item} worklogItem showIssueTypeName={showIssueTypeName} />}
+            seconds={item.timeSpent}
+            startable={pane.showsStartIcon(item)}
+            onStart={() => pane.handleOnClickWorklogItem(item)}
+            menu={menuFor(item, item)}
+          />
+        ))}
+    </>
+  );
+});
+
+function LabelRow({ row }: { row: PlainRecord }) {
+  return (
+    <li className="ksv-day-label" style={LABEL_STYLE}>
+      <b>{text(row.labelText)}</b>
+      <TimeView seconds={numberOf(row.total) ?? 0} customStyle={TIME_STYLE} />
+    </li>
+  );
+}
+
+const SearchField = observer(function SearchField({ pane }: ListPaneUiProps) {
+  const value = pane.tab.searchText;
+  return (
+    <Input
+      className="ksv-task-search"
+      maxLength={TASK_SEARCH_MAX_LENGTH}
+      placeholder={translate("TargetSelectTab.taskSearchPlaceholder")}
+      value={value}
+      onChange={(event) => pane.delayedOnChangeSearch(event.target.value)}
+      prefix={<SearchOutlined style={{ color: "#bfbfbf" }} />}
+      // A suffix is always given: adding one later would remount the field and lose the focus.
+      suffix={
+        value === "" ? (
+          <span />
+        ) : (
+          <CloseCircleFilled
+            className="ksv-task-search-clear"
+            role="button"
+            aria-label={translate("Common.clear")}
+            style={{ opacity: 0.5, cursor: "pointer" }}
+            onClick={() => pane.handleClearSearch()}
+          />
+        )
+      }
+    />
+  );
+});
+
+/** A row's date and target: one of each in the history, one of each hit in a search. */
+function rowKey(row: PlainRecord): string {
+  if (isLabelRow(row)) return `label|${text(row.date)}`;
+  const ids = [row.issueId, row.projectId, row.milestoneId, row.indirectOrderId, row.linklessComment];
+  return [text(row.date), ...ids.map(text)].join("|");
+}
+
+const Rows = observer(function Rows({ pane }: ListPaneUiProps) {
+  const { historyTasks, searchText } = pane.tab;
+  if (historyTasks.length === 0) {
+    const key = searchText === "" ? "TargetSelectTab.noHistoryTasks" : "TargetSelectTab.taskSearchNoMatchingText";
+    return (
+      <li className="ksv-list-empty" style={EMPTY_STYLE}>
+        {translate(key)}
+      </li>
+    );
+  }
+  return (
+    <>
+      {historyTasks.map((row, position) =>
+        isLabelRow(row) ? (
+          <LabelRow key={rowKey(row)} row={row} />
+        ) : (
+          <EntryRows key={rowKey(row)} pane={pane} entry={row} position={position} />
+        ),
+      )}
+    </>
+  );
+});
+
+export const ListPaneUi = observer(function ListPaneUi({ pane }: ListPaneUiProps) {
+  return (
+    <div className="ksv-list-pane">
+      <div style={{ padding: 8 }}>
+        <SearchField pane={pane} />
+      </div>
+      <Spin spinning={pane.tab.searchTaskLoading}>
+        <ul className="ksv-list-rows" style={LIST_STYLE}>
+          <Rows pane={pane} />
+        </ul>
+      </Spin>
+    </div>
+  );
+});
