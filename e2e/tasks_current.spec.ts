@@ -1,0 +1,97 @@
+// The Current tasks and My tasks panes as a user works them, in the browser host against the reference
+// site: start a current task and see the site's tracking record carry it, remove a current task, see
+// the site's refusal of a removal, and page through one's own tasks to the end.
+
+import type { Locator } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { allowTrackingOutsideWork, chooseTab, nextTrackingRecord, signInToTargetSelect } from "./tasks_helpers";
+
+/** The pane's task row with this display id. */
+function taskRow(pane: Locator, displayId: string): Locator {
+  return pane.getByRole("listitem").filter({ has: pane.page().getByText(displayId, { exact: true }) });
+}
+
+/** Rests the pointer on the row and chooses an entry of the menu that appears. */
+async function chooseFromMenu(row: Locator, entry: string): Promise<void> {
+  await row.hover();
+  await row.locator(".ksv-task-menu-button").click();
+  await row.page().getByRole("menuitem", { name: entry }).click();
+}
+
+test("a current task started from its row is the target of the site's tracking record", async ({ main, site }) => {
+  allowTrackingOutsideWork(site);
+  const block = await signInToTargetSelect(main.page, site);
+  const pane = await chooseTab(block, "Current tasks");
+  const crash = taskRow(pane, "APP-2");
+  await expect(crash).toContainText("Crash when the camera is denied");
+  await expect(crash).toContainText("Mobile App");
+
+  await crash.hover();
+  await crash.getByRole("button", { name: "play" }).click();
+  const record = await nextTrackingRecord(site);
+  expect(record).toMatchObject({ projectId: 2, aliasId: 2 });
+
+  // The running task offers no start icon any more; another current task still does.
+  await expect(block.home.controlView).toContainText("Crash when the camera is denied");
+  await crash.hover();
+  await expect(crash.getByRole("button", { name: "play" })).toHaveCount(0);
+  const footer = taskRow(pane, "WEB-3");
+  await footer.hover();
+  await expect(footer.getByRole("button", { name: "play" })).toBeVisible();
+});
+
+test("a removed current task leaves the list, also after the pane loads again", async ({ main, site }) => {
+  allowTrackingOutsideWork(site);
+  const block = await signInToTargetSelect(main.page, site);
+  const pane = await chooseTab(block, "Current tasks");
+  const article = taskRow(pane, "WEB-5");
+  await expect(article).toBeVisible();
+
+  await chooseFromMenu(article, "Remove");
+  await expect(article).toHaveCount(0);
+  await chooseTab(block, "My tasks");
+  const again = await chooseTab(block, "Current tasks");
+  await expect(taskRow(again, "WEB-3")).toBeVisible();
+  await expect(taskRow(again, "WEB-5")).toHaveCount(0);
+});
+
+test("a removal the site refuses shows the site's text in the error box", async ({ main, site, host }) => {
+  allowTrackingOutsideWork(site);
+  const block = await signInToTargetSelect(main.page, site);
+  const pane = await chooseTab(block, "Current tasks");
+  site.admin.setAnswerFlags(
+    "/teamstatus/selected-issues",
+    { success: false, error: "The list is locked by your administrator." },
+    1,
+    "POST",
+  );
+
+  await chooseFromMenu(taskRow(pane, "WEB-5"), "Remove");
+  await expect
+    .poll(() => host.doubles.errorBoxes)
+    .toEqual([{ title: "ERROR", text: "The list is locked by your administrator." }]);
+  // The full reload that follows brings the task back: the site kept it.
+  await expect(taskRow(pane, "WEB-5")).toBeVisible();
+});
+
+test("My tasks pages to the end: Load More until No More Records", async ({ main, site }) => {
+  allowTrackingOutsideWork(site);
+  const block = await signInToTargetSelect(main.page, site);
+  const pane = await chooseTab(block, "My tasks");
+  const rows = pane.locator(".ksv-my-task-row");
+  const loadMore = pane.getByRole("button", { name: "Load More..." });
+
+  await expect(rows).toHaveCount(20);
+  await loadMore.click();
+  await expect(rows).toHaveCount(40);
+  await loadMore.click();
+  await expect(rows).toHaveCount(45);
+  await expect(pane.getByText("No More Records", { exact: true })).toBeVisible();
+  await expect(loadMore).toHaveCount(0);
+
+  // Choosing the tab again refreshes every shown row in one request and keeps them all.
+  await chooseTab(block, "Current tasks");
+  await chooseTab(block, "My tasks");
+  await expect(rows).toHaveCount(45);
+  await expect(pane.getByText("No More Records", { exact: true })).toBeVisible();
+});
