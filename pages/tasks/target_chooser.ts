@@ -4,13 +4,11 @@
 
 import { compareStructural, makeAutoObservable, observableRef, reaction } from "mobx";
 import { isPositiveId, numberOf } from "../foundation/answer_values";
-import { getRestClient, type QueryParams, type RestClient } from "../foundation/api_client";
+import type { QueryParams, RestClient } from "../foundation/api_client";
 import { translate } from "../foundation/i18n";
 import { Lifetime } from "../foundation/lifetime";
 import { askSite, type SiteAnswer } from "../foundation/site_request";
-import { getAppSettings } from "../foundation/stores";
 import { isRecord, type PlainRecord } from "../foundation/stores/records";
-import { printError } from "../foundation/utils/shell_wrappers";
 import { INDIRECT_ORDER_LIST_PATH, offersIndirectOrders } from "./projects_pane";
 import type { ProjectListFilter } from "./target_select_contracts";
 
@@ -201,18 +199,6 @@ export interface TargetChooserOwner {
   milestoneFilledIn?(milestoneId: number | undefined): void;
   /** A user's choice, after the chooser's own effects. */
   chosen?(choice: ChooserChoice): void;
-}
-
-/** The page's own client, log and settings; the owner adds the rest. */
-export function defaultChooserOwner(
-  own: Pick<TargetChooserOwner, "setLoading" | "showError" | "taskListQuery"> & Partial<TargetChooserOwner>,
-): TargetChooserOwner {
-  return {
-    restClient: getRestClient,
-    log: printError,
-    envType: () => getAppSettings().get("envType"),
-    ...own,
-  };
 }
 
 function idOf(value: unknown): number | undefined {
