@@ -24,6 +24,8 @@ import {
   TASK_SEARCH_MAX_LENGTH,
   worklogItemsOf,
 } from "./list_pane";
+import { taskRowSubLine } from "./TaskRowUi";
+import type { TaskRow } from "./target_select_contracts";
 
 export interface ListPaneUiProps {
   pane: ListPane;
@@ -100,15 +102,6 @@ function circleColour(colour: unknown): string {
   return typeof colour === "string" && /^[0-9a-fA-F]{3,8}$/.test(colour) ? `#${colour}` : "#d9d9d9";
 }
 
-function taskSubLine(row: PlainRecord, showIssueTypeName: boolean): string {
-  const parts = [text(row.projectName)];
-  const milestone = textOf(row.milestoneName);
-  if (milestone !== undefined) parts.push(milestone);
-  const typeName = textOf(row.issueTypeName);
-  if (showIssueTypeName && typeName !== undefined) parts.push(typeName);
-  return parts.join(" / ");
-}
-
 /** The target's two lines; a worklog item writes its task as the project key and number. */
 function TargetText({
   row,
@@ -149,7 +142,7 @@ function TargetText({
           <span className="ksv-task-name">{name}</span>
         </>
       );
-      second = taskSubLine(row, showIssueTypeName);
+      second = taskRowSubLine(row as TaskRow, showIssueTypeName);
       break;
     }
     case "indirectOrder":

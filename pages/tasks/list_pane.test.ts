@@ -1,9 +1,9 @@
 import { HttpResponse, http } from "msw";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { translate } from "../foundation/i18n";
 import type { PlainRecord } from "../foundation/stores/records";
 import { TEST_API as API, startPage } from "../foundation/testing/page";
-import { deferred, siteServer } from "../foundation/testing/requests";
+import { deferred, notingClient, siteServer } from "../foundation/testing/requests";
 import type { SelectedTask } from "../tracking/tracking_records";
 import {
   convertHistoryTasks,
@@ -14,6 +14,8 @@ import {
   TIMESHEET_SUBMITTED_PATH,
   WORKLOG_DIALOG_PATH,
 } from "./list_pane";
+import { INDIRECT_ORDER_LIST_PATH, PROJECT_LIST_PATH } from "./projects_pane";
+import { defaultTargetSelectDeps, TargetSelectTab } from "./target_select_tab";
 import { FakeListTab, listTabInputs } from "./testing/list_tab";
 
 const { server, seen } = siteServer();
@@ -364,6 +366,15 @@ describe("ListPane: the task search", () => {
     expect(tab.searchTaskLoading).toBe(spinner);
   });
 
+  it("a search for blanks alone is not sent; the history loads instead", async () => {
+    const { tab, pane } = made();
+    tab.searchText = "   ";
+    await pane.reloadSearchTaskList(tab.searchText);
+    expect([...asked].sort()).toEqual([`GET ${MINIMUM_INPUT_TIME_PATH}`, `GET ${HISTORY_PATH}`]);
+    expect(summary(tab.historyTasks)[0]).toBe("label Today 4620");
+    expect(tab.searchTaskLoading).toBe(false);
+  });
+
   it("a failed search empties the list and ends the spinner", async () => {
     searchAnswer = () => HttpResponse.error();
     const { tab, pane, log } = made();
@@ -538,5 +549,74 @@ describe("ListPane: Edit Worklog", () => {
     expect(tab.showErrorDialog).not.toHaveBeenCalled();
     expect(tab.deps.openModalDialog).not.toHaveBeenCalled();
     expect(log).toHaveBeenCalled();
+  });
+});
+
+describe("the search delay shared with the Projects pane's fields", () => {
+  function block() {
+    const deps = { ...defaultTargetSelectDeps(), restClient: notingClient(asked) };
+    return new TargetSelectTab(listTabInputs(), deps);
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    server.use(
+      http.get(`${API}${PROJECT_LIST_PATH}`, () => HttpResponse.json({ success: true, data: [] })),
+      http.get(`${API}${INDIRECT_ORDER_LIST_PATH}`, () => HttpResponse.json({ success: true, data: [] })),
+    );
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function loads(): string[] {
+    return asked.filter((entry) => entry !== `GET ${MINIMUM_INPUT_TIME_PATH}`);
+  }
+
+  it.each([
+    {
+      name: "the project field typed after the task field",
+      type: (tab: TargetSelectTab) => {
+        tab.listPane.delayedOnChangeSearch("foot");
+        vi.advanceTimersByTime(300);
+        tab.projectsPane.delayedOnChangeProject("web");
+      },
+      sent: [`GET ${PROJECT_LIST_PATH}`],
+    },
+    {
+      name: "the task field typed after the indirect-order field",
+      type: (tab: TargetSelectTab) => {
+        tab.projectsPane.delayedOnChangeIndirectOrder("meet");
+        vi.advanceTimersByTime(499);
+        tab.listPane.delayedOnChangeSearch("foot");
+      },
+      sent: [`GET ${TASK_SEARCH_PATH}`],
+    },
+  ])("$name: only the last field's search is sent, 500 ms after its last key", ({ type, sent }) => {
+    const tab = block();
+    type(tab);
+    vi.advanceTimersByTime(499);
+    expect(loads()).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(loads()).toEqual(sent);
+    vi.advanceTimersByTime(5000);
+    expect(loads()).toEqual(sent);
+    tab.dispose();
+  });
+
+  it("three quick keys send one search with the whole text; emptying the field brings the history back", () => {
+    const tab = block();
+    for (const text of ["f", "fo", "foo"]) {
+      tab.listPane.delayedOnChangeSearch(text);
+      vi.advanceTimersByTime(200);
+    }
+    expect(loads()).toEqual([]);
+    vi.advanceTimersByTime(300);
+    expect(loads()).toEqual([`GET ${TASK_SEARCH_PATH}`]);
+    for (const text of ["fo", "f", ""]) tab.listPane.delayedOnChangeSearch(text);
+    vi.advanceTimersByTime(500);
+    expect(loads()).toEqual([`GET ${TASK_SEARCH_PATH}`, `GET ${HISTORY_PATH}`]);
+    tab.dispose();
   });
 });

@@ -126,6 +126,12 @@ export class ListPane implements ListPaneLoads {
 
   async reloadSearchTaskList(text: string): Promise<void> {
     const sent = text.trim();
+    if (sent === "") {
+      // Blanks match every task; the field then shows the history.
+      this.tab.searchTaskLoading = false;
+      await this.reloadHistoryTaskList();
+      return;
+    }
     this.tab.searchTaskLoading = true;
     const answer = await askSite(
       () =>
