@@ -37,6 +37,9 @@ const TIME_STYLE: CSSProperties = Object.freeze({ fontVariantNumeric: "tabular-n
 const START_STYLE: CSSProperties = Object.freeze({ fontSize: 22 });
 /** Keeps the time in place whether the start icon shows or not. */
 const START_SLOT_STYLE: CSSProperties = Object.freeze({ display: "inline-flex", width: 24, justifyContent: "center" });
+/** Names of plain projects line up with those of headers, milestones sit one step further in. */
+const SIGN_SPACE_STYLE: CSSProperties = Object.freeze({ flex: "none", width: 14 });
+const MILESTONE_INDENT_STYLE: CSSProperties = Object.freeze({ flex: "none", width: 36 });
 const LIST_STYLE: CSSProperties = Object.freeze({ listStyle: "none", margin: 0, padding: 0 });
 const EMPTY_STYLE: CSSProperties = Object.freeze({ ...ROW_STYLE, justifyContent: "center", color: "#8c8c8c" });
 
@@ -142,6 +145,7 @@ const ProjectRows = observer(function ProjectRows({
         seconds={project.dayTotalTime}
         startable={pane.showsStartIcon(project)}
         onStart={start}
+        lead={<span style={SIGN_SPACE_STYLE} />}
       />
     );
   }
@@ -168,7 +172,7 @@ const ProjectRows = observer(function ProjectRows({
             seconds={milestone.dayTotalTime}
             startable={pane.showsMilestoneStartIcon(project, milestone)}
             onStart={() => pane.handleOnClickMilestone(project.projectId, milestone.milestoneId)}
-            lead={<span style={{ width: 22 }} />}
+            lead={<span style={MILESTONE_INDENT_STYLE} />}
           />
         ))}
     </>
