@@ -298,7 +298,7 @@ describe("the admin interface over HTTP", () => {
     const fresh = await t.login();
     expect((await fresh.get("/tracking/status")).body.trackingNow).toBe(false);
     expect((await admin("GET", "/settings")).body.data.envType).toBe("1");
-    expect((await admin("GET", "/worklogs")).body.data).toHaveLength(7);
+    expect((await admin("GET", "/worklogs")).body.data).toHaveLength(8);
   });
 
   it.each([

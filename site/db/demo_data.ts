@@ -44,7 +44,11 @@ const PROJECTS: [number, string, string, number, number][] = [
   [2, "APP", "Mobile App", 1, 2],
   [3, "OPS", "Operations Support", 1, 1],
   [4, "OLD", "Legacy Portal", 0, 1],
+  [5, "INT", "Intranet", 1, 1],
 ];
+
+/** The demo user has left the intranet project: its old worklog stays, but the project is no longer theirs. */
+const LEFT_PROJECT = 5;
 
 const MILESTONES: [number, number, string, number, number][] = [
   [1, 1, "Design", 3, 0],
@@ -82,6 +86,7 @@ const TASKS: TaskRow[] = [
   [2, 12, null, null, 1, "Accessibility review", 0, DEMO],
   [2, 13, null, null, 3, "Widget for the home screen", 0, DEMO],
   [2, 14, null, null, 4, "Reply to store reviews", 0, DEMO],
+  [5, 1, null, null, 1, "Search page for the intranet", 0, LEAD],
 ];
 
 const SUPPORT_TITLES = [
@@ -211,9 +216,11 @@ export function seedDemoData(db: Db, options: DemoOptions): void {
     for (const row of ISSUE_TYPES) run(db, "INSERT INTO issue_types (id, name, color) VALUES (?, ?, ?)", row);
     for (const row of PROJECTS) {
       run(db, "INSERT INTO projects (id, prefix, name, valid, project_type) VALUES (?, ?, ?, ?, ?)", row);
-      run(db, "INSERT INTO project_members (project_id, user_id) VALUES (?, ?)", [row[0], DEMO]);
+      if (row[0] !== LEFT_PROJECT) {
+        run(db, "INSERT INTO project_members (project_id, user_id) VALUES (?, ?)", [row[0], DEMO]);
+      }
     }
-    for (const project of [1, 2]) {
+    for (const project of [1, 2, LEFT_PROJECT]) {
       run(db, "INSERT INTO project_members (project_id, user_id) VALUES (?, ?)", [project, LEAD]);
     }
     for (const [position, row] of MILESTONES.entries()) {
@@ -306,7 +313,7 @@ export function seedDemoData(db: Db, options: DemoOptions): void {
     let last = worklog([15, 30], [16, 15], { project: 1, milestone: 2, task: "1-3", comment: "Retest" }, 1);
     worklog([16, 15], [18, 0], { comment: "Planning the next sprint" }, null);
 
-    // A week and a day ago, on a task that has been closed since.
+    // A week and a day ago: a task that has been closed since, and one of the project the user has left.
     const earlier = addDays(today, -8);
     const earlierStart = startOfDate(earlier, tz)!;
     insertWorklog(
@@ -314,6 +321,13 @@ export function seedDemoData(db: Db, options: DemoOptions): void {
       earlierStart + 10 * HOUR,
       earlierStart + 11 * HOUR,
       { project: 1, milestone: 1, task: "1-1" },
+      1,
+    );
+    insertWorklog(
+      earlier,
+      earlierStart + 14 * HOUR,
+      earlierStart + 15 * HOUR + 30 * MINUTE,
+      { project: LEFT_PROJECT, task: "5-1" },
       1,
     );
 

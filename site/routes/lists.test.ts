@@ -227,3 +227,26 @@ describe("the projects pane", () => {
     expect((await c.get("/time-tracker-indirect-order-list.json", { startDate: "bad-date" })).status).toBe(400);
   });
 });
+
+describe("a project the user has left", () => {
+  it.each([
+    ["the chooser's projects", () => c.post("/projects", {})],
+    ["the projects pane", () => c.get("/time-tracker-project-list.json", { searchText: "" })],
+    ["the task search", () => c.get("/tracking/searched-issues.json", { searchText: encodeURIComponent("intranet") })],
+    ["my tasks", () => c.get("/teamstatus/my-task", { start: 1, page: 1, limit: 100 })],
+  ])("is not offered by %s, although its old worklog stays in the history", async (_case, ask) => {
+    expect(ids((await ask()).body.data, "projectId")).not.toContain(5);
+  });
+
+  it("cannot be tracked", async () => {
+    await c.post("/attendance/today-status", {
+      target: "start",
+      comment: "",
+      workingStatus: 1,
+      addAsTodaysPlan: false,
+    });
+    const answer = await c.post("/tracking/start", { selectedTask: { projectId: 5, taskId: 1 }, trackingNow: true });
+    expect(answer.status).toBe(404);
+    expect((await c.get("/tracking/status")).body.trackingNow).toBe(false);
+  });
+});

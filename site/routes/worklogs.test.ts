@@ -70,7 +70,8 @@ describe("worklog history", () => {
       [D, -1, "Meetings", 3600, 1],
       [D, 2, "Beta", 5400, 1],
       [D, 1, "WEB-2 : Responsive header", 5400, 1],
-      // A week and a day before, on a task closed since.
+      // A week and a day before: a project the user has left since, a task closed since.
+      ["2025-03-04", 5, "INT-1 : Search page for the intranet", 5400, 1],
       ["2025-03-04", 1, "WEB-1 : Wireframes for the landing page", 3600, 0],
     ]);
     // The entry is the task; the remark belongs to its worklog.
@@ -87,7 +88,10 @@ describe("worklog history", () => {
       },
       { worklogId: 1, timeSpent: 5400, startTimeStr: `${D} 09:00:00`, issueTitle: "Footer links open the wrong page" },
     ]);
-    expect(entries.every((e) => e.projectPermitted === true && e.projectEnabled === true)).toBe(true);
+    expect(entries.every((e) => e.projectEnabled === true)).toBe(true);
+    expect(entries.filter((e) => e.projectPermitted !== true).map((e) => [e.issueTitle, e.projectPermitted])).toEqual([
+      ["INT-1 : Search page for the intranet", false],
+    ]);
   });
 
   it("puts today's running worklog first and names it as playing", async () => {
