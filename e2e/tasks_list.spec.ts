@@ -1,0 +1,72 @@
+// The List pane as a user works it, in the browser host against the reference site: resume yesterday's
+// task from the worklog history and see the site's tracking record carry it; search a task by text,
+// start it, and find the history back in place of the hits.
+
+import type { Locator } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { allowTrackingOutsideWork, chooseTab, nextTrackingRecord, signInToTargetSelect } from "./tasks_helpers";
+
+/** The pane's rows that show this text. */
+function rows(pane: Locator, text: string): Locator {
+  return pane.getByRole("listitem").filter({ has: pane.page().getByText(text, { exact: true }) });
+}
+
+/** Rests the pointer on the row and clicks the start icon that appears. */
+async function startFrom(row: Locator): Promise<void> {
+  await row.hover();
+  await row.getByRole("button", { name: "play" }).click();
+}
+
+test("yesterday's task resumed from the history is the target of the site's tracking record", async ({
+  main,
+  site,
+}) => {
+  allowTrackingOutsideWork(site);
+  const block = await signInToTargetSelect(main.page, site);
+  const pane = await chooseTab(block, "List");
+
+  await expect(rows(pane, "Today")).toHaveCount(1);
+  // Yesterday's one worklog on the task, an hour and a half.
+  const yesterday = rows(pane, "Responsive header");
+  await expect(yesterday).toHaveCount(1);
+  await expect(yesterday).toContainText("WEB-2 : Responsive header");
+  await expect(yesterday).toContainText("1:30:00");
+
+  await startFrom(yesterday);
+  const record = await nextTrackingRecord(site);
+  expect(record).toMatchObject({ kind: "task", projectId: 1, aliasId: 2, indirectOrderId: null });
+
+  // Today's history now holds the task too; as it runs, neither of its rows offers a start icon.
+  await expect(rows(pane, "Responsive header")).toHaveCount(2);
+  for (const row of await rows(pane, "Responsive header").all()) {
+    await row.hover();
+    await expect(row.getByRole("button", { name: "play" })).toHaveCount(0);
+  }
+});
+
+test("a task found by text starts from its hit; the field then clears and the history is back", async ({
+  main,
+  site,
+}) => {
+  allowTrackingOutsideWork(site);
+  const block = await signInToTargetSelect(main.page, site);
+  const pane = await chooseTab(block, "List");
+  await expect(rows(pane, "Today")).toHaveCount(1);
+
+  const search = pane.getByPlaceholder("Search tasks");
+  await search.pressSequentially("dark th");
+  const hit = rows(pane, "Dark theme");
+  await expect(hit).toHaveCount(1);
+  await expect(hit).toContainText("APP-8 : Dark theme");
+  await expect(rows(pane, "Today")).toHaveCount(0);
+
+  await startFrom(hit);
+  const record = await nextTrackingRecord(site);
+  expect(record).toMatchObject({ kind: "task", projectId: 2, aliasId: 8 });
+
+  await expect(search).toHaveValue("");
+  await expect(rows(pane, "Today")).toHaveCount(1);
+
+  await search.fill("no task is called like this");
+  await expect(pane.getByText("No matching issue found", { exact: true })).toBeVisible();
+});
