@@ -1,8 +1,9 @@
 // The List pane as a user works it, in the browser host against the reference site: resume yesterday's
 // task from the worklog history and see the site's tracking record carry it; search a task by text,
-// start it, and find the history back in place of the hits.
+// start it, and find the history back in place of the hits; edit a worklog where the unit allows it.
 
 import type { Locator } from "@playwright/test";
+import { dialogWindow } from "./bridge";
 import { expect, test } from "./fixtures";
 import { allowTrackingOutsideWork, chooseTab, nextTrackingRecord, signInToTargetSelect } from "./tasks_helpers";
 
@@ -69,4 +70,45 @@ test("a task found by text starts from its hit; the field then clears and the hi
 
   await search.fill("no task is called like this");
   await expect(pane.getByText("No matching issue found", { exact: true })).toBeVisible();
+});
+
+/** Rests the pointer on the row, opens its menu and gives the menu's entries. */
+async function menuOf(row: Locator): Promise<string[]> {
+  await row.hover();
+  await row.getByRole("button", { name: "ellipsis" }).click();
+  const items = row.page().locator(".ant-dropdown:not(.ant-dropdown-hidden)").getByRole("menuitem");
+  await expect(items.first()).toBeVisible();
+  return items.allTextContents();
+}
+
+test("with a 15-minute unit a 17-minute worklog offers only Edit Task; Edit Worklog of another opens its dialog", async ({
+  host,
+  main,
+  site,
+}) => {
+  allowTrackingOutsideWork(site);
+  site.admin.setSiteSettings({ minimumInputTime: 2 });
+  const block = await signInToTargetSelect(main.page, site);
+  const pane = await chooseTab(block, "List");
+
+  const today = rows(pane, "Footer links open the wrong page").first();
+  await expect(today).toContainText("0:17:00");
+  expect(await menuOf(today)).toEqual(["Edit Task"]);
+  await main.page.keyboard.press("Escape");
+
+  const yesterday = rows(pane, "Responsive header");
+  expect(await menuOf(yesterday)).toEqual(["Edit Worklog", "Edit Task"]);
+  await main.page.getByRole("menuitem", { name: "Edit Worklog" }).click();
+  const dialog = await dialogWindow(host, "/work-log-dialog");
+  expect(dialog.window.options).toMatchObject({ height: 720, modal: true });
+  expect(Object.fromEntries(dialog.url.searchParams)).toMatchObject({
+    target: "workLogDialog",
+    projectId: "1",
+    timeSpent: "5400",
+    trackingNow: "false",
+  });
+  await expect(dialog.page.getByRole("heading", { name: "Edit Worklog" })).toBeVisible();
+  await dialog.page.getByRole("button", { name: "Cancel" }).click();
+  await expect.poll(() => dialog.window.isDestroyed()).toBe(true);
+  await expect(rows(pane, "Responsive header")).toHaveCount(1);
 });
