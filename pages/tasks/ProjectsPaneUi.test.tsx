@@ -148,6 +148,28 @@ describe("ProjectsPaneUi: start icons", () => {
     }
   });
 
+  it.each([
+    {
+      name: "locked",
+      setUp: (tab: FakeProjectsTab) => {
+        tab.inputs = { ...tab.inputs, disabled: true };
+      },
+    },
+    {
+      name: "busy",
+      setUp: (tab: FakeProjectsTab) => {
+        tab.isLoading = true;
+      },
+    },
+  ])("while the block is $name a start icon takes no key press", async ({ setUp }) => {
+    const { tab, user } = shown(setUp);
+    hover("Beta");
+    const button = startButton("Beta") as HTMLElement;
+    button.focus();
+    await user.keyboard("{Enter}");
+    expect(tab.selectTaskOnList).not.toHaveBeenCalled();
+  });
+
   it("during a break no row offers one", () => {
     shown((tab) => {
       tab.isOnBreak = true;

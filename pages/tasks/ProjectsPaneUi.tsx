@@ -55,6 +55,8 @@ interface TargetRowProps {
   ended?: boolean;
   seconds: unknown;
   startable: boolean;
+  /** The block is locked or busy: the start icon takes no input. */
+  blocked: boolean;
   onStart: () => void;
   /** Before the name: the expand sign of a project header, the indent of a milestone. */
   lead?: ReactNode;
@@ -94,7 +96,8 @@ function Toggle({ expanded, onToggle, children }: { expanded: boolean; onToggle:
 }
 
 /** One row; its start icon appears while the pointer rests on it. */
-function TargetRow({ className, name, ended, seconds, startable, onStart, lead, onToggle, expanded }: TargetRowProps) {
+function TargetRow(props: TargetRowProps) {
+  const { className, name, ended, seconds, startable, blocked, onStart, lead, onToggle, expanded } = props;
   const [hovered, setHovered] = useState(false);
   const content = (
     <>
@@ -120,7 +123,9 @@ function TargetRow({ className, name, ended, seconds, startable, onStart, lead, 
         content
       )}
       <span style={START_SLOT_STYLE}>
-        {hovered && startable && <PlayStopButton playing={false} onClick={onStart} customStyle={START_STYLE} />}
+        {hovered && startable && (
+          <PlayStopButton playing={false} onClick={onStart} disabled={blocked} customStyle={START_STYLE} />
+        )}
       </span>
     </li>
   );
@@ -144,6 +149,7 @@ const ProjectRows = observer(function ProjectRows({
         ended={ended}
         seconds={project.dayTotalTime}
         startable={pane.showsStartIcon(project)}
+        blocked={pane.blocked}
         onStart={start}
         lead={<span style={SIGN_SPACE_STYLE} />}
       />
@@ -158,6 +164,7 @@ const ProjectRows = observer(function ProjectRows({
         ended={ended}
         seconds={project.dayTotalTime}
         startable={pane.showsStartIcon(project)}
+        blocked={pane.blocked}
         onStart={start}
         lead={expanded ? <CaretDownOutlined /> : <CaretRightOutlined />}
         onToggle={() => pane.handleOnClickExpand(position)}
@@ -171,6 +178,7 @@ const ProjectRows = observer(function ProjectRows({
             name={String(milestone.name ?? "")}
             seconds={milestone.dayTotalTime}
             startable={pane.showsMilestoneStartIcon(project, milestone)}
+            blocked={pane.blocked}
             onStart={() => pane.handleOnClickMilestone(project.projectId, milestone.milestoneId)}
             lead={<span style={MILESTONE_INDENT_STYLE} />}
           />
@@ -259,6 +267,7 @@ const IndirectOrderList = observer(function IndirectOrderList({ pane }: Projects
           name={String(order.indirectOrderName ?? "")}
           seconds={order.dayTotalTime}
           startable={pane.showsStartIcon(order)}
+          blocked={pane.blocked}
           onStart={() => pane.handleOnClickIndirectOrder(order.indirectOrderId)}
         />
       ))}

@@ -61,6 +61,11 @@ export class ProjectsPane implements ProjectsPaneLoads {
     makeAutoObservable<ProjectsPane, "log">(this, { tab: false, log: false });
   }
 
+  /** The block takes no clicks while it is locked or busy; a key press on a start icon must not slip through. */
+  get blocked(): boolean {
+    return this.tab.inputs.disabled || this.tab.isLoading;
+  }
+
   /** The list the radio buttons chose; projects wherever indirect orders are not offered. */
   get shownFilter(): ProjectListFilter {
     return this.indirectOrdersOffered ? this.tab.projectListFilter : "project";
