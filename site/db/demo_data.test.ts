@@ -26,9 +26,10 @@ const todaysWorklogs = (site: TestSite) =>
 describe("today's demo work", () => {
   it.each([
     [
-      "mid-morning: all three pieces, ending five minutes ago",
+      "mid-morning: all four pieces, ending five minutes ago",
       [10, 0],
       [
+        ["order", `${TEST_TODAY} 08:23:00`, `${TEST_TODAY} 08:38:00`, 900],
         ["task", `${TEST_TODAY} 08:38:00`, `${TEST_TODAY} 09:23:00`, 2700],
         ["order", `${TEST_TODAY} 09:23:00`, `${TEST_TODAY} 09:38:00`, 900],
         ["task", `${TEST_TODAY} 09:38:00`, `${TEST_TODAY} 09:55:00`, 1020],
@@ -56,14 +57,23 @@ describe("today's demo work", () => {
       ["WEB-1 : Wireframes for the landing page", null],
     ]);
     const history = (await c.get("/teamstatus/worklog-daily-history")).body;
-    expect(history.data.slice(0, 3).map((e: Record<string, unknown>) => [e.date, e.dayTotalTime])).toEqual([
-      [TEST_TODAY, 1020],
-      [TEST_TODAY, 900],
-      [TEST_TODAY, 2700],
+    // The indirect order twice, so that its entry holds two worklogs.
+    expect(
+      history.data
+        .slice(0, 3)
+        .map((e: { date: string; dayTotalTime: number; worklogList: unknown[] }) => [
+          e.date,
+          e.dayTotalTime,
+          e.worklogList.length,
+        ]),
+    ).toEqual([
+      [TEST_TODAY, 1020, 1],
+      [TEST_TODAY, 1800, 2],
+      [TEST_TODAY, 2700, 1],
     ]);
     const status = (await c.get("/tracking/status")).body;
     expect(status).toMatchObject({ trackingNow: false, resultWorktime: 1020, selectedTask: { aliasId: 3 } });
-    expect((await c.get("/teamstatus/summary-info")).body.todayTotalTime).toBe(2700 + 900 + 1020);
+    expect((await c.get("/teamstatus/summary-info")).body.todayTotalTime).toBe(900 + 2700 + 900 + 1020);
   });
 
   it("comes back with a reset", async () => {

@@ -157,6 +157,7 @@ const HOUR = 60 * MINUTE;
 
 /** Today so far, earliest first: the pieces end five minutes before now; those that would start before midnight are left out. */
 const TODAY_PIECES: { minutes: number; target: Target; tag: number | null }[] = [
+  { minutes: 15, target: { order: 2 }, tag: 3 },
   { minutes: 45, target: { project: 2, milestone: 4, task: "2-2" }, tag: 1 },
   { minutes: 15, target: { order: 2 }, tag: 3 },
   // Off the 15-minute unit on purpose.
