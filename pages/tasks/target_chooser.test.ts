@@ -221,6 +221,18 @@ describe("TargetChooser: opening and the option lists of each profile", () => {
       last: "GET /teamstatus/issuelist.json?projectId=1&milestoneId=12&requiredIssueIds=40&all=true",
     },
     {
+      name: "worklog-edit leaves out a closed milestone that only the chosen target has",
+      profile: "worklogEdit" as const,
+      given: { projectId: 1, milestoneId: 12, defaultMilestoneId: 10, taskValue: "1", defaultAliasId: "1" },
+      act: (c: TargetChooser) => c.reloadProjectList(),
+      projects: ["Apollo", "Boron"],
+      milestones: ["Alpha", "Beta", "Backlog"],
+      milestoneId: 12,
+      tasks: ["AP-3 : Three", "AP-1 : One", "-- Select --"],
+      task: "1",
+      last: "GET /teamstatus/issuelist.json?projectId=1&milestoneId=12&requiredIssueIds=40&all=true",
+    },
+    {
       name: "worklog-edit of a linkless worklog: the select entry first by its default project",
       profile: "worklogEdit" as const,
       given: { projectId: 0, defaultProjectId: 0 },

@@ -66,7 +66,14 @@ export interface ChooserProfile {
   readonly milestonesLoadTasks: boolean;
   /** A milestone chosen because none was set is handed to the owner too. */
   readonly reportsFilledMilestone: boolean;
-  readonly taskSource: typeof OWN_ISSUES_PATH | typeof ISSUE_LIST_PATH;
+  /** Where the tasks come from, what names a task, and what the request adds to the owner's query. */
+  readonly tasks: {
+    path: typeof OWN_ISSUES_PATH | typeof ISSUE_LIST_PATH;
+    key: "issueId" | "aliasId";
+    query: QueryParams;
+  };
+  /** A refused project or milestone list also clears the choices below it. */
+  readonly refusalClearsChoices: boolean;
   /** A "-- Select --" task that ends up last in the list. */
   readonly noTaskEntry: boolean;
   /** ownTasks: show-all keeps only the user's own; openTasks: show-all lifts the done-task filter. */
@@ -114,7 +121,8 @@ const RUNNING_WORKLOG: ChooserProfile = {
   keepClosedMilestone: "chosen",
   milestonesLoadTasks: true,
   reportsFilledMilestone: false,
-  taskSource: ISSUE_LIST_PATH,
+  tasks: { path: ISSUE_LIST_PATH, key: "aliasId", query: { all: true } },
+  refusalClearsChoices: false,
   noTaskEntry: true,
   showAllMeans: "allCategories",
   showAllInitial: false,
@@ -139,7 +147,8 @@ export const CHOOSER_PROFILES: Readonly<Record<ChooserProfileName, ChooserProfil
     keepClosedMilestone: "none",
     milestonesLoadTasks: false,
     reportsFilledMilestone: false,
-    taskSource: OWN_ISSUES_PATH,
+    tasks: { path: OWN_ISSUES_PATH, key: "issueId", query: {} },
+    refusalClearsChoices: true,
     noTaskEntry: false,
     showAllMeans: "ownTasks",
     showAllInitial: true,
@@ -273,12 +282,12 @@ export class TargetChooser {
 
   /** The add-task profile's name for the task choice: the issue id. */
   get taskId(): number | undefined {
-    return this.profile.name === "addTask" ? idOf(this.taskValue) : undefined;
+    return this.profile.tasks.key === "issueId" ? idOf(this.taskValue) : undefined;
   }
 
   /** The other profiles' name for it: the task's number within its project. */
   get aliasId(): string | undefined {
-    return this.profile.name === "addTask" ? undefined : this.taskValue;
+    return this.profile.tasks.key === "aliasId" ? this.taskValue : undefined;
   }
 
   get indirectOrdersOffered(): boolean {
@@ -296,14 +305,14 @@ export class TargetChooser {
   /** Milestone, task and show-all below the project. */
   get showsMilestone(): boolean {
     if (!this.showsProjectPart) return false;
-    if (this.profile.name === "addTask") {
+    if (this.profile.firstProject === "myTask") {
       return this.projectId !== undefined && this.projectId !== MY_TASK_PROJECT_ID;
     }
     return isPositiveId(this.projectId);
   }
 
   get showsTask(): boolean {
-    return this.profile.name === "addTask" || this.showsMilestone;
+    return this.profile.firstProject === "myTask" || this.showsMilestone;
   }
 
   get showsShowAll(): boolean {
@@ -335,7 +344,7 @@ export class TargetChooser {
     const profile = this.profile;
     const projectId = this.projectId;
     if (projectChanged && projectId !== undefined && (profile.watchProject === "chosen" || projectId > 0)) {
-      if (projectId === MY_TASK_PROJECT_ID && profile.name === "addTask") {
+      if (projectId === MY_TASK_PROJECT_ID && profile.firstProject === "myTask") {
         void this.reloadTaskList(MY_TASK_PROJECT_ID, BACKLOG_MILESTONE_ID);
         return;
       }
@@ -363,7 +372,7 @@ export class TargetChooser {
       this.projectId = undefined;
       this.milestoneList = [];
       this.clearTaskLists();
-      if (answer.kind === "failed" || profile.name === "addTask") {
+      if (answer.kind === "failed" || profile.refusalClearsChoices) {
         this.milestoneId = undefined;
         this.taskValue = answer.kind === "failed" ? profile.taskAfterFailure.lists : undefined;
       }
@@ -411,7 +420,7 @@ export class TargetChooser {
       this.milestoneId = undefined;
       this.clearTaskLists();
       if (answer.kind === "failed") this.taskValue = profile.taskAfterFailure.lists;
-      else if (profile.name === "addTask") this.taskValue = undefined;
+      else if (profile.refusalClearsChoices) this.taskValue = undefined;
       this.report("milestones", answer);
       return;
     }
@@ -449,11 +458,9 @@ export class TargetChooser {
 
   async reloadTaskList(projectId: number | undefined, milestoneId: number | undefined): Promise<void> {
     this.owner.setLoading(true);
-    const own = this.profile.taskSource === OWN_ISSUES_PATH;
-    const params: QueryParams = own
-      ? { projectId, milestoneId, ...this.owner.taskListQuery() }
-      : { projectId, milestoneId, ...this.owner.taskListQuery(), all: true };
-    const answer = await askSite(() => this.owner.restClient().get(this.profile.taskSource, { params }));
+    const { path, query } = this.profile.tasks;
+    const params: QueryParams = { projectId, milestoneId, ...this.owner.taskListQuery(), ...query };
+    const answer = await askSite(() => this.owner.restClient().get(path, { params }));
     this.takeTasks(answer);
   }
 
@@ -465,8 +472,7 @@ export class TargetChooser {
       this.report("tasks", answer);
       return;
     }
-    const own = this.profile.taskSource === OWN_ISSUES_PATH;
-    const tasks = toTaskOptions(dataRecords(answer.body), own ? "issueId" : "aliasId");
+    const tasks = toTaskOptions(dataRecords(answer.body), this.profile.tasks.key);
     if (this.profile.noTaskEntry) {
       const text = translate("Common.dropdownPlaceholder");
       tasks.unshift({ key: NO_TASK, value: NO_TASK, text, self: false, statusCategory: undefined });
