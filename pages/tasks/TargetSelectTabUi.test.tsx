@@ -86,11 +86,13 @@ describe("the target select block", () => {
     const { tab } = shown(PANE.LIST, { disabled });
     act(() => tab.setLoading(loading));
     expect(block()).toHaveStyle({ opacity: "0.5", pointerEvents: "none" });
+    expect(block()).toHaveAttribute("inert");
     act(() => {
       tab.setLoading(false);
       tab.update({ ...tab.inputs, disabled: false });
     });
     expect(block()).not.toHaveStyle({ opacity: "0.5" });
+    expect(block()).not.toHaveAttribute("inert");
   });
 });
 

@@ -29,6 +29,8 @@ export const TargetSelectTabView = observer(function TargetSelectTabView({ tab }
       style={inert ? INERT_STYLE : undefined}
       aria-busy={tab.isLoading || undefined}
       aria-disabled={inert || undefined}
+      // Keys as well as the pointer: a tab chosen by keyboard while a list loads would reload it again.
+      inert={inert || undefined}
     >
       <Tabs
         size="small"
