@@ -55,6 +55,17 @@ test("a removed current task leaves the list, also after the pane loads again", 
   await expect(taskRow(again, "WEB-5")).toHaveCount(0);
 });
 
+test("Edit Task opens the task's page on the site in the browser", async ({ main, site, host }) => {
+  allowTrackingOutsideWork(site);
+  const block = await signInToTargetSelect(main.page, site);
+  const pane = await chooseTab(block, "Current tasks");
+  await chooseFromMenu(taskRow(pane, "APP-2"), "Edit Task");
+  await expect.poll(() => host.doubles.openedUrls).toHaveLength(1);
+  const [opened] = host.doubles.openedUrls;
+  expect(opened.startsWith(site.url)).toBe(true);
+  expect(opened).toMatch(/#projects\/2\/issues\/2$/);
+});
+
 test("a removal the site refuses shows the site's text in the error box", async ({ main, site, host }) => {
   allowTrackingOutsideWork(site);
   const block = await signInToTargetSelect(main.page, site);
