@@ -184,10 +184,7 @@ export class ListPane implements ListPaneLoads {
 
   async loadMinimumInputTime(): Promise<void> {
     const answer = await askSite(() => this.tab.deps.restClient().get(MINIMUM_INPUT_TIME_PATH), { envelope: false });
-    // The answer is the bare code, which is not a record.
-    const unit = answer.ok || answer.kind === "failed" ? undefined : integerOf(answer.body);
-    if (unit !== undefined) this.tab.minimumInputTime = unit;
-    else void this.log(LOG_TAG, "the minimum input unit could not be read", answer.ok ? "a record" : answer.kind);
+    this.takeUnit(answer);
   }
 
   /** Whether a worklog of these seconds fits the minimum input unit, so that the edit dialog can take it. */
@@ -325,6 +322,13 @@ export class ListPane implements ListPaneLoads {
       () => this.tab.inputs.reloadRequestHandler(),
       { height: WORKLOG_DIALOG_HEIGHT },
     );
+  }
+
+  private takeUnit(answer: SiteAnswer): void {
+    // The answer is the bare code, which is not a record.
+    const unit = answer.ok || answer.kind === "failed" ? undefined : integerOf(answer.body);
+    if (unit !== undefined) this.tab.minimumInputTime = unit;
+    else void this.log(LOG_TAG, "the minimum input unit could not be read", answer.ok ? "a record" : answer.kind);
   }
 
   private takeHistory(answer: SiteAnswer): void {
