@@ -1,15 +1,13 @@
 // A stand-in for the target select block as the Projects pane sees it: the block's state as
 // observables, the page's client noting each request, the one search delay held until a test fires
-// it, and spies for the pick and the busy state.
+// it, the block's start-icon rule, and spies for the pick and the busy state.
 
 import { makeAutoObservable, observableRef } from "mobx";
 import { vi } from "vitest";
-import { isPositiveId } from "../../foundation/answer_values";
 import { getAppSettings } from "../../foundation/stores";
 import { isRecord, type PlainRecord } from "../../foundation/stores/records";
 import { notingClient } from "../../foundation/testing/requests";
 import type { TargetSelectTabInputs } from "../../tracking/home_contracts";
-import { sameId } from "../projects_pane";
 import type {
   ProjectListFilter,
   RowKeys,
@@ -17,6 +15,7 @@ import type {
   TargetSelectDeps,
   TaskRow,
 } from "../target_select_contracts";
+import { startIconShown } from "../target_select_tab";
 
 export function projectsTabInputs(overrides: Partial<TargetSelectTabInputs> = {}): TargetSelectTabInputs {
   return {
@@ -63,20 +62,10 @@ export class FakeProjectsTab implements TargetSelectContext {
     this.playingDetail = isRecord(answer.playingDetail) ? answer.playingDetail : null;
     this.isOnBreak = answer.isOnBreak === true;
   });
-  /**
-   * A plain version of the block's rule, enough for these rows: hidden on a break, and for the row of
-   * the running project, milestone or indirect order.
-   */
-  readonly visiblePlayIcon = vi.fn<TargetSelectContext["visiblePlayIcon"]>((projectId, milestoneId, orderId) => {
-    if (this.isOnBreak) return false;
-    const running = this.playingDetail;
-    if (running === null) return true;
-    if (isPositiveId(orderId)) return !sameId(running.indirectOrderId, orderId);
-    if (isPositiveId(running.milestoneId) || isPositiveId(milestoneId)) {
-      return !sameId(running.milestoneId, milestoneId);
-    }
-    return !sameId(running.projectId, projectId);
-  });
+  /** The block's own rule over this stand-in's state. */
+  readonly visiblePlayIcon = vi.fn<TargetSelectContext["visiblePlayIcon"]>((...values) =>
+    startIconShown(this, ...values),
+  );
 
   constructor(asked: string[], inputs: TargetSelectTabInputs = projectsTabInputs()) {
     this.inputs = inputs;
