@@ -320,18 +320,29 @@ describe("the Current tasks pane", () => {
     await settled(tab);
   });
 
-  it("a refused remove shows the site's text, then asks the home screen for a full reload", async () => {
-    server.use(
-      http.post(`${API}${SELECTED_ISSUES_PATH}`, () => HttpResponse.json({ success: false, error: "Locked by admin" })),
-    );
+  it.each([
+    [
+      "a refusal shows the site's text, then asks the home screen for a full reload",
+      () => HttpResponse.json({ success: false, error: "Locked by admin" }),
+      ["box Locked by admin", "reload"],
+    ],
+    [
+      "a failed request ends the busy state only; the row stays away until the next load",
+      () => HttpResponse.json({ success: false, error: "Server down" }, { status: 500 }),
+      [],
+    ],
+  ])("removing: %s", async (_name, answer, expected) => {
+    server.use(http.post(`${API}${SELECTED_ISSUES_PATH}`, answer));
     const { tab, deps } = made();
-    tab.tasks = [FIX_LOGIN];
+    tab.tasks = [FIX_LOGIN, WRITE_DOCS];
     const order: string[] = [];
     vi.mocked(deps.showErrorBox).mockImplementation(async (text) => void order.push(`box ${text}`));
     vi.mocked(tab.inputs.reloadRequestHandler).mockImplementation(() => void order.push("reload"));
     await tab.currentTasksPane.removeTask(FIX_LOGIN);
-    expect(order).toEqual(["box Locked by admin", "reload"]);
+    expect(order).toEqual(expected);
     expect(tab.isLoading).toBe(false);
+    expect(tab.tasks).toEqual([WRITE_DOCS]);
+    expect(gets(SELECTED_ISSUES_PATH)).toEqual([]);
   });
 
   it("the add dialog gets the listed issues and reloads the pane when it closes, whatever its outcome", async () => {
