@@ -155,7 +155,8 @@ export function getRestClient(): RestClient {
   return client;
 }
 
-const UNKNOWN_ERROR = "Unknown error";
+/** The text of a failure that brings none of its own. */
+export const UNKNOWN_ERROR = "Unknown error";
 
 function describe(failure: unknown): string | undefined {
   if (failure instanceof Error) return failure.message;

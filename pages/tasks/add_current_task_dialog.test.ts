@@ -106,6 +106,12 @@ describe("AddCurrentTaskDialog: adding", () => {
       logged: false,
     },
     {
+      name: "a refusal without a text still shows one",
+      answer: () => HttpResponse.json({ success: false }),
+      text: "Unknown error",
+      logged: false,
+    },
+    {
       name: "a failed request shows the extracted message and logs it",
       answer: () => HttpResponse.json({ success: false, error: "Try later" }, { status: 503 }),
       text: "Try later",

@@ -3,7 +3,7 @@
 
 import { makeAutoObservable } from "mobx";
 import { textOf } from "../foundation/answer_values";
-import { getRestClient, type RestClient } from "../foundation/api_client";
+import { getRestClient, type RestClient, UNKNOWN_ERROR } from "../foundation/api_client";
 import { askSite } from "../foundation/site_request";
 import { getAppSettings } from "../foundation/stores";
 import { printError } from "../foundation/utils/shell_wrappers";
@@ -104,7 +104,8 @@ export class AddCurrentTaskDialog {
       return;
     }
     if (failed) this.deps.log(`${LOG_TAG} add failed`, message ?? null);
-    this.error = message;
+    // A refusal without a text of its own must still read as one, or the dialog seems to do nothing.
+    this.error = message ?? UNKNOWN_ERROR;
   }
 
   handleOnClickCancel(): void {
