@@ -14,7 +14,7 @@ function taskRow(pane: Locator, displayId: string): Locator {
 /** Rests the pointer on the row and chooses an entry of the menu that appears. */
 async function chooseFromMenu(row: Locator, entry: string): Promise<void> {
   await row.hover();
-  await row.locator(".ksv-task-menu-button").click();
+  await row.getByRole("button", { name: "More actions" }).click();
   await row.page().getByRole("menuitem", { name: entry }).click();
 }
 

@@ -54,6 +54,7 @@ const CLIENT_KEYS = [
   "Common.clear",
   "TargetSelectTab.noIndirectOrders",
   "TargetSelectTab.noSearchIndirectOrders",
+  "TargetSelectTab.rowMenu",
 ];
 
 // Texts that other screens and their tests rely on, letter for letter.

@@ -109,7 +109,7 @@ describe("the Current tasks pane", () => {
     act(() => runInAction(() => (tab.tasks = [FIX_LOGIN])));
     const row = screen.getByText("BOR-12").closest("li") as HTMLElement;
     fireEvent.mouseEnter(row);
-    fireEvent.click(row.querySelector(".ksv-task-menu-button") as HTMLElement);
+    fireEvent.click(within(row).getByRole("button", { name: "More actions" }));
     expect((await screen.findAllByRole("menuitem")).map((item) => item.textContent)).toEqual(["Edit Task", "Remove"]);
     fireEvent.click(screen.getByRole("menuitem", { name: "Remove" }));
     expect(screen.queryByText("BOR-12")).toBeNull();

@@ -64,7 +64,7 @@ describe("the task row", () => {
     hover(row);
     fireEvent.click(within(row).getByRole("button", { name: "play" }));
     expect(onStart).toHaveBeenCalledTimes(1);
-    fireEvent.click(row.querySelector(".ksv-task-menu-button") as HTMLElement);
+    fireEvent.click(within(row).getByRole("button", { name: "More actions" }));
     fireEvent.click(await screen.findByText("Edit Task"));
     expect(edit).toHaveBeenCalledTimes(1);
     fireEvent.mouseLeave(row);
@@ -78,7 +78,7 @@ describe("the task row", () => {
     const { row } = shown(props);
     hover(row);
     expect(within(row).queryByRole("button", { name: "play" })).toBeNull();
-    expect(row.querySelector(".ksv-task-menu-button")).toBeNull();
+    expect(within(row).queryByRole("button", { name: "More actions" })).toBeNull();
   });
 
   it("strikes through only the display id of an ended row", () => {

@@ -5,6 +5,7 @@ import { EllipsisOutlined } from "@ant-design/icons";
 import { Button, Dropdown, Tooltip } from "antd";
 import { type CSSProperties, type ReactNode, useState } from "react";
 import { numberOf, textOf } from "../foundation/answer_values";
+import { translate } from "../foundation/i18n";
 import { PlayStopButton } from "../foundation/widgets/PlayStopButton";
 import { TimeView } from "../foundation/widgets/TimeView";
 import type { TaskRow } from "./target_select_contracts";
@@ -153,7 +154,13 @@ export function TaskRowUi({
               },
             }}
           >
-            <Button className="ksv-task-menu-button" type="text" size="small" icon={<EllipsisOutlined />} />
+            <Button
+              className="ksv-task-menu-button"
+              type="text"
+              size="small"
+              icon={<EllipsisOutlined />}
+              aria-label={translate("TargetSelectTab.rowMenu")}
+            />
           </Dropdown>
         )}
       </span>
