@@ -136,42 +136,46 @@ export function pickTarget(
   return picked;
 }
 
-/** The candidate record for the home screen, from a project record, a row, or both. */
+/**
+ * The candidate record for the home screen, from a project record, a row, or both. Its values are the
+ * lists' own; the home screen takes the six identifying fields of it.
+ */
 export function candidateRecord(project?: PlainRecord | null, row?: PlainRecord | null): CandidateRecord | undefined {
+  let candidate: PlainRecord;
   if (isRecord(project)) {
-    const candidate: CandidateRecord = {
-      projectId: project.projectId as CandidateRecord["projectId"],
-      milestoneId: project.milestoneId as CandidateRecord["milestoneId"],
-      projectName: project.projectName as CandidateRecord["projectName"],
+    candidate = {
+      projectId: project.projectId,
+      milestoneId: project.milestoneId,
+      projectName: project.projectName,
       projectInfo: { ...project },
     };
-    if (!isRecord(row)) return candidate;
-    const { taskDispId, taskName } = splitIssueTitle(row.issueTitle);
-    return {
-      ...candidate,
-      taskId: row.aliasId as CandidateRecord["taskId"],
-      taskName,
-      taskDispId,
-      issueTypeColor: row.issueTypeColor as CandidateRecord["issueTypeColor"],
-      linklessComment: row.linklessComment as CandidateRecord["linklessComment"],
+    if (isRecord(row)) {
+      candidate = {
+        ...candidate,
+        taskId: row.aliasId,
+        ...splitIssueTitle(row.issueTitle),
+        issueTypeColor: row.issueTypeColor,
+        linklessComment: row.linklessComment,
+      };
+    }
+  } else if (!isRecord(row)) {
+    return undefined;
+  } else if (isPositiveId(row.indirectOrderId)) {
+    candidate = { indirectOrderId: row.indirectOrderId };
+    if (hasValue(row.indirectOrderName)) candidate.indirectOrderName = row.indirectOrderName;
+  } else {
+    candidate = {
+      ...row,
+      projectId: 0,
+      projectName: "",
+      aliasId: null,
+      issueId: null,
+      indirectOrderId: null,
+      milestoneId: null,
+      projectInfo: null,
     };
   }
-  if (!isRecord(row)) return undefined;
-  if (isPositiveId(row.indirectOrderId)) {
-    const candidate: CandidateRecord = { indirectOrderId: row.indirectOrderId as CandidateRecord["indirectOrderId"] };
-    if (hasValue(row.indirectOrderName)) candidate.indirectOrderName = row.indirectOrderName as string;
-    return candidate;
-  }
-  return {
-    ...row,
-    projectId: 0,
-    projectName: "",
-    aliasId: null,
-    issueId: null,
-    indirectOrderId: null,
-    milestoneId: null,
-    projectInfo: null as unknown as CandidateRecord["projectInfo"],
-  };
+  return candidate as CandidateRecord;
 }
 
 export class TargetSelectTab implements TargetSelectContext {
