@@ -19,6 +19,8 @@ export type TargetSelectTabUiProps = TargetSelectTabInputs & {
 };
 
 const INERT_STYLE: CSSProperties = Object.freeze({ opacity: 0.5, pointerEvents: "none" });
+// The strip keeps the window's edge margin that the blocks above it keep.
+const TAB_BAR_STYLE: CSSProperties = Object.freeze({ padding: "0 8px", marginBottom: 4 });
 
 export const TargetSelectTabView = observer(function TargetSelectTabView({ tab }: { tab: TargetSelectTab }) {
   const inert = tab.inert;
@@ -34,6 +36,7 @@ export const TargetSelectTabView = observer(function TargetSelectTabView({ tab }
     >
       <Tabs
         size="small"
+        tabBarStyle={TAB_BAR_STYLE}
         activeKey={String(tab.activeIndex)}
         onChange={(key) => tab.handleTabChange(Number(key))}
         items={[
