@@ -14,7 +14,7 @@ import {
   MINIMUM_INPUT_TIME_PATH,
   TIMESHEET_SUBMITTED_PATH,
 } from "./list_pane";
-import { FakeListTab, listTabInputs } from "./testing/list_tab";
+import { FakeTargetSelectTab, tabInputs } from "./testing/target_select_stand_in";
 
 const { server } = siteServer();
 const asked: string[] = [];
@@ -78,8 +78,8 @@ const PLANNING = {
   worklogList: [{ ...LOG, worklogId: 81, timeSpent: 900, projectId: 0, linklessComment: "Planning" }],
 };
 
-function shown(setUp: (tab: FakeListTab) => void = () => {}, inputs = listTabInputs()) {
-  const tab = new FakeListTab(asked, inputs);
+function shown(setUp: (tab: FakeTargetSelectTab) => void = () => {}, inputs = tabInputs()) {
+  const tab = new FakeTargetSelectTab(asked, inputs);
   tab.historyTasks = convertHistoryTasks([WEB3, MEETINGS, WEB_WORK, PLANNING], TODAY, translate);
   tab.activeIndexExpanded = -1;
   setUp(tab);
@@ -219,7 +219,7 @@ describe("ListPaneUi: start icons and menus while the pointer rests on a row", (
   });
 
   it("the running worklog's row has no menu", () => {
-    shown(() => {}, listTabInputs({ trackingEnabled: true, selectedTask: { worklogId: 51 } }));
+    shown(() => {}, tabInputs({ trackingEnabled: true, selectedTask: { worklogId: 51 } }));
     fireEvent.mouseEnter(row("Footer links"));
     expect(menuButton(row("Footer links"))).toBeNull();
     fireEvent.mouseEnter(row("Planning"));

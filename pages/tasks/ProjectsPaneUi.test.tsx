@@ -7,7 +7,8 @@ import { TEST_API as API, startPage } from "../foundation/testing/page";
 import { siteServer, until } from "../foundation/testing/requests";
 import { ProjectsPaneUi } from "./ProjectsPaneUi";
 import { INDIRECT_ORDER_LIST_PATH, PROJECT_LIST_PATH, ProjectsPane } from "./projects_pane";
-import { FakeProjectsTab } from "./testing/projects_tab";
+import { PANE } from "./target_select_contracts";
+import { FakeTargetSelectTab, tabInputs } from "./testing/target_select_stand_in";
 
 const { server, seen } = siteServer();
 const asked: string[] = [];
@@ -36,8 +37,8 @@ const ORDERS = [
   { indirectOrderId: 4, indirectOrderName: "Meetings" },
 ];
 
-function shown(setUp: (tab: FakeProjectsTab) => void = () => {}) {
-  const tab = new FakeProjectsTab(asked);
+function shown(setUp: (tab: FakeTargetSelectTab) => void = () => {}) {
+  const tab = new FakeTargetSelectTab(asked, tabInputs(), PANE.PROJECTS);
   tab.projects = [BORON, APOLLO, CARBON];
   tab.indirectOrders = ORDERS;
   setUp(tab);
@@ -151,13 +152,13 @@ describe("ProjectsPaneUi: start icons", () => {
   it.each([
     {
       name: "locked",
-      setUp: (tab: FakeProjectsTab) => {
+      setUp: (tab: FakeTargetSelectTab) => {
         tab.inputs = { ...tab.inputs, disabled: true };
       },
     },
     {
       name: "busy",
-      setUp: (tab: FakeProjectsTab) => {
+      setUp: (tab: FakeTargetSelectTab) => {
         tab.isLoading = true;
       },
     },

@@ -6,13 +6,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getAppSettings } from "../foundation/stores";
 import { installFakeBridge } from "../foundation/testing/fake_bridge";
 import { TEST_API as API, startPage, TEST_SITE } from "../foundation/testing/page";
-import { notingClient, siteServer, until } from "../foundation/testing/requests";
+import { siteServer, until } from "../foundation/testing/requests";
 import type { TargetSelectTabInputs } from "../tracking/home_contracts";
 import { ADD_CURRENT_TASK_DIALOG_PATH } from "./current_tasks_pane";
 import { MY_TASK_PATH } from "./my_tasks_pane";
 import { TargetSelectTabView } from "./TargetSelectTabUi";
-import { PANE, type TargetSelectDeps } from "./target_select_contracts";
+import { PANE } from "./target_select_contracts";
 import { TargetSelectTab } from "./target_select_tab";
+import { tabDeps, tabInputs } from "./testing/target_select_stand_in";
 
 const { server } = siteServer();
 const asked: string[] = [];
@@ -30,26 +31,8 @@ const FIX_LOGIN = {
 
 function shown(position: number, given: Partial<TargetSelectTabInputs> = {}) {
   getAppSettings().set("targetSelectTabActive", position);
-  const deps: TargetSelectDeps = {
-    restClient: notingClient(asked),
-    appSettings: () => getAppSettings(),
-    siteAddress: () => TEST_SITE,
-    showErrorBox: vi.fn(async () => {}),
-    openInBrowser: vi.fn(),
-    openModalDialog: vi.fn(),
-    setTimeout: vi.fn(),
-    clearTimeout: vi.fn(),
-  };
-  const inputs: TargetSelectTabInputs = {
-    disabled: false,
-    trackingEnabled: false,
-    selectedTask: {},
-    requestUpdateCount: 0,
-    reloadRequestHandler: vi.fn(),
-    selectTaskAndStartTracking: vi.fn(),
-    ...given,
-  };
-  const tab = new TargetSelectTab(inputs, deps);
+  const deps = tabDeps(asked, { siteAddress: () => TEST_SITE });
+  const tab = new TargetSelectTab(tabInputs(given), deps);
   render(<TargetSelectTabView tab={tab} />);
   return { tab, deps };
 }

@@ -16,7 +16,7 @@ import {
 } from "./list_pane";
 import { INDIRECT_ORDER_LIST_PATH, PROJECT_LIST_PATH } from "./projects_pane";
 import { defaultTargetSelectDeps, TargetSelectTab } from "./target_select_tab";
-import { FakeListTab, listTabInputs } from "./testing/list_tab";
+import { FakeTargetSelectTab, tabInputs } from "./testing/target_select_stand_in";
 
 const { server, seen } = siteServer();
 const asked: string[] = [];
@@ -79,8 +79,8 @@ let searchAnswer: () => Response;
 let unitAnswer: () => Response;
 let lockAnswer: () => Response;
 
-function made(inputs = listTabInputs()) {
-  const tab = new FakeListTab(asked, inputs);
+function made(inputs = tabInputs()) {
+  const tab = new FakeTargetSelectTab(asked, inputs);
   const log = vi.fn();
   const pane = new ListPane(tab, log);
   return { tab, pane, log };
@@ -207,10 +207,10 @@ describe("ListPane: the minimum input unit decides Edit Worklog", () => {
 
   it("the running worklog's row has no menu; another worklog of the same task has", () => {
     const running: SelectedTask = { projectId: 1, taskId: 3, worklogId: 51 };
-    const { pane } = made(listTabInputs({ trackingEnabled: true, selectedTask: running }));
+    const { pane } = made(tabInputs({ trackingEnabled: true, selectedTask: running }));
     expect(pane.menuOf(WEB3, WEB3_LOG)).toEqual({ editWorklog: false, editTask: false });
     expect(pane.menuOf(WEB3, { ...WEB3_LOG, worklogId: 52 })).toEqual({ editWorklog: true, editTask: true });
-    const stopped = made(listTabInputs({ trackingEnabled: false, selectedTask: running }));
+    const stopped = made(tabInputs({ trackingEnabled: false, selectedTask: running }));
     expect(stopped.pane.menuOf(WEB3, WEB3_LOG)).toEqual({ editWorklog: true, editTask: true });
   });
 
@@ -339,7 +339,7 @@ describe("ListPane: the task search", () => {
     },
     { name: "not tracking", tracking: false, task: { projectId: 1, aliasId: 3 }, left: 3 },
   ])("$name: the hit of the tracked task is left out", ({ tracking, task, left }) => {
-    const { pane } = made(listTabInputs({ trackingEnabled: tracking, selectedTask: task }));
+    const { pane } = made(tabInputs({ trackingEnabled: tracking, selectedTask: task }));
     const shown = pane.formatSearchTaskList(HITS).map((entry) => entry.taskDispId);
     if (typeof left === "number") expect(shown).toHaveLength(left);
     else expect(shown).toEqual(left);
@@ -465,7 +465,7 @@ describe("ListPane: picks", () => {
 });
 
 describe("ListPane: Edit Worklog", () => {
-  function withHistory(inputs = listTabInputs()) {
+  function withHistory(inputs = tabInputs()) {
     const made_ = made(inputs);
     made_.tab.historyTasks = convertHistoryTasks([WEB3, MEETINGS], TODAY, translate);
     made_.tab.isTaskRequiredForWorklog = true;
@@ -473,7 +473,7 @@ describe("ListPane: Edit Worklog", () => {
   }
 
   it("opens the worklog dialog with the item's values, and a reload when it closes", async () => {
-    const { tab, pane } = withHistory(listTabInputs({ trackingEnabled: true, selectedTask: { worklogId: 61 } }));
+    const { tab, pane } = withHistory(tabInputs({ trackingEnabled: true, selectedTask: { worklogId: 61 } }));
     await pane.handleOnClickWorklog(2, 61);
     expect(requestsTo(TIMESHEET_SUBMITTED_PATH)).toEqual([`${TIMESHEET_SUBMITTED_PATH}?worklogId=61`]);
     expect(tab.busy).toEqual([true, false]);
@@ -555,7 +555,7 @@ describe("ListPane: Edit Worklog", () => {
 describe("the search delay shared with the Projects pane's fields", () => {
   function block() {
     const deps = { ...defaultTargetSelectDeps(), restClient: notingClient(asked) };
-    return new TargetSelectTab(listTabInputs(), deps);
+    return new TargetSelectTab(tabInputs(), deps);
   }
 
   beforeEach(() => {

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { getAppSettings } from "../foundation/stores";
 import { installFakeBridge } from "../foundation/testing/fake_bridge";
 import { TEST_API as API, startPage } from "../foundation/testing/page";
-import { notingClient, siteServer, until } from "../foundation/testing/requests";
+import { siteServer, until } from "../foundation/testing/requests";
 import type { SelectedTask } from "../tracking/tracking_records";
 import {
   INDIRECT_ORDER_LIST_PATH,
@@ -13,8 +13,9 @@ import {
   PROJECT_LIST_PATH,
   ProjectsPane,
 } from "./projects_pane";
+import { PANE } from "./target_select_contracts";
 import { TargetSelectTab } from "./target_select_tab";
-import { FakeProjectsTab, projectsTabInputs } from "./testing/projects_tab";
+import { FakeTargetSelectTab, tabDeps, tabInputs } from "./testing/target_select_stand_in";
 
 const { server, seen } = siteServer();
 const asked: string[] = [];
@@ -37,8 +38,8 @@ const ORDERS = [
 let projectAnswer: () => Response;
 let orderAnswer: () => Response;
 
-function made(inputs = projectsTabInputs()) {
-  const tab = new FakeProjectsTab(asked, inputs);
+function made(inputs = tabInputs()) {
+  const tab = new FakeTargetSelectTab(asked, inputs, PANE.PROJECTS);
   const log = vi.fn();
   const pane = new ProjectsPane(tab, log);
   return { tab, pane, log };
@@ -121,7 +122,7 @@ describe("ProjectsPane: the running project is left out of a search", () => {
     },
   ])("$name", async ({ text, tracking, task, left }) => {
     projectAnswer = () => HttpResponse.json({ success: true, data: DOUBLE });
-    const { tab, pane } = made(projectsTabInputs({ trackingEnabled: tracking, selectedTask: task }));
+    const { tab, pane } = made(tabInputs({ trackingEnabled: tracking, selectedTask: task }));
     await pane.reloadProjectList(text);
     expect(tab.projects.map((project) => project.projectName)).toEqual(left);
   });
@@ -287,7 +288,7 @@ describe("ProjectsPane: search fields and the filter", () => {
       name: "projects",
       type: (pane: ProjectsPane) => pane.delayedOnChangeProject("Bor"),
       clear: (pane: ProjectsPane) => pane.handleClearSearchProject(),
-      text: (tab: FakeProjectsTab) => tab.searchTextProject,
+      text: (tab: FakeTargetSelectTab) => tab.searchTextProject,
       path: PROJECT_LIST_PATH,
       query: "searchText=&userId=31",
     },
@@ -295,7 +296,7 @@ describe("ProjectsPane: search fields and the filter", () => {
       name: "indirect orders",
       type: (pane: ProjectsPane) => pane.delayedOnChangeIndirectOrder("Train"),
       clear: (pane: ProjectsPane) => pane.handleClearSearchIndirectOrder(),
-      text: (tab: FakeProjectsTab) => tab.searchTextIndirectOrder,
+      text: (tab: FakeTargetSelectTab) => tab.searchTextIndirectOrder,
       path: INDIRECT_ORDER_LIST_PATH,
       query: "searchText=",
     },
@@ -354,17 +355,8 @@ describe("ProjectsPane: what a pick hands to the home screen through the block",
     installFakeBridge();
     // The pick reloads the history; any other list answers empty.
     server.use(http.get(`${API}/*`, () => HttpResponse.json({ success: true, data: [] })));
-    const inputs = projectsTabInputs();
-    const tab = new TargetSelectTab(inputs, {
-      restClient: notingClient(asked),
-      appSettings: () => getAppSettings(),
-      siteAddress: () => undefined,
-      showErrorBox: vi.fn(async () => {}),
-      openInBrowser: vi.fn(),
-      openModalDialog: vi.fn(),
-      setTimeout: vi.fn(),
-      clearTimeout: vi.fn(),
-    });
+    const inputs = tabInputs();
+    const tab = new TargetSelectTab(inputs, tabDeps(asked));
     tab.projects = [APOLLO, BORON];
     return { pane: tab.projectsPane, started: vi.mocked(inputs.selectTaskAndStartTracking) };
   }

@@ -3,13 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getAppSettings } from "../foundation/stores";
 import { installFakeBridge } from "../foundation/testing/fake_bridge";
 import { TEST_API as API, startPage, TEST_SITE } from "../foundation/testing/page";
-import { deferred, notingClient, siteServer, until } from "../foundation/testing/requests";
+import { deferred, siteServer, until } from "../foundation/testing/requests";
 import type { TargetSelectTabInputs } from "../tracking/home_contracts";
 import { ADD_CURRENT_TASK_DIALOG_PATH, SELECTED_ISSUES_PATH } from "./current_tasks_pane";
 import { MY_TASK_PATH } from "./my_tasks_pane";
 import { PROJECT_LIST_PATH } from "./projects_pane";
-import { PANE, type TargetSelectDeps } from "./target_select_contracts";
+import { PANE } from "./target_select_contracts";
 import { SEARCH_DELAY_MS, SETTING_ACTIVE_TAB, TargetSelectTab } from "./target_select_tab";
+import { tabDeps, tabInputs } from "./testing/target_select_stand_in";
 
 const { server, seen } = siteServer();
 const asked: string[] = [];
@@ -38,18 +39,6 @@ interface Timers {
   fire(): void;
 }
 
-function inputs(overrides: Partial<TargetSelectTabInputs> = {}): TargetSelectTabInputs {
-  return {
-    disabled: false,
-    trackingEnabled: false,
-    selectedTask: {},
-    requestUpdateCount: 0,
-    reloadRequestHandler: vi.fn(),
-    selectTaskAndStartTracking: vi.fn(),
-    ...overrides,
-  };
-}
-
 function made(given: Partial<TargetSelectTabInputs> = {}) {
   let next = 1;
   const timers: Timers = {
@@ -60,21 +49,16 @@ function made(given: Partial<TargetSelectTabInputs> = {}) {
       for (const run of runs) run();
     },
   };
-  const deps: TargetSelectDeps = {
-    restClient: notingClient(asked),
-    appSettings: () => getAppSettings(),
+  const deps = tabDeps(asked, {
     siteAddress: () => TEST_SITE,
-    showErrorBox: vi.fn(async () => {}),
-    openInBrowser: vi.fn(),
-    openModalDialog: vi.fn(),
     setTimeout: vi.fn((run: () => void) => {
       const handle = next++;
       timers.pending.set(handle, run);
       return handle;
     }),
     clearTimeout: vi.fn((handle: unknown) => void timers.pending.delete(handle as number)),
-  };
-  const tab = new TargetSelectTab(inputs(given), deps);
+  });
+  const tab = new TargetSelectTab(tabInputs(given), deps);
   return { tab, deps, timers };
 }
 

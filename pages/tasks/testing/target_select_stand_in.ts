@@ -1,6 +1,6 @@
-// A stand-in for the target select block as the Projects pane sees it: the block's state as
-// observables, the page's client noting each request, the one search delay held until a test fires
-// it, the block's start-icon rule, and spies for the pick and the busy state.
+// A stand-in for the target select block as the List and Projects panes see it: the block's state as
+// observables, the page's client noting each request, the one search delay held until a test fires it,
+// the block's start-icon rule, and spies for the picks, the task page, the error box and the busy state.
 
 import { makeAutoObservable, observableRef } from "mobx";
 import { vi } from "vitest";
@@ -8,16 +8,18 @@ import { getAppSettings } from "../../foundation/stores";
 import { isRecord, type PlainRecord } from "../../foundation/stores/records";
 import { notingClient } from "../../foundation/testing/requests";
 import type { TargetSelectTabInputs } from "../../tracking/home_contracts";
-import type {
-  ProjectListFilter,
-  RowKeys,
-  TargetSelectContext,
-  TargetSelectDeps,
-  TaskRow,
+import {
+  PANE,
+  type ProjectListFilter,
+  type RowKeys,
+  type TargetSelectContext,
+  type TargetSelectDeps,
+  type TaskRow,
 } from "../target_select_contracts";
 import { startIconShown } from "../target_select_tab";
 
-export function projectsTabInputs(overrides: Partial<TargetSelectTabInputs> = {}): TargetSelectTabInputs {
+/** The home screen's inputs with nothing locked, nothing tracked, and spies for its two callbacks. */
+export function tabInputs(overrides: Partial<TargetSelectTabInputs> = {}): TargetSelectTabInputs {
   return {
     disabled: false,
     trackingEnabled: false,
@@ -29,11 +31,26 @@ export function projectsTabInputs(overrides: Partial<TargetSelectTabInputs> = {}
   };
 }
 
-export class FakeProjectsTab implements TargetSelectContext {
+/** The block's pieces: the page's client noting each request into `asked`, the rest spies. */
+export function tabDeps(asked: string[], overrides: Partial<TargetSelectDeps> = {}): TargetSelectDeps {
+  return {
+    restClient: notingClient(asked),
+    appSettings: () => getAppSettings(),
+    siteAddress: () => undefined,
+    showErrorBox: vi.fn(async () => {}),
+    openInBrowser: vi.fn(),
+    openModalDialog: vi.fn(),
+    setTimeout: vi.fn(),
+    clearTimeout: vi.fn(),
+    ...overrides,
+  };
+}
+
+export class FakeTargetSelectTab implements TargetSelectContext {
   inputs: TargetSelectTabInputs;
   readonly deps: TargetSelectDeps;
 
-  activeIndex = 3;
+  activeIndex: number;
   isLoading = false;
   activeIndexExpanded = 0;
   searchText = "";
@@ -57,7 +74,10 @@ export class FakeProjectsTab implements TargetSelectContext {
   /** The armed search, until a test fires it; arming again replaces it. */
   pendingSearch: (() => void) | undefined = undefined;
 
+  readonly handleOnClickHistoryTask = vi.fn<(keys: RowKeys) => void>();
   readonly selectTaskOnList = vi.fn<TargetSelectContext["selectTaskOnList"]>();
+  readonly openTaskPage = vi.fn<(issueId: unknown) => void>();
+  readonly showErrorDialog = vi.fn(async (_text: string) => {});
   readonly takePlayingDetail = vi.fn((answer: PlainRecord) => {
     this.playingDetail = isRecord(answer.playingDetail) ? answer.playingDetail : null;
     this.isOnBreak = answer.isOnBreak === true;
@@ -67,24 +87,20 @@ export class FakeProjectsTab implements TargetSelectContext {
     startIconShown(this, ...values),
   );
 
-  constructor(asked: string[], inputs: TargetSelectTabInputs = projectsTabInputs()) {
+  /** `pane` is the shown pane, the List pane unless a test says otherwise. */
+  constructor(asked: string[], inputs: TargetSelectTabInputs = tabInputs(), pane: number = PANE.LIST) {
     this.inputs = inputs;
-    this.deps = {
-      restClient: notingClient(asked),
-      appSettings: () => getAppSettings(),
-      siteAddress: () => undefined,
-      showErrorBox: vi.fn(async () => {}),
-      openInBrowser: vi.fn(),
-      openModalDialog: vi.fn(),
-      setTimeout: vi.fn(),
-      clearTimeout: vi.fn(),
-    };
-    makeAutoObservable<FakeProjectsTab>(this, {
+    this.deps = tabDeps(asked);
+    this.activeIndex = pane;
+    makeAutoObservable<FakeTargetSelectTab>(this, {
       inputs: observableRef,
       deps: false,
       busy: false,
       pendingSearch: false,
+      handleOnClickHistoryTask: false,
       selectTaskOnList: false,
+      openTaskPage: false,
+      showErrorDialog: false,
       takePlayingDetail: false,
       visiblePlayIcon: false,
     });
@@ -92,9 +108,6 @@ export class FakeProjectsTab implements TargetSelectContext {
 
   reloadActiveTabList(): void {}
   reloadScreenAllList(): void {}
-  handleOnClickHistoryTask(_keys: RowKeys): void {}
-  async showErrorDialog(): Promise<void> {}
-  openTaskPage(): void {}
 
   delaySearch(run: () => void): void {
     this.pendingSearch = run;
