@@ -1,13 +1,7 @@
 // The List pane's view: the task search field, and the history by day or the search hits below it.
 
-import {
-  CaretDownOutlined,
-  CaretRightOutlined,
-  CloseCircleFilled,
-  EllipsisOutlined,
-  SearchOutlined,
-} from "@ant-design/icons";
-import { Button, Dropdown, Input, Spin, Tooltip } from "antd";
+import { CaretDownOutlined, CaretRightOutlined, EllipsisOutlined } from "@ant-design/icons";
+import { Button, Dropdown, Spin, Tooltip } from "antd";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, type ReactNode, useState } from "react";
 import { numberOf, textOf } from "../foundation/answer_values";
@@ -24,6 +18,7 @@ import {
   TASK_SEARCH_MAX_LENGTH,
   worklogItemsOf,
 } from "./list_pane";
+import { RowToggle, SearchField } from "./PanePartsUi";
 import { taskRowSubLine } from "./TaskRowUi";
 import type { TaskRow } from "./target_select_contracts";
 
@@ -79,15 +74,6 @@ const BADGE_STYLE: CSSProperties = Object.freeze({
   background: "#1677ff",
   color: "#fff",
   fontSize: 12,
-});
-const TOGGLE_STYLE: CSSProperties = Object.freeze({
-  flex: 1,
-  minWidth: 0,
-  display: "flex",
-  alignItems: "center",
-  gap: 8,
-  alignSelf: "stretch",
-  cursor: "pointer",
 });
 const LIST_STYLE: CSSProperties = Object.freeze({ listStyle: "none", margin: 0, padding: 0 });
 const EMPTY_STYLE: CSSProperties = Object.freeze({ ...ROW_STYLE, justifyContent: "center", color: "#8c8c8c" });
@@ -244,20 +230,9 @@ function ListRow({ className, style, content, seconds, startable, onStart, menu,
       {toggle === undefined ? (
         body
       ) : (
-        // biome-ignore lint/a11y/useSemanticElements: a button element would restyle the row's content
-        <div
-          className="ksv-list-toggle"
-          role="button"
-          tabIndex={0}
-          aria-expanded={toggle.expanded}
-          style={TOGGLE_STYLE}
-          onClick={toggle.onToggle}
-          onKeyDown={(event) => {
-            if (event.key === "Enter" || event.key === " ") toggle.onToggle();
-          }}
-        >
+        <RowToggle className="ksv-list-toggle" expanded={toggle.expanded} onToggle={toggle.onToggle}>
           {body}
-        </div>
+        </RowToggle>
       )}
       <span style={ACTIONS_STYLE}>
         {shown && startable && <PlayStopButton playing={false} onClick={() => onStart()} customStyle={START_STYLE} />}
@@ -340,30 +315,15 @@ function LabelRow({ row }: { row: PlainRecord }) {
   );
 }
 
-const SearchField = observer(function SearchField({ pane }: ListPaneUiProps) {
-  const value = pane.tab.searchText;
+const TaskSearchField = observer(function TaskSearchField({ pane }: ListPaneUiProps) {
   return (
-    <Input
+    <SearchField
       className="ksv-task-search"
       maxLength={TASK_SEARCH_MAX_LENGTH}
       placeholder={translate("TargetSelectTab.taskSearchPlaceholder")}
-      value={value}
-      onChange={(event) => pane.delayedOnChangeSearch(event.target.value)}
-      prefix={<SearchOutlined style={{ color: "#bfbfbf" }} />}
-      // A suffix is always given: adding one later would remount the field and lose the focus.
-      suffix={
-        value === "" ? (
-          <span />
-        ) : (
-          <CloseCircleFilled
-            className="ksv-task-search-clear"
-            role="button"
-            aria-label={translate("Common.clear")}
-            style={{ opacity: 0.5, cursor: "pointer" }}
-            onClick={() => pane.handleClearSearch()}
-          />
-        )
-      }
+      text={pane.tab.searchText}
+      onChange={(value) => pane.delayedOnChangeSearch(value)}
+      onClear={() => pane.handleClearSearch()}
     />
   );
 });
@@ -402,7 +362,7 @@ export const ListPaneUi = observer(function ListPaneUi({ pane }: ListPaneUiProps
   return (
     <div className="ksv-list-pane">
       <div style={{ padding: 8 }}>
-        <SearchField pane={pane} />
+        <TaskSearchField pane={pane} />
       </div>
       <Spin spinning={pane.tab.searchTaskLoading}>
         <ul className="ksv-list-rows" style={LIST_STYLE}>

@@ -1,7 +1,7 @@
 // The Projects pane's view: the filter, one search field, and the rows of the chosen list.
 
-import { CaretDownOutlined, CaretRightOutlined, CloseCircleFilled, SearchOutlined } from "@ant-design/icons";
-import { Input, Radio } from "antd";
+import { CaretDownOutlined, CaretRightOutlined } from "@ant-design/icons";
+import { Radio } from "antd";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, type ReactNode, useState } from "react";
 import { numberOf } from "../foundation/answer_values";
@@ -9,6 +9,7 @@ import { translate } from "../foundation/i18n";
 import type { PlainRecord } from "../foundation/stores/records";
 import { PlayStopButton } from "../foundation/widgets/PlayStopButton";
 import { TimeView } from "../foundation/widgets/TimeView";
+import { RowToggle, SearchField } from "./PanePartsUi";
 import { isExpandable, milestoneRows, type ProjectsPane, SEARCH_MAX_LENGTH } from "./projects_pane";
 import type { ProjectListFilter } from "./target_select_contracts";
 
@@ -65,36 +66,6 @@ interface TargetRowProps {
   expanded?: boolean;
 }
 
-const TOGGLE_STYLE: CSSProperties = Object.freeze({
-  flex: 1,
-  minWidth: 0,
-  display: "flex",
-  alignItems: "center",
-  gap: 8,
-  alignSelf: "stretch",
-  cursor: "pointer",
-});
-
-/** The part of a project header that opens and closes it: the sign, the name and the time. */
-function Toggle({ expanded, onToggle, children }: { expanded: boolean; onToggle: () => void; children: ReactNode }) {
-  return (
-    // biome-ignore lint/a11y/useSemanticElements: a button element would restyle the row's content
-    <div
-      className="ksv-project-toggle"
-      role="button"
-      tabIndex={0}
-      aria-expanded={expanded}
-      style={TOGGLE_STYLE}
-      onClick={onToggle}
-      onKeyDown={(event) => {
-        if (event.key === "Enter" || event.key === " ") onToggle();
-      }}
-    >
-      {children}
-    </div>
-  );
-}
-
 /** One row; its start icon appears while the pointer rests on it. */
 function TargetRow(props: TargetRowProps) {
   const { className, name, ended, seconds, startable, blocked, onStart, lead, onToggle, expanded } = props;
@@ -116,9 +87,9 @@ function TargetRow(props: TargetRowProps) {
       onMouseLeave={() => setHovered(false)}
     >
       {onToggle ? (
-        <Toggle expanded={expanded === true} onToggle={onToggle}>
+        <RowToggle className="ksv-project-toggle" expanded={expanded === true} onToggle={onToggle}>
           {content}
-        </Toggle>
+        </RowToggle>
       ) : (
         content
       )}
@@ -195,40 +166,6 @@ function EmptyRow({ text }: { text: string }) {
   );
 }
 
-interface SearchFieldProps {
-  text: string;
-  placeholder: string;
-  onChange: (value: string) => void;
-  onClear: () => void;
-}
-
-function SearchField({ text, placeholder, onChange, onClear }: SearchFieldProps) {
-  return (
-    <Input
-      className="ksv-projects-search"
-      maxLength={SEARCH_MAX_LENGTH}
-      placeholder={placeholder}
-      value={text}
-      onChange={(event) => onChange(event.target.value)}
-      prefix={<SearchOutlined style={{ color: "#bfbfbf" }} />}
-      // A suffix is always given: adding one later would remount the field and lose the focus.
-      suffix={
-        text === "" ? (
-          <span />
-        ) : (
-          <CloseCircleFilled
-            className="ksv-projects-search-clear"
-            role="button"
-            aria-label={translate("Common.clear")}
-            style={{ opacity: 0.5, cursor: "pointer" }}
-            onClick={onClear}
-          />
-        )
-      }
-    />
-  );
-}
-
 const ProjectList = observer(function ProjectList({ pane }: ProjectsPaneUiProps) {
   const { projects, searchTextProject } = pane.tab;
   if (projects.length === 0) {
@@ -295,6 +232,8 @@ export const ProjectsPaneUi = observer(function ProjectsPaneUi({ pane }: Project
         {filter === "project" ? (
           <SearchField
             key="project"
+            className="ksv-projects-search"
+            maxLength={SEARCH_MAX_LENGTH}
             text={tab.searchTextProject}
             placeholder={translate("TargetSelectTab.projectSearchPlaceholder")}
             onChange={(value) => pane.delayedOnChangeProject(value)}
@@ -303,6 +242,8 @@ export const ProjectsPaneUi = observer(function ProjectsPaneUi({ pane }: Project
         ) : (
           <SearchField
             key="indirectOrder"
+            className="ksv-projects-search"
+            maxLength={SEARCH_MAX_LENGTH}
             text={tab.searchTextIndirectOrder}
             placeholder={translate("TargetSelectTab.indirectOrderSearchPlaceholder")}
             onChange={(value) => pane.delayedOnChangeIndirectOrder(value)}
