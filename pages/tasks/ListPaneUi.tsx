@@ -1,7 +1,7 @@
 // The List pane's view: the task search field, and the history by day or the search hits below it.
 
 import { CaretDownOutlined, CaretRightOutlined, EllipsisOutlined } from "@ant-design/icons";
-import { Button, Dropdown, Spin, Tooltip } from "antd";
+import { Button, Dropdown, Spin } from "antd";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, type ReactNode, useState } from "react";
 import { numberOf, textOf } from "../foundation/answer_values";
@@ -18,7 +18,7 @@ import {
   TASK_SEARCH_MAX_LENGTH,
   worklogItemsOf,
 } from "./list_pane";
-import { RowToggle, SearchField } from "./PanePartsUi";
+import { IssueTypeCircle, RowToggle, SearchField, TASK_ROW_STYLES, TaskTitle } from "./PanePartsUi";
 import { taskRowSubLine } from "./TaskRowUi";
 import type { TaskRow } from "./target_select_contracts";
 
@@ -26,14 +26,13 @@ export interface ListPaneUiProps {
   pane: ListPane;
 }
 
-const ROW_STYLE: CSSProperties = Object.freeze({
-  display: "flex",
-  alignItems: "center",
-  gap: 8,
-  minHeight: 44,
-  padding: "4px 8px",
-  borderBottom: "1px solid #f0f0f0",
-});
+const {
+  row: ROW_STYLE,
+  text: TEXT_STYLE,
+  line: LINE_STYLE,
+  subLine: SUB_LINE_STYLE,
+  time: TIME_STYLE,
+} = TASK_ROW_STYLES;
 const LABEL_STYLE: CSSProperties = Object.freeze({
   ...ROW_STYLE,
   minHeight: 32,
@@ -41,27 +40,6 @@ const LABEL_STYLE: CSSProperties = Object.freeze({
   background: "#fafafa",
 });
 const ITEM_STYLE: CSSProperties = Object.freeze({ ...ROW_STYLE, paddingLeft: 40 });
-const TEXT_STYLE: CSSProperties = Object.freeze({ flex: 1, minWidth: 0 });
-const LINE_STYLE: CSSProperties = Object.freeze({ whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" });
-const DISP_ID_STYLE: CSSProperties = Object.freeze({ fontWeight: 600 });
-const SUB_LINE_STYLE: CSSProperties = Object.freeze({ ...LINE_STYLE, color: "#8c8c8c", fontSize: 12 });
-const TIME_STYLE: CSSProperties = Object.freeze({ fontVariantNumeric: "tabular-nums", color: "#595959" });
-const START_STYLE: CSSProperties = Object.freeze({ fontSize: 22 });
-/** Keeps the time in place whether the icons show or not. */
-const ACTIONS_STYLE: CSSProperties = Object.freeze({
-  display: "inline-flex",
-  alignItems: "center",
-  justifyContent: "flex-end",
-  gap: 2,
-  width: 56,
-});
-const CIRCLE_STYLE: CSSProperties = Object.freeze({
-  flex: "none",
-  display: "inline-block",
-  width: 12,
-  height: 12,
-  borderRadius: "50%",
-});
 const BADGE_STYLE: CSSProperties = Object.freeze({
   flex: "none",
   display: "inline-flex",
@@ -83,11 +61,6 @@ function text(value: unknown): string {
   return typeof value === "string" || typeof value === "number" ? String(value) : "";
 }
 
-/** The issue type's colour as the site writes it (hexadecimal digits without "#"); grey for anything else. */
-function circleColour(colour: unknown): string {
-  return typeof colour === "string" && /^[0-9a-fA-F]{3,8}$/.test(colour) ? `#${colour}` : "#d9d9d9";
-}
-
 /** The target's two lines; a worklog item writes its task as the project key and number. */
 function TargetText({
   row,
@@ -107,27 +80,8 @@ function TargetText({
     case "task": {
       const dispId = worklogItem ? `${text(row.projectKey)}-${text(row.aliasId)}` : textOf(row.taskDispId);
       const name = worklogItem ? text(row.issueTitle) : text(row.taskName);
-      circle = (
-        <Tooltip title={textOf(row.issueTypeName)}>
-          <span
-            className="ksv-issue-type-circle"
-            style={{ ...CIRCLE_STYLE, backgroundColor: circleColour(row.issueTypeColor) }}
-          />
-        </Tooltip>
-      );
-      first = (
-        <>
-          {dispId !== undefined && (
-            <>
-              <span className="ksv-task-disp-id" style={{ ...DISP_ID_STYLE, ...struck }}>
-                {dispId}
-              </span>
-              {" : "}
-            </>
-          )}
-          <span className="ksv-task-name">{name}</span>
-        </>
-      );
+      circle = <IssueTypeCircle row={row} />;
+      first = <TaskTitle dispId={dispId} name={name} ended={ended} />;
       second = taskRowSubLine(row as TaskRow, showIssueTypeName);
       break;
     }
@@ -234,8 +188,10 @@ function ListRow({ className, style, content, seconds, startable, onStart, menu,
           {body}
         </RowToggle>
       )}
-      <span style={ACTIONS_STYLE}>
-        {shown && startable && <PlayStopButton playing={false} onClick={() => onStart()} customStyle={START_STYLE} />}
+      <span style={TASK_ROW_STYLES.actions}>
+        {shown && startable && (
+          <PlayStopButton playing={false} onClick={() => onStart()} customStyle={TASK_ROW_STYLES.start} />
+        )}
         {shown && toggle !== undefined && (toggle.expanded ? <CaretDownOutlined /> : <CaretRightOutlined />)}
         {shown && menu !== undefined && <RowMenu {...menu} onOpenChange={setMenuOpen} />}
       </span>
