@@ -15,6 +15,7 @@ import type {
   FooterMenuInputs,
   TargetSelectTabInputs,
   TrackingCycleInputs,
+  TrackingDetailInputs,
   WorkingStatusSelectorInputs,
 } from "./home_contracts";
 import { HomeScreen } from "./home_screen";
@@ -25,6 +26,7 @@ const children = vi.hoisted(() => ({
   selector: [] as WorkingStatusSelectorInputs[],
   footer: [] as FooterMenuInputs[],
   targets: [] as TargetSelectTabInputs[],
+  details: [] as TrackingDetailInputs[],
   cycles: [] as { deps: unknown; updates: TrackingCycleInputs[]; disposed: number }[],
 }));
 
@@ -64,6 +66,16 @@ vi.mock("../tasks/TargetSelectTabUi", async () => {
     TargetSelectTabUi: (props: TargetSelectTabInputs) => {
       children.targets.push(props);
       return createElement("div", { "data-testid": "targets" });
+    },
+  };
+});
+
+vi.mock("./TrackingDetailScreenUi", async () => {
+  const { createElement } = await import("react");
+  return {
+    TrackingDetailScreenUi: (props: TrackingDetailInputs) => {
+      children.details.push(props);
+      return createElement("div", { "data-testid": "detail" });
     },
   };
 });
@@ -128,6 +140,7 @@ beforeEach(() => {
   children.selector.length = 0;
   children.footer.length = 0;
   children.targets.length = 0;
+  children.details.length = 0;
   children.cycles.length = 0;
   startPage({ userData: "signedIn" });
   installFakeBridge();
@@ -146,6 +159,12 @@ describe("the home screen's layout", () => {
     expect(visible(homeMode)).toBe(true);
     expect(visible(detailMode)).toBe(false);
     expect(screen.getByText("Time tracking")).toBeInTheDocument();
+    // Made with the home view, hidden, so that its state is kept while the home view shows.
+    expect(detailMode?.contains(screen.getByTestId("detail"))).toBe(true);
+    expect(children.details.at(-1)).toMatchObject({
+      screenMode: APP_CONST.SCREEN.HOME,
+      suppressSendDataByUpdateStatus: true,
+    });
 
     act(() => runInAction(() => home.openTimeTrackingDetailScreen()));
     expect(home.screenMode).toBe(APP_CONST.SCREEN.TRACKING_DETAIL);

@@ -15,6 +15,7 @@ import { FooterMenuUi } from "../session/FooterMenuUi";
 import { TargetSelectTabUi } from "../tasks/TargetSelectTabUi";
 import { defaultHomeScreenDeps, HomeScreen, type HomeScreenDeps } from "./home_screen";
 import { TrackingControlViewUi } from "./TrackingControlViewUi";
+import { TrackingDetailScreenUi } from "./TrackingDetailScreenUi";
 
 const HEADER_STYLE: CSSProperties = Object.freeze({
   display: "flex",
@@ -57,7 +58,7 @@ export const HomeScreenView = observer(function HomeScreenView({ screen }: HomeS
         <FooterMenuUi {...screen.footerMenuInputs} />
       </div>
       <div className="ksv-tracking-detail-mode" style={shownWhen(screenMode === APP_CONST.SCREEN.TRACKING_DETAIL)}>
-        {/* The tracking detail screen takes its place here, fed by screen.trackingDetailInputs. */}
+        <TrackingDetailScreenUi {...screen.trackingDetailInputs} />
       </div>
     </div>
   );
