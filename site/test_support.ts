@@ -1,4 +1,6 @@
 // Helpers of the site's tests: a site in memory on a free port with a hand-driven clock, and a small client.
+import { inflateSync } from "node:zlib";
+import { crc32, PNG_SIGNATURE } from "./core/png";
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from "./db/demo_data";
 import { type RunningSite, type SiteOptions, startSite } from "./server";
 
@@ -128,5 +130,52 @@ export function uploadRecord(overrides: Record<string, unknown> = {}): Record<st
     mouseCount: 99,
     activeState: 2,
     ...overrides,
+  };
+}
+
+export interface ReadPng {
+  width: number;
+  height: number;
+  /** The chunk types in file order. */
+  chunks: string[];
+  /** RGBA of the pixel at x, y. */
+  pixel(x: number, y: number): [number, number, number, number];
+}
+
+/**
+ * Reads the 8-bit RGBA PNG files the site makes (rows stored unfiltered), checking the signature and
+ * every chunk's CRC; throws on anything else.
+ */
+export function readPng(bytes: Buffer): ReadPng {
+  if (!bytes.subarray(0, 8).equals(PNG_SIGNATURE)) throw new Error("no PNG signature");
+  const chunks: string[] = [];
+  const data: Buffer[] = [];
+  let header: Buffer | undefined;
+  for (let at = 8; at < bytes.length; ) {
+    const length = bytes.readUInt32BE(at);
+    const typed = bytes.subarray(at + 4, at + 8 + length);
+    if (crc32(typed) !== bytes.readUInt32BE(at + 8 + length)) throw new Error("bad chunk CRC");
+    const type = typed.subarray(0, 4).toString("latin1");
+    chunks.push(type);
+    if (type === "IHDR") header = typed.subarray(4);
+    if (type === "IDAT") data.push(typed.subarray(4));
+    at += 12 + length;
+  }
+  if (!header) throw new Error("no header");
+  if (header[8] !== 8 || header[9] !== 6) throw new Error("not 8-bit RGBA");
+  const width = header.readUInt32BE(0);
+  const height = header.readUInt32BE(4);
+  const rows = inflateSync(Buffer.concat(data));
+  const stride = width * 4 + 1;
+  if (rows.length !== stride * height) throw new Error("pixel data does not fit the size");
+  for (let y = 0; y < height; y++) if (rows[y * stride] !== 0) throw new Error("filtered row");
+  return {
+    width,
+    height,
+    chunks,
+    pixel: (x, y) => {
+      const at = y * stride + 1 + x * 4;
+      return [rows[at]!, rows[at + 1]!, rows[at + 2]!, rows[at + 3]!];
+    },
   };
 }

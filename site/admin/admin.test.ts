@@ -252,11 +252,23 @@ describe("the admin interface over HTTP", () => {
     ["/settings", { envType: 5 }, "envType"],
     ["/settings", { noSuchSetting: true }, "noSuchSetting"],
     ["/settings", { lockedDates: [1] }, "lockedDates"],
+    ["/profile-picture", { color: "blue" }, "color"],
+    ["/profile-picture", {}, "color"],
   ])("refuses bad input to %s naming the field", async (path, body, field) => {
     const answer = await admin("POST", path, body);
     expect(answer.status).toBe(400);
     expect(answer.body.success).toBe(false);
     expect(answer.body.error).toContain(field);
+  });
+
+  it("draws the user's picture anew or takes it away, and the configuration follows", async () => {
+    const drawn = (await admin("POST", "/profile-picture", { color: "#ef4444" })).body.data.userImageId;
+    expect((await c.get("/teamstatus/timeline/config")).body.userImageId).toBe(drawn);
+    expect((await admin("POST", "/profile-picture", { color: null })).body).toEqual({
+      success: true,
+      data: { userImageId: 0 },
+    });
+    expect((await c.get("/teamstatus/timeline/config")).body.userImageId).toBe(0);
   });
 
   it("reads back registrations, working status changes and start/stop time posts in order", async () => {

@@ -1,6 +1,6 @@
 // The admin interface over HTTP, below "/__admin": JSON in and out, loopback peers only.
 import type { FastifyInstance } from "fastify";
-import { ErrorCode, ok, SiteError } from "../core/envelope";
+import { ErrorCode, invalidField, ok, SiteError } from "../core/envelope";
 import { int, type Json, oneOf, optionalInt, optionalStr, record, str } from "../core/input";
 import { isLoopbackAddress } from "../core/loopback";
 import { type Failure, METHODS, type Method } from "./injections";
@@ -61,6 +61,11 @@ export function registerAdminRoutes(app: FastifyInstance, admin: SiteAdmin): voi
       scope.post("/stop-by-event", async (request) => {
         admin.injectStopByEvent(str(record(request.body).event, "event", 200));
         return ok();
+      });
+      scope.post("/profile-picture", async (request) => {
+        const color = record(request.body).color;
+        if (color !== null && typeof color !== "string") throw invalidField("color");
+        return ok({ data: { userImageId: admin.replaceProfilePicture(color) } });
       });
       scope.get("/injections", async () => ok({ data: admin.pendingInjections() }));
       scope.post("/clear", async () => {

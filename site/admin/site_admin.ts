@@ -2,7 +2,7 @@
 import type { Clock } from "../core/clock";
 import type { Db } from "../db/database";
 import { emptyAll } from "../db/database";
-import { seedDemoData } from "../db/demo_data";
+import { DEMO_USER_ID, seedDemoData } from "../db/demo_data";
 import {
   type SiteSettings,
   siteSettings,
@@ -15,6 +15,7 @@ import { allWorklogs, worklogView } from "../domain/worklogs";
 import { type RegistrationView, registrationViews } from "../routes/attendance";
 import { type StartStopTimePostView, startStopTimePostViews } from "../routes/system_times";
 import { type UploadView, uploadViews } from "../routes/timeline";
+import { replaceProfilePicture } from "../routes/users";
 import { type WorkingStatusChangeView, workingStatusChangeViews } from "../routes/working_status";
 import type { Failure, Injections, Method, PendingInjections } from "./injections";
 
@@ -39,6 +40,11 @@ export interface SiteAdmin {
   pendingInjections(): PendingInjections;
   /** Forgets every failure, answer flag and stop event not yet used. */
   clearInjections(): void;
+  /**
+   * Draws the demo user's picture anew in a "#rrggbb" colour under a new picture id, or takes it away
+   * (null: picture id 0). Gives the picture id the configuration now names.
+   */
+  replaceProfilePicture(color: string | null): number;
   uploads(): UploadView[];
   worklogs(): Record<string, unknown>[];
   attendanceRegistrations(): RegistrationView[];
@@ -72,6 +78,7 @@ export function createSiteAdmin(deps: SiteAdminDeps): SiteAdmin {
     injectStopByEvent: (event) => injections.injectStopByEvent(event),
     pendingInjections: () => injections.pending(),
     clearInjections: () => injections.clear(),
+    replaceProfilePicture: (color) => replaceProfilePicture(db, DEMO_USER_ID, color),
     uploads: () => uploadViews(db, deps.imageDir),
     worklogs: () => {
       const now = deps.clock();

@@ -3,7 +3,7 @@
 // today's work.
 import { addDays, startOfDate, ymd } from "../core/clock";
 import { hashPassword, newClientToken } from "../core/passwords";
-import { discPicture, initials } from "../core/pictures";
+import { discPicture, portraitPicture } from "../core/pictures";
 import { type Db, run } from "./database";
 import { updateSiteSettings } from "./settings";
 
@@ -59,7 +59,8 @@ const MILESTONES: [number, number, string, number, number][] = [
   [6, 4, "Archive", 3, 0],
 ];
 
-const DEMO = 1;
+export const DEMO_USER_ID = 1;
+const DEMO = DEMO_USER_ID;
 const LEAD = 2;
 
 const TASKS: TaskRow[] = [
@@ -200,7 +201,7 @@ export function seedDemoData(db: Db, options: DemoOptions): void {
         demo.salt,
         demo.hash,
         tz,
-        discPicture(initials(DEMO_NAME), "#3b82f6"),
+        portraitPicture("#3b82f6"),
         discPicture("☺", "#f5a623"),
         String(at(8, 0)),
       ],
