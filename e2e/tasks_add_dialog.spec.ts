@@ -6,7 +6,7 @@ import type { Locator, Page } from "@playwright/test";
 import { dialogWindow, type OpenWindow } from "./bridge";
 import { expect, test } from "./fixtures";
 import type { BrowserHost } from "./host";
-import { allowTrackingOutsideWork, chooseTab, signInToTargetSelect } from "./tasks_helpers";
+import { openTargetPane } from "./tasks_helpers";
 
 const DIALOG = "/add-current-task-dialog";
 
@@ -43,9 +43,7 @@ test("a task chosen in the dialog window is added and shows in the Current tasks
   site,
 }) => {
   // The block is locked while the user may not track.
-  allowTrackingOutsideWork(site);
-  const block = await signInToTargetSelect(main.page, site);
-  const pane = await chooseTab(block, "Current tasks");
+  const { pane } = await openTargetPane(main.page, site, "Current tasks");
   await expect(pane.getByText("Footer links open the wrong page")).toBeVisible();
   await expect(pane.getByText("Settings screen layout")).toHaveCount(0);
 
@@ -73,9 +71,7 @@ test("a failed addition keeps the dialog open with its message and the choices; 
   site,
 }) => {
   // The block is locked while the user may not track.
-  allowTrackingOutsideWork(site);
-  const block = await signInToTargetSelect(main.page, site);
-  const pane = await chooseTab(block, "Current tasks");
+  const { pane } = await openTargetPane(main.page, site, "Current tasks");
   const dialog = await openAddDialog(host, pane);
   const page = dialog.page;
   await choose(page, "Project", "Website Renewal", "Website");

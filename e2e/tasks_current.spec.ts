@@ -4,12 +4,7 @@
 
 import type { Locator } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { allowTrackingOutsideWork, chooseTab, nextTrackingRecord, signInToTargetSelect } from "./tasks_helpers";
-
-/** The pane's task row with this display id. */
-function taskRow(pane: Locator, displayId: string): Locator {
-  return pane.getByRole("listitem").filter({ has: pane.page().getByText(displayId, { exact: true }) });
-}
+import { chooseTab, nextTrackingRecord, openTargetPane, rowsShowing, startFrom } from "./tasks_helpers";
 
 /** Rests the pointer on the row and chooses an entry of the menu that appears. */
 async function chooseFromMenu(row: Locator, entry: string): Promise<void> {
@@ -19,15 +14,12 @@ async function chooseFromMenu(row: Locator, entry: string): Promise<void> {
 }
 
 test("a current task started from its row is the target of the site's tracking record", async ({ main, site }) => {
-  allowTrackingOutsideWork(site);
-  const block = await signInToTargetSelect(main.page, site);
-  const pane = await chooseTab(block, "Current tasks");
-  const crash = taskRow(pane, "APP-2");
+  const { block, pane } = await openTargetPane(main.page, site, "Current tasks");
+  const crash = rowsShowing(pane, "APP-2");
   await expect(crash).toContainText("Crash when the camera is denied");
   await expect(crash).toContainText("Mobile App");
 
-  await crash.hover();
-  await crash.getByRole("button", { name: "play" }).click();
+  await startFrom(crash);
   const record = await nextTrackingRecord(site);
   expect(record).toMatchObject({ projectId: 2, aliasId: 2 });
 
@@ -35,31 +27,27 @@ test("a current task started from its row is the target of the site's tracking r
   await expect(block.home.controlView).toContainText("Crash when the camera is denied");
   await crash.hover();
   await expect(crash.getByRole("button", { name: "play" })).toHaveCount(0);
-  const footer = taskRow(pane, "WEB-3");
+  const footer = rowsShowing(pane, "WEB-3");
   await footer.hover();
   await expect(footer.getByRole("button", { name: "play" })).toBeVisible();
 });
 
 test("a removed current task leaves the list, also after the pane loads again", async ({ main, site }) => {
-  allowTrackingOutsideWork(site);
-  const block = await signInToTargetSelect(main.page, site);
-  const pane = await chooseTab(block, "Current tasks");
-  const article = taskRow(pane, "WEB-5");
+  const { block, pane } = await openTargetPane(main.page, site, "Current tasks");
+  const article = rowsShowing(pane, "WEB-5");
   await expect(article).toBeVisible();
 
   await chooseFromMenu(article, "Remove");
   await expect(article).toHaveCount(0);
   await chooseTab(block, "My tasks");
   const again = await chooseTab(block, "Current tasks");
-  await expect(taskRow(again, "WEB-3")).toBeVisible();
-  await expect(taskRow(again, "WEB-5")).toHaveCount(0);
+  await expect(rowsShowing(again, "WEB-3")).toBeVisible();
+  await expect(rowsShowing(again, "WEB-5")).toHaveCount(0);
 });
 
 test("Edit Task opens the task's page on the site in the browser", async ({ main, site, host }) => {
-  allowTrackingOutsideWork(site);
-  const block = await signInToTargetSelect(main.page, site);
-  const pane = await chooseTab(block, "Current tasks");
-  await chooseFromMenu(taskRow(pane, "APP-2"), "Edit Task");
+  const { pane } = await openTargetPane(main.page, site, "Current tasks");
+  await chooseFromMenu(rowsShowing(pane, "APP-2"), "Edit Task");
   await expect.poll(() => host.doubles.openedUrls).toHaveLength(1);
   const [opened] = host.doubles.openedUrls;
   expect(opened.startsWith(site.url)).toBe(true);
@@ -67,9 +55,7 @@ test("Edit Task opens the task's page on the site in the browser", async ({ main
 });
 
 test("a removal the site refuses shows the site's text in the error box", async ({ main, site, host }) => {
-  allowTrackingOutsideWork(site);
-  const block = await signInToTargetSelect(main.page, site);
-  const pane = await chooseTab(block, "Current tasks");
+  const { pane } = await openTargetPane(main.page, site, "Current tasks");
   site.admin.setAnswerFlags(
     "/teamstatus/selected-issues",
     { success: false, error: "The list is locked by your administrator." },
@@ -77,18 +63,16 @@ test("a removal the site refuses shows the site's text in the error box", async 
     "POST",
   );
 
-  await chooseFromMenu(taskRow(pane, "WEB-5"), "Remove");
+  await chooseFromMenu(rowsShowing(pane, "WEB-5"), "Remove");
   await expect
     .poll(() => host.doubles.errorBoxes)
     .toEqual([{ title: "ERROR", text: "The list is locked by your administrator." }]);
   // The full reload that follows brings the task back: the site kept it.
-  await expect(taskRow(pane, "WEB-5")).toBeVisible();
+  await expect(rowsShowing(pane, "WEB-5")).toBeVisible();
 });
 
 test("My tasks pages to the end: Load More until No More Records", async ({ main, site }) => {
-  allowTrackingOutsideWork(site);
-  const block = await signInToTargetSelect(main.page, site);
-  const pane = await chooseTab(block, "My tasks");
+  const { block, pane } = await openTargetPane(main.page, site, "My tasks");
   const rows = pane.locator(".ksv-my-task-row");
   const loadMore = pane.getByRole("button", { name: "Load More..." });
 

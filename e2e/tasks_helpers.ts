@@ -85,3 +85,29 @@ export async function nextTrackingRecord(site: RunningSite, after?: TrackingReco
 export function allowTrackingOutsideWork(site: RunningSite): void {
   site.admin.setSiteSettings({ timeTracingAlwaysEnabled: true });
 }
+
+/**
+ * Where most task-selection tests begin: the site lets the demo user track outside working time, the
+ * user signs in, and chooses the tab of this title. Gives the block and the shown pane.
+ */
+export async function openTargetPane(
+  page: Page,
+  site: RunningSite,
+  title: TabTitle,
+): Promise<{ block: TargetSelectParts; pane: Locator }> {
+  allowTrackingOutsideWork(site);
+  const block = await signInToTargetSelect(page, site);
+  const pane = await chooseTab(block, title);
+  return { block, pane };
+}
+
+/** The pane's rows that show this text, whole (a name, a display id, a day label). */
+export function rowsShowing(pane: Locator, text: string): Locator {
+  return pane.getByRole("listitem").filter({ has: pane.page().getByText(text, { exact: true }) });
+}
+
+/** Rests the pointer on the row and clicks the start icon that appears. */
+export async function startFrom(row: Locator): Promise<void> {
+  await row.hover();
+  await row.getByRole("button", { name: "play" }).click();
+}

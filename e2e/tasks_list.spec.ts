@@ -5,30 +5,17 @@
 import type { Locator } from "@playwright/test";
 import { dialogWindow } from "./bridge";
 import { expect, test } from "./fixtures";
-import { allowTrackingOutsideWork, chooseTab, nextTrackingRecord, signInToTargetSelect } from "./tasks_helpers";
-
-/** The pane's rows that show this text. */
-function rows(pane: Locator, text: string): Locator {
-  return pane.getByRole("listitem").filter({ has: pane.page().getByText(text, { exact: true }) });
-}
-
-/** Rests the pointer on the row and clicks the start icon that appears. */
-async function startFrom(row: Locator): Promise<void> {
-  await row.hover();
-  await row.getByRole("button", { name: "play" }).click();
-}
+import { nextTrackingRecord, openTargetPane, rowsShowing, startFrom } from "./tasks_helpers";
 
 test("yesterday's task resumed from the history is the target of the site's tracking record", async ({
   main,
   site,
 }) => {
-  allowTrackingOutsideWork(site);
-  const block = await signInToTargetSelect(main.page, site);
-  const pane = await chooseTab(block, "List");
+  const { pane } = await openTargetPane(main.page, site, "List");
 
-  await expect(rows(pane, "Today")).toHaveCount(1);
+  await expect(rowsShowing(pane, "Today")).toHaveCount(1);
   // Yesterday's one worklog on the task, an hour and a half.
-  const yesterday = rows(pane, "Responsive header");
+  const yesterday = rowsShowing(pane, "Responsive header");
   await expect(yesterday).toHaveCount(1);
   await expect(yesterday).toContainText("WEB-2 : Responsive header");
   await expect(yesterday).toContainText("1:30:00");
@@ -38,8 +25,8 @@ test("yesterday's task resumed from the history is the target of the site's trac
   expect(record).toMatchObject({ kind: "task", projectId: 1, aliasId: 2, indirectOrderId: null });
 
   // Today's history now holds the task too; as it runs, neither of its rows offers a start icon.
-  await expect(rows(pane, "Responsive header")).toHaveCount(2);
-  for (const row of await rows(pane, "Responsive header").all()) {
+  await expect(rowsShowing(pane, "Responsive header")).toHaveCount(2);
+  for (const row of await rowsShowing(pane, "Responsive header").all()) {
     await row.hover();
     await expect(row.getByRole("button", { name: "play" })).toHaveCount(0);
   }
@@ -49,24 +36,22 @@ test("a task found by text starts from its hit; the field then clears and the hi
   main,
   site,
 }) => {
-  allowTrackingOutsideWork(site);
-  const block = await signInToTargetSelect(main.page, site);
-  const pane = await chooseTab(block, "List");
-  await expect(rows(pane, "Today")).toHaveCount(1);
+  const { pane } = await openTargetPane(main.page, site, "List");
+  await expect(rowsShowing(pane, "Today")).toHaveCount(1);
 
   const search = pane.getByPlaceholder("Search tasks");
   await search.pressSequentially("dark th");
-  const hit = rows(pane, "Dark theme");
+  const hit = rowsShowing(pane, "Dark theme");
   await expect(hit).toHaveCount(1);
   await expect(hit).toContainText("APP-8 : Dark theme");
-  await expect(rows(pane, "Today")).toHaveCount(0);
+  await expect(rowsShowing(pane, "Today")).toHaveCount(0);
 
   await startFrom(hit);
   const record = await nextTrackingRecord(site);
   expect(record).toMatchObject({ kind: "task", projectId: 2, aliasId: 8 });
 
   await expect(search).toHaveValue("");
-  await expect(rows(pane, "Today")).toHaveCount(1);
+  await expect(rowsShowing(pane, "Today")).toHaveCount(1);
 
   await search.fill("no task is called like this");
   await expect(pane.getByText("No matching issue found", { exact: true })).toBeVisible();
@@ -86,17 +71,15 @@ test("with a 15-minute unit a 17-minute worklog offers only Edit Task; Edit Work
   main,
   site,
 }) => {
-  allowTrackingOutsideWork(site);
   site.admin.setSiteSettings({ minimumInputTime: 2 });
-  const block = await signInToTargetSelect(main.page, site);
-  const pane = await chooseTab(block, "List");
+  const { pane } = await openTargetPane(main.page, site, "List");
 
-  const today = rows(pane, "Footer links open the wrong page").first();
+  const today = rowsShowing(pane, "Footer links open the wrong page").first();
   await expect(today).toContainText("0:17:00");
   expect(await menuOf(today)).toEqual(["Edit Task"]);
   await main.page.keyboard.press("Escape");
 
-  const yesterday = rows(pane, "Responsive header");
+  const yesterday = rowsShowing(pane, "Responsive header");
   expect(await menuOf(yesterday)).toEqual(["Edit Worklog", "Edit Task"]);
   await main.page.getByRole("menuitem", { name: "Edit Worklog" }).click();
   const dialog = await dialogWindow(host, "/work-log-dialog");
@@ -110,5 +93,5 @@ test("with a 15-minute unit a 17-minute worklog offers only Edit Task; Edit Work
   await expect(dialog.page.getByRole("heading", { name: "Edit Worklog" })).toBeVisible();
   await dialog.page.getByRole("button", { name: "Cancel" }).click();
   await expect.poll(() => dialog.window.isDestroyed()).toBe(true);
-  await expect(rows(pane, "Responsive header")).toHaveCount(1);
+  await expect(rowsShowing(pane, "Responsive header")).toHaveCount(1);
 });
