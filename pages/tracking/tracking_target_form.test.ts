@@ -50,13 +50,13 @@ function detailInputs(overrides: Partial<TrackingDetailInputs> = {}): TrackingDe
 
 /** A site that answers the lists and the link requests; each link request's address is noted. */
 function fakeSite() {
-  const links: string[] = [];
+  const links: Record<string, unknown>[] = [];
   let linkAnswer: () => Promise<{ data: unknown }> = async () => ({ data: { success: true } });
   const client = {
     get: vi.fn(async (url: string) => ({ data: LISTS[url] ?? { success: true, data: [] } })),
-    post: vi.fn(async (url: string) => {
-      if (!url.startsWith(LINK_WORKLOG_PATH)) return { data: LISTS[url] ?? { success: true, data: [] } };
-      links.push(url);
+    post: vi.fn(async (url: string, _body?: unknown, config?: { params?: Record<string, unknown> }) => {
+      if (url !== LINK_WORKLOG_PATH) return { data: LISTS[url] ?? { success: true, data: [] } };
+      links.push(config?.params ?? {});
       return linkAnswer();
     }),
   };
@@ -90,15 +90,15 @@ function makeForm(overrides: Partial<TrackingDetailInputs> = {}) {
   return { form, site, deps, inputs };
 }
 
-/** The link request's query as ordered pairs, decoded. */
-function query(url: string | undefined): [string, string][] {
-  expect(url).toBeDefined();
-  return [...new URL(url ?? "", "http://x").searchParams.entries()];
+/** The link request's query as ordered pairs, as handed to the client. */
+function query(params: Record<string, unknown> | undefined): [string, string][] {
+  expect(params).toBeDefined();
+  return Object.entries(params ?? {}).map(([name, value]) => [name, String(value)]);
 }
 
-async function sentLink(site: ReturnType<typeof fakeSite>, count = 1): Promise<string> {
+async function sentLink(site: ReturnType<typeof fakeSite>, count = 1): Promise<Record<string, unknown>> {
   await until(() => site.links.length >= count);
-  return site.links[count - 1] ?? "";
+  return site.links[count - 1] ?? {};
 }
 
 describe("the link request's query", () => {
@@ -176,12 +176,16 @@ describe("the link request's query", () => {
     expect(query(site.links[0])).toEqual(expected);
   });
 
-  it("percent-encodes only the description, as a URI component", async () => {
+  it("hands the description over encoded as a URI component, the other values as they are", async () => {
     const { form, site } = makeForm();
-    await form.handleOnSubmit({ projectId: 5, description: "a b&c=d/é?" });
-    expect(site.links[0]).toBe(
-      `${LINK_WORKLOG_PATH}?worklogId=77&projectId=5&aliasIssueId=0&comment=a%20b%26c%3Dd%2F%C3%A9%3F`,
-    );
+    await form.handleOnSubmit({ projectId: 5, aliasId: "12", milestoneId: -1, description: "a b&c=d/é?100%" });
+    expect(site.links[0]).toEqual({
+      worklogId: 77,
+      projectId: 5,
+      aliasIssueId: "12",
+      milestoneId: -1,
+      comment: "a%20b%26c%3Dd%2F%C3%A9%3F100%25",
+    });
   });
 });
 
@@ -419,7 +423,7 @@ describe("refusal flags show where they point", () => {
     expect(site.links).toEqual([]);
     form.chooser.filterType = "indirectOrder";
     form.handleOnChangeDescription("more");
-    expect(await sentLink(site)).toContain("comment=more");
+    expect(query(await sentLink(site))).toContainEqual(["comment", "more"]);
   });
 });
 

@@ -3,7 +3,7 @@
 
 import { makeAutoObservable, observableRef } from "mobx";
 import { flagOf, isPositiveId, messageOf, numberOf, textOf } from "../foundation/answer_values";
-import { getRestClient, type RestClient } from "../foundation/api_client";
+import { getRestClient, type QueryParams, type RestClient } from "../foundation/api_client";
 import { APP_CONST } from "../foundation/app_const";
 import { translate } from "../foundation/i18n";
 import { askSite, type SiteAnswer } from "../foundation/site_request";
@@ -57,14 +57,18 @@ export interface LinkTarget {
   milestoneId?: number;
 }
 
-type QueryValue = string | number | null;
-
-/** The link request's address: the pairs in their fixed order, only the description encoded. */
-export function linkWorklogPath(worklogId: unknown, pairs: readonly (readonly [string, QueryValue])[]): string {
-  const written = [["worklogId", worklogId] as const, ...pairs].map(([name, value]) =>
-    name === "comment" ? `${name}=${encodeURIComponent(String(value))}` : `${name}=${String(value)}`,
-  );
-  return `${LINK_WORKLOG_PATH}?${written.join("&")}`;
+/**
+ * The link request's query, in its fixed order. The description goes in already encoded as a URI
+ * component (the client encodes the query once more, as the site reads it); the task "none" is the
+ * text null.
+ */
+export function linkWorklogQuery(
+  worklogId: unknown,
+  pairs: readonly (readonly [string, string | number])[],
+): QueryParams {
+  const query: QueryParams = { worklogId: typeof worklogId === "number" ? worklogId : String(worklogId) };
+  for (const [name, value] of pairs) query[name] = name === "comment" ? encodeURIComponent(String(value)) : value;
+  return query;
 }
 
 function aliasText(value: unknown): string | undefined {
@@ -293,13 +297,13 @@ export class TrackingTargetForm {
       milestoneId = undefined;
       task = null;
     }
-    const pairs: [string, QueryValue][] = [];
-    if (projectId !== undefined) pairs.push(["projectId", projectId], ["aliasIssueId", task]);
+    const pairs: [string, string | number][] = [];
+    if (projectId !== undefined) pairs.push(["projectId", projectId], ["aliasIssueId", task ?? "null"]);
     if (indirectOrderId !== undefined && indirectOrderId > 0) pairs.push(["indirectOrderId", indirectOrderId]);
     if (milestoneId !== undefined) pairs.push(["milestoneId", milestoneId]);
     pairs.push(["comment", description]);
-    const path = linkWorklogPath(this.inputs.selectedTask.worklogId, pairs);
-    const answer = await askSite(() => this.deps.restClient().post(path, {}));
+    const params = linkWorklogQuery(this.inputs.selectedTask.worklogId, pairs);
+    const answer = await askSite(() => this.deps.restClient().post(LINK_WORKLOG_PATH, {}, { params }));
     this.takeLinkAnswer(answer);
   }
 
