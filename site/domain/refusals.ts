@@ -14,6 +14,8 @@ export function targetRefusalAnswer(language: Language, reason: TargetRefusal): 
       return refusal(language, reason, ErrorCode.refused, { disableProjectWorklog: true, errorMsg });
     case "milestoneWorklogDisabled":
       return refusal(language, reason, ErrorCode.refused, { disableMilestoneWorklog: true, errorMsg });
+    case "orderEnded":
+      return refusal(language, reason, ErrorCode.refused, { worklogBeforeAfterOrderDuration: true, errorMsg });
     case "taskRequired":
       return refusal(language, reason, ErrorCode.refused, { isTaskRequiredForWorklog: true });
     default:

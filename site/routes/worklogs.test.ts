@@ -356,6 +356,100 @@ describe("relinking the running worklog", () => {
   it("answers another user's or an unknown worklog with 404", async () => {
     expect((await c.post("/link-worklog", {}, { worklogId: 999, comment: "x" })).status).toBe(404);
   });
+
+  it.each([
+    [
+      "an indirect order in place of the task",
+      { projectId: -1, aliasIssueId: 0, indirectOrderId: 2 },
+      { projectId: -1, indirectOrderId: 2, milestoneId: null, taskId: null },
+    ],
+    ["a project alone", { projectId: 2, aliasIssueId: 0 }, { projectId: 2, milestoneId: null, taskId: null }],
+    [
+      "a milestone without a task",
+      { projectId: 2, aliasIssueId: 0, milestoneId: 4 },
+      { projectId: 2, milestoneId: 4, taskId: null },
+    ],
+    ["the backlog", { projectId: 2, aliasIssueId: 0, milestoneId: -1 }, { projectId: 2, milestoneId: null }],
+    ["no task, written as the text null", { projectId: 2, aliasIssueId: "null" }, { projectId: 2, taskId: null }],
+    [
+      "a task with another milestone than its own",
+      { projectId: 1, aliasIssueId: 2, milestoneId: 3 },
+      { projectId: 1, aliasId: 2, milestoneId: 2 },
+    ],
+    [
+      "a linkless summary",
+      { projectId: 0, aliasIssueId: 0 },
+      { projectId: 0, milestoneId: null, taskId: null, indirectOrderId: null },
+    ],
+  ])("stores %s as the running worklog's target, with the description", async (_case, query, stored) => {
+    const worklogId = await startTracking();
+    const answer = await c.post("/link-worklog", {}, { worklogId, ...query, comment: "Planning" });
+    expect(answer.body).toEqual({ success: true });
+    expect(worklog(worklogId)).toMatchObject({ ...stored, comment: "Planning", running: true });
+  });
+
+  it("leaves an indirect order for a task again, and the status shows each target in turn", async () => {
+    const worklogId = await startTracking();
+    await c.post("/link-worklog", {}, { worklogId, projectId: -1, aliasIssueId: 0, indirectOrderId: 1, comment: "" });
+    expect((await c.get("/tracking/status")).body.selectedTask).toMatchObject({ projectId: -1, indirectOrderId: 1 });
+    await c.post("/link-worklog", {}, { worklogId, projectId: 1, aliasIssueId: 2, comment: "" });
+    expect(worklog(worklogId)).toMatchObject({ projectId: 1, aliasId: 2, indirectOrderId: null });
+  });
+
+  it.each([
+    ["a locked date", { lockedDates: [TEST_TODAY] }, { projectId: 2, aliasIssueId: 2 }, { isWorklogDateLocked: true }],
+    ["a locked date, for the description alone", { lockedDates: [TEST_TODAY] }, {}, { isWorklogDateLocked: true }],
+    ["a locked month", { lockedMonths: ["2025-03"] }, { projectId: 2, aliasIssueId: 2 }, { hrMonthLocked: true }],
+    [
+      "a submitted timesheet",
+      { timesheetSubmittedDates: [TEST_TODAY] },
+      { projectId: 2, aliasIssueId: 2 },
+      { timeSheetSubmitted: true },
+    ],
+    [
+      "an ended project",
+      {},
+      { projectId: 4, aliasIssueId: 0 },
+      { disableProjectWorklog: true, errorMsg: "The project has ended. Worklogs cannot be added." },
+    ],
+    [
+      "an ended indirect order",
+      {},
+      { projectId: -1, aliasIssueId: 0, indirectOrderId: 4 },
+      { worklogBeforeAfterOrderDuration: true, errorMsg: "The indirect order is not available on this date." },
+    ],
+    [
+      "a milestone closed to worklogs",
+      {},
+      { projectId: 2, aliasIssueId: 0, milestoneId: 5 },
+      { disableMilestoneWorklog: true, errorMsg: "Worklogs are disabled for this milestone." },
+    ],
+  ])("refuses a change on %s with its flag and keeps the worklog", async (_case, settings, query, flag) => {
+    const worklogId = await startTracking();
+    t.site.admin.setSiteSettings(settings);
+    const answer = await c.post("/link-worklog", {}, { worklogId, ...query, comment: "x" });
+    expect(answer.body).toMatchObject({ success: false, error: expect.any(String), ...flag });
+    expect(worklog(worklogId)).toMatchObject({ projectId: 1, aliasId: 3, comment: "" });
+  });
+
+  it.each([
+    ["a blank description", {}, "  ", { success: false }],
+    [
+      "any description where tasks are required",
+      { taskRequiredForWorklog: true },
+      "Notes",
+      { isTaskRequiredForWorklog: true },
+    ],
+  ])("keeps a linkless worklog's description on %s", async (_case, settings, comment, answer) => {
+    const worklogId = await startTracking();
+    await c.post("/link-worklog", {}, { worklogId, projectId: 0, aliasIssueId: 0, comment: "Planning" });
+    t.site.admin.setSiteSettings(settings);
+    expect((await c.post("/link-worklog", {}, { worklogId, comment })).body).toMatchObject({
+      success: false,
+      ...answer,
+    });
+    expect(worklog(worklogId)).toMatchObject({ projectId: 0, comment: "Planning" });
+  });
 });
 
 describe("deleting a worklog", () => {

@@ -230,8 +230,9 @@ export function registerWorklogRoutes(api: FastifyInstance, ctx: SiteContext): v
     if (locked) return locked;
     if (projectId === null && (orderId === null || orderId === 0)) {
       // Only the description changes; the target stays.
-      if (wireProjectId(row) === 0 && row.order_id === null && comment.trim() === "") {
-        return targetRefusalAnswer(language, "summaryRequired");
+      if (wireProjectId(row) === 0 && row.order_id === null) {
+        if (settings.taskRequiredForWorklog) return targetRefusalAnswer(language, "taskRequired");
+        if (comment.trim() === "") return targetRefusalAnswer(language, "summaryRequired");
       }
       run(ctx.db, "UPDATE worklogs SET comment = ? WHERE id = ?", [comment, row.id]);
       return ok();
