@@ -39,7 +39,7 @@ function pictureRequests(): number {
   return seen.filter((request) => request.path.startsWith("/user/profile-image")).length;
 }
 
-function answerPicture(body: unknown = { success: true, data: PICTURE }) {
+function answerPicture(body: Record<string, unknown> = { success: true, data: PICTURE }) {
   server.use(http.get(`${TEST_API}/user/profile-image`, () => HttpResponse.json(body)));
 }
 
