@@ -110,33 +110,24 @@ const ProjectRows = observer(function ProjectRows({
   project: PlainRecord;
   position: number;
 }) {
-  const ended = numberOf(project.valid) === 0;
-  const start = () => pane.handleOnClickProject(project.projectId);
+  // The project's own row, plain or the header of its milestones.
+  const own = {
+    name: String(project.projectName ?? ""),
+    ended: numberOf(project.valid) === 0,
+    seconds: project.dayTotalTime,
+    startable: pane.showsStartIcon(project),
+    blocked: pane.blocked,
+    onStart: () => pane.handleOnClickProject(project.projectId),
+  };
   if (!isExpandable(project)) {
-    return (
-      <TargetRow
-        className="ksv-project-row"
-        name={String(project.projectName ?? "")}
-        ended={ended}
-        seconds={project.dayTotalTime}
-        startable={pane.showsStartIcon(project)}
-        blocked={pane.blocked}
-        onStart={start}
-        lead={<span style={SIGN_SPACE_STYLE} />}
-      />
-    );
+    return <TargetRow className="ksv-project-row" {...own} lead={<span style={SIGN_SPACE_STYLE} />} />;
   }
   const expanded = pane.tab.activeIndexExpanded === position;
   return (
     <>
       <TargetRow
         className="ksv-project-row ksv-project-header"
-        name={String(project.projectName ?? "")}
-        ended={ended}
-        seconds={project.dayTotalTime}
-        startable={pane.showsStartIcon(project)}
-        blocked={pane.blocked}
-        onStart={start}
+        {...own}
         lead={expanded ? <CaretDownOutlined /> : <CaretRightOutlined />}
         onToggle={() => pane.handleOnClickExpand(position)}
         expanded={expanded}
