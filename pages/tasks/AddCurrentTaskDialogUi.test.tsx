@@ -1,20 +1,20 @@
 import { cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { HttpResponse, http } from "msw";
+import { HttpResponse } from "msw";
 import { createMemoryRouter, RouterProvider } from "react-router";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { TEST_API as API, startPage } from "../foundation/testing/page";
-import { deferred, notingClient, siteServer } from "../foundation/testing/requests";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { startPage } from "../foundation/testing/page";
+import { deferred, siteServer } from "../foundation/testing/requests";
 import { AddCurrentTaskDialogUi } from "./AddCurrentTaskDialogUi";
 import { ADD_CURRENT_TASK_DIALOG_PATH, SELECTED_ISSUES_PATH } from "./add_current_task_dialog";
-import { CHOOSER_MILESTONES_PATH, CHOOSER_PROJECTS_PATH, OWN_ISSUES_PATH } from "./target_chooser";
+import { addDialogDeps, serveAddCurrentTask } from "./testing/add_task_site";
 
 const { server } = siteServer();
 const asked: string[] = [];
 let added: () => Response | Promise<Response>;
 
 function showDialog() {
-  const deps = { restClient: notingClient(asked), closeWindow: vi.fn(), log: vi.fn(), envType: () => "1" };
+  const deps = addDialogDeps(asked);
   const router = createMemoryRouter(
     [{ path: ADD_CURRENT_TASK_DIALOG_PATH, element: <AddCurrentTaskDialogUi deps={deps} /> }],
     { initialEntries: [{ pathname: ADD_CURRENT_TASK_DIALOG_PATH, state: { selectedIssues: "3" } }] },
@@ -35,20 +35,14 @@ beforeEach(() => {
   asked.length = 0;
   startPage({ userData: "signedIn" });
   added = () => HttpResponse.json({ success: true });
-  server.use(
-    http.post(`${API}${CHOOSER_PROJECTS_PATH}`, () =>
-      HttpResponse.json({ success: true, data: [{ projectId: 1, projectName: "Apollo" }] }),
-    ),
-    http.get(`${API}${CHOOSER_MILESTONES_PATH}`, () =>
-      HttpResponse.json({ success: true, data: [{ milestoneId: 10, milestoneName: "Alpha", status: 2 }] }),
-    ),
-    http.get(`${API}${OWN_ISSUES_PATH}`, ({ request }) => {
+  serveAddCurrentTask(server, {
+    ownIssues: ({ request }) => {
       const mine = new URL(request.url).searchParams.get("projectId") === "-1";
       const data = mine ? [{ issueId: 101, issueTitle: "AP-1 : First", self: true }] : [];
       return HttpResponse.json({ success: true, data });
-    }),
-    http.post(`${API}${SELECTED_ISSUES_PATH}`, () => added()),
-  );
+    },
+    added: () => added(),
+  });
 });
 
 afterEach(cleanup);

@@ -1,9 +1,9 @@
-import { HttpResponse, http } from "msw";
-import { beforeEach, describe, expect, it, vi } from "vitest";
-import { TEST_API as API, startPage } from "../foundation/testing/page";
-import { deferred, notingClient, siteServer, until } from "../foundation/testing/requests";
+import { HttpResponse } from "msw";
+import { beforeEach, describe, expect, it } from "vitest";
+import { startPage } from "../foundation/testing/page";
+import { deferred, siteServer, until } from "../foundation/testing/requests";
 import { AddCurrentTaskDialog, SELECTED_ISSUES_PATH } from "./add_current_task_dialog";
-import { CHOOSER_MILESTONES_PATH, CHOOSER_PROJECTS_PATH, OWN_ISSUES_PATH } from "./target_chooser";
+import { addDialogDeps, serveAddCurrentTask } from "./testing/add_task_site";
 
 const { server, seen } = siteServer();
 const asked: string[] = [];
@@ -17,7 +17,7 @@ let issues: () => Response;
 let added: () => Response | Promise<Response>;
 
 function made(state: Record<string, unknown> = { selectedIssues: "3,10" }) {
-  const deps = { restClient: notingClient(asked), closeWindow: vi.fn(), log: vi.fn(), envType: () => "1" };
+  const deps = addDialogDeps(asked);
   const dialog = new AddCurrentTaskDialog(state, deps);
   return { dialog, deps };
 }
@@ -36,16 +36,7 @@ beforeEach(() => {
   startPage({ userData: "signedIn" });
   issues = () => HttpResponse.json({ success: true, data: OWN_ISSUES });
   added = () => HttpResponse.json({ success: true });
-  server.use(
-    http.post(`${API}${CHOOSER_PROJECTS_PATH}`, () =>
-      HttpResponse.json({ success: true, data: [{ projectId: 1, projectName: "Apollo" }] }),
-    ),
-    http.get(`${API}${CHOOSER_MILESTONES_PATH}`, () =>
-      HttpResponse.json({ success: true, data: [{ milestoneId: 10, milestoneName: "Alpha", status: 2 }] }),
-    ),
-    http.get(`${API}${OWN_ISSUES_PATH}`, () => issues()),
-    http.post(`${API}${SELECTED_ISSUES_PATH}`, () => added()),
-  );
+  serveAddCurrentTask(server, { ownIssues: () => issues(), added: () => added() });
 });
 
 describe("AddCurrentTaskDialog: opening", () => {
