@@ -125,6 +125,8 @@ beforeEach(() => {
 });
 
 describe("TargetChooser: opening and the option lists of each profile", () => {
+  const opening = (c: TargetChooser) => c.reloadProjectList();
+
   it("add-task opens on My Task and lists the user's own tasks of all projects, last of the answer first", async () => {
     const { owner, chooser } = made("addTask");
     owner.taskQuery = { selectedIssueIds: "" };
@@ -164,7 +166,6 @@ describe("TargetChooser: opening and the option lists of each profile", () => {
       name: "running-worklog on a closed milestone and a done task: both still listed, no task entry last",
       profile: "runningWorklog" as const,
       given: { projectId: 1, milestoneId: 12, taskValue: "2" },
-      act: (c: TargetChooser) => c.reloadProjectList(),
       projects: ["Apollo", "Boron"],
       milestones: ["Alpha", "Beta", "Closed", "Backlog"],
       milestoneId: 12,
@@ -176,7 +177,6 @@ describe("TargetChooser: opening and the option lists of each profile", () => {
       name: "running-worklog on another milestone: closed milestones and done tasks left out",
       profile: "runningWorklog" as const,
       given: { projectId: 1, milestoneId: 10, taskValue: "1" },
-      act: (c: TargetChooser) => c.reloadProjectList(),
       projects: ["Apollo", "Boron"],
       milestones: ["Alpha", "Beta", "Backlog"],
       milestoneId: 10,
@@ -188,7 +188,6 @@ describe("TargetChooser: opening and the option lists of each profile", () => {
       name: "running-worklog without a milestone and task: the first milestone, the task none",
       profile: "runningWorklog" as const,
       given: { projectId: 2 },
-      act: (c: TargetChooser) => c.reloadProjectList(),
       projects: ["Apollo", "Boron"],
       milestones: ["Alpha", "Beta", "Backlog"],
       milestoneId: 10,
@@ -200,7 +199,6 @@ describe("TargetChooser: opening and the option lists of each profile", () => {
       name: "running-worklog on a linkless target: the select entry first, nothing more to load",
       profile: "runningWorklog" as const,
       given: { projectId: 0 },
-      act: (c: TargetChooser) => c.reloadProjectList(),
       projects: ["-- Select --", "Apollo", "Boron"],
       milestones: [],
       milestoneId: undefined,
@@ -212,7 +210,6 @@ describe("TargetChooser: opening and the option lists of each profile", () => {
       name: "worklog-edit keeps its default closed milestone and done task, not the chosen ones",
       profile: "worklogEdit" as const,
       given: { projectId: 1, milestoneId: 12, defaultMilestoneId: 12, taskValue: "2", defaultAliasId: "2" },
-      act: (c: TargetChooser) => c.reloadProjectList(),
       projects: ["Apollo", "Boron"],
       milestones: ["Alpha", "Beta", "Closed", "Backlog"],
       milestoneId: 12,
@@ -224,7 +221,6 @@ describe("TargetChooser: opening and the option lists of each profile", () => {
       name: "worklog-edit leaves out a closed milestone that only the chosen target has",
       profile: "worklogEdit" as const,
       given: { projectId: 1, milestoneId: 12, defaultMilestoneId: 10, taskValue: "1", defaultAliasId: "1" },
-      act: (c: TargetChooser) => c.reloadProjectList(),
       projects: ["Apollo", "Boron"],
       milestones: ["Alpha", "Beta", "Backlog"],
       milestoneId: 12,
@@ -236,7 +232,6 @@ describe("TargetChooser: opening and the option lists of each profile", () => {
       name: "worklog-edit of a linkless worklog: the select entry first by its default project",
       profile: "worklogEdit" as const,
       given: { projectId: 0, defaultProjectId: 0 },
-      act: (c: TargetChooser) => c.reloadProjectList(),
       projects: ["-- Select --", "Apollo", "Boron"],
       milestones: [],
       milestoneId: undefined,
@@ -247,7 +242,8 @@ describe("TargetChooser: opening and the option lists of each profile", () => {
   ])("$name", async ({ profile, given, act, projects, milestones, milestoneId, tasks, task, last }) => {
     const { owner, chooser } = made(profile, given);
     if (profile === "worklogEdit") owner.taskQuery = { requiredIssueIds: 40 };
-    await act(chooser);
+    // A case without its own steps is the chooser opening on its given values.
+    await (act ?? opening)(chooser);
     await settled(owner);
     expect(texts(chooser.projectList)).toEqual(projects);
     expect(texts(chooser.milestoneList)).toEqual(milestones);
