@@ -19,7 +19,7 @@ export const TrackingDetailScreenView = observer(function TrackingDetailScreenVi
   return (
     <Spin spinning={screen.loading}>
       <div className="ksv-tracking-detail">
-        <TrackingTargetFormUi {...screen.inputs} />
+        <TrackingTargetFormUi {...screen.inputs} userImageData={screen.userImage ?? undefined} />
         <CapturePanelUi inputs={screen.capturePanelInputs} deps={panelDeps} />
       </div>
     </Spin>
