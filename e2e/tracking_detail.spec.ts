@@ -54,9 +54,14 @@ test("the detail view of a running target shows a tick's pictures, previews one,
   trackEveryMinute(site, { timeTrackingTakeImageType: 1 });
   setScreens(host, [{ ...SCREEN, picture: solidPicture([220, 30, 30]) }]);
   await installPageClock(main.page);
+  const pictureRequests: string[] = [];
+  main.page.on("request", (request) => {
+    if (request.url().includes("/api-tracker/user/profile-image")) pictureRequests.push(request.url());
+  });
   const home = await signInToHome(main.page, site);
   await startTrackingOnSummary(home, "Drawing the floor plan");
   const detail = await openDetail(main.page, home);
+  await expect(detail.root.locator(".ksv-user-picture")).toHaveAttribute("src", /^data:image\/png;base64,/);
 
   // Nothing uploaded yet: both placeholders, no time, and only the timeline link for a linkless worklog.
   await expect(detail.panel).toHaveClass(/ksv-tracking/);
@@ -89,6 +94,8 @@ test("the detail view of a running target shows a tick's pictures, previews one,
   await openDetail(main.page, home);
   await expect(detail.screenFrame.locator("img")).toHaveAttribute("src", /^data:image\/jpeg;base64,/);
   await expect(detail.time).toHaveText(shownTime);
+  // The user's picture was asked for once, however often the view is opened.
+  expect(pictureRequests).toHaveLength(1);
 
   const [worklog] = runningWorklogs(site);
   await detail.root.getByRole("button", { name: "stop" }).click();
