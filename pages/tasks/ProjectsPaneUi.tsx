@@ -206,6 +206,20 @@ const IndirectOrderList = observer(function IndirectOrderList({ pane }: Projects
 export const ProjectsPaneUi = observer(function ProjectsPaneUi({ pane }: ProjectsPaneUiProps) {
   const tab = pane.tab;
   const filter = pane.shownFilter;
+  const search =
+    filter === "project"
+      ? {
+          text: tab.searchTextProject,
+          placeholder: translate("TargetSelectTab.projectSearchPlaceholder"),
+          onChange: (value: string) => pane.delayedOnChangeProject(value),
+          onClear: () => pane.handleClearSearchProject(),
+        }
+      : {
+          text: tab.searchTextIndirectOrder,
+          placeholder: translate("TargetSelectTab.indirectOrderSearchPlaceholder"),
+          onChange: (value: string) => pane.delayedOnChangeIndirectOrder(value),
+          onClear: () => pane.handleClearSearchIndirectOrder(),
+        };
   return (
     <div className="ksv-projects-pane">
       <div style={{ display: "flex", flexDirection: "column", gap: 8, padding: 8 }}>
@@ -220,27 +234,13 @@ export const ProjectsPaneUi = observer(function ProjectsPaneUi({ pane }: Project
             ]}
           />
         )}
-        {filter === "project" ? (
-          <SearchField
-            key="project"
-            className="ksv-projects-search"
-            maxLength={SEARCH_MAX_LENGTH}
-            text={tab.searchTextProject}
-            placeholder={translate("TargetSelectTab.projectSearchPlaceholder")}
-            onChange={(value) => pane.delayedOnChangeProject(value)}
-            onClear={() => pane.handleClearSearchProject()}
-          />
-        ) : (
-          <SearchField
-            key="indirectOrder"
-            className="ksv-projects-search"
-            maxLength={SEARCH_MAX_LENGTH}
-            text={tab.searchTextIndirectOrder}
-            placeholder={translate("TargetSelectTab.indirectOrderSearchPlaceholder")}
-            onChange={(value) => pane.delayedOnChangeIndirectOrder(value)}
-            onClear={() => pane.handleClearSearchIndirectOrder()}
-          />
-        )}
+        <SearchField
+          // Each list has its own field: turning the filter shows the other one, fresh.
+          key={filter}
+          className="ksv-projects-search"
+          maxLength={SEARCH_MAX_LENGTH}
+          {...search}
+        />
       </div>
       <ul className="ksv-projects-list" style={LIST_STYLE}>
         {filter === "project" ? <ProjectList pane={pane} /> : <IndirectOrderList pane={pane} />}
