@@ -1,4 +1,4 @@
-import { runInAction } from "mobx";
+import { autorun, runInAction } from "mobx";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { APP_CONST } from "../foundation/app_const";
 import { initCatalogue } from "../foundation/i18n";
@@ -72,12 +72,12 @@ function fakeSite() {
   };
 }
 
-function makeForm(overrides: Partial<TrackingDetailInputs> = {}) {
+function makeForm(overrides: Partial<TrackingDetailInputs> = {}, envType: () => unknown = () => "1") {
   const site = fakeSite();
   const deps: TrackingTargetFormDeps = {
     restClient: () => site.client as unknown as ReturnType<TrackingTargetFormDeps["restClient"]>,
     log: vi.fn(),
-    envType: () => "1",
+    envType,
     userName: () => "Ada",
     userImageId: () => 0,
     showErrorBox: vi.fn(),
@@ -473,6 +473,18 @@ describe("opening, leaving and the switch", () => {
     await until(() => form.chooser.taskList.length > 0);
     expect(site.client.post).toHaveBeenCalledWith(CHOOSER_PROJECTS_PATH, {});
     expect(form.chooser.taskValue).toBe("12");
+  });
+
+  it("reads the site's type again on opening, so orders are offered once the type is known", () => {
+    let type: unknown;
+    const { form, inputs } = makeForm({}, () => type);
+    // Watched, as the view watches it: a value read from outside the form would stay as first seen.
+    const offered: boolean[] = [];
+    const stop = autorun(() => offered.push(form.chooser.showsFilterButtons));
+    type = "1";
+    form.update({ ...inputs, screenMode: APP_CONST.SCREEN.TRACKING_DETAIL });
+    stop();
+    expect(offered).toEqual([false, true]);
   });
 
   it("leaving the view turns show-all off", () => {

@@ -94,6 +94,8 @@ export class TrackingTargetForm {
   readonly chooser: TargetChooser;
 
   linklessComment = "";
+  /** The site's environment type as last read: the settings store is not observed, so it is read on each opening. */
+  envType: unknown;
   disableDropdown: boolean;
   requestUpdateCount = 0;
   isLoading = false;
@@ -109,10 +111,11 @@ export class TrackingTargetForm {
     private readonly deps: TrackingTargetFormDeps = defaultTrackingTargetFormDeps(),
   ) {
     this.inputs = inputs;
+    this.envType = deps.envType();
     this.chooser = new TargetChooser("runningWorklog", {
       restClient: () => deps.restClient(),
       log: (...items) => deps.log(...items),
-      envType: () => deps.envType(),
+      envType: () => this.envType,
       setLoading: (loading) => this.setLoading(loading),
       showError: (text) => this.setError(text),
       taskListQuery: () => ({}),
@@ -187,6 +190,7 @@ export class TrackingTargetForm {
 
   private openedAgain(task: SelectedTask): void {
     this.requestUpdateCount = this.deps.now();
+    this.envType = this.deps.envType();
     this.takeTarget(task);
     void this.chooser.reloadProjectList();
   }
