@@ -440,6 +440,13 @@ describe("the lock of the dropdowns", () => {
     expect(form.disableDropdown).toBe(true);
   });
 
+  it("made while tracking already runs, starts free and locks when tracking stops", () => {
+    const { form, inputs } = makeForm({ trackingEnabled: true });
+    expect(form.disableDropdown).toBe(false);
+    form.update({ ...inputs, trackingEnabled: false });
+    expect(form.disableDropdown).toBe(true);
+  });
+
   it("stays free whatever tracking does while worklogs must be linked to a task", () => {
     const { form, inputs } = makeForm({ isTaskRequiredForWorklog: true });
     expect(form.disableDropdown).toBe(false);

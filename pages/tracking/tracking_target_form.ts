@@ -123,7 +123,9 @@ export class TrackingTargetForm {
     });
     this.takeTarget(inputs.selectedTask);
     this.chooser.checkedShowAll = false;
-    this.disableDropdown = !inputs.isTaskRequiredForWorklog;
+    // Locked while tracking is off; a form made while tracking already runs starts free, or every
+    // later flip would lock it while tracking runs.
+    this.disableDropdown = !inputs.isTaskRequiredForWorklog && !inputs.trackingEnabled;
     makeAutoObservable<TrackingTargetForm, "deps">(
       this,
       {
