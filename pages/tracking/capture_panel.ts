@@ -2,7 +2,7 @@
 // and the links to the user's pages on the site. Which blocks show is a rule of the inputs alone; the
 // panel keeps only the pictures' sources, which move only when a new upload's value arrives.
 
-import { makeAutoObservable } from "mobx";
+import { makeAutoObservable, observableRef } from "mobx";
 import { flagOf, isPositiveId, numberOf } from "../foundation/answer_values";
 import { getBridge } from "../foundation/bridge";
 import { getUserAvatarCache } from "../foundation/utils/avatar";
@@ -170,7 +170,7 @@ export class CapturePanel {
     this.inputs = inputs;
     this.deps = deps;
     this.takeImages(undefined, inputs);
-    makeAutoObservable<CapturePanel, "deps">(this, { deps: false }, { autoBind: true });
+    makeAutoObservable<CapturePanel, "deps">(this, { inputs: observableRef, deps: false }, { autoBind: true });
   }
 
   update(inputs: CapturePanelInputs): void {

@@ -1,7 +1,7 @@
 // The home screen's detail mode: the running worklog's form above the capture panel. It loads who is
 // tracking (name and picture) and hands everything else through from the home screen.
 
-import { makeAutoObservable } from "mobx";
+import { makeAutoObservable, observableRef } from "mobx";
 import { isPositiveId, textOf } from "../foundation/answer_values";
 import { getRestClient, type RestClient } from "../foundation/api_client";
 import { askSite } from "../foundation/site_request";
@@ -38,7 +38,7 @@ export class TrackingDetailScreen {
     this.appSettings = deps.appSettings ?? getAppSettings;
     makeAutoObservable<TrackingDetailScreen, "restClient" | "appSettings" | "started">(
       this,
-      { restClient: false, appSettings: false, started: false },
+      { inputs: observableRef, restClient: false, appSettings: false, started: false },
       { autoBind: true },
     );
   }
