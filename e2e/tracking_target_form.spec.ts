@@ -146,3 +146,17 @@ test("a flag set at the site shows under the project, and the site's worklog sta
   );
   expect(runningWorklog(site)).toMatchObject({ projectId: 0, comment: "Reviewing" });
 });
+
+test("a task in the backlog shows the milestone Backlog when the details open again", async ({ main, site }) => {
+  const form = await openDetailsOfSummary(main.page, site, "Analytics");
+  await choose(form, "Project", "Website Renewal");
+  await expect.poll(() => runningWorklog(site)?.projectId).toBe(1);
+  await choose(form, "Milestone", "Backlog");
+  await choose(form, "Task", "Compare analytics options");
+  await expect.poll(() => runningWorklog(site)).toMatchObject({ projectId: 1, aliasId: 8, milestoneId: null });
+
+  await form.getByRole("button", { name: "Back" }).click();
+  await main.page.locator(".ksv-home-mode .ksv-target-area").first().click();
+  await expect(form.locator(".ksv-chooser-milestone .ant-select")).toContainText("Backlog");
+  await expect(form.locator(".ksv-chooser-task .ant-select")).toContainText("Compare analytics options");
+});

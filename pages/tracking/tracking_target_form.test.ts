@@ -463,9 +463,14 @@ describe("the lock of the dropdowns", () => {
 });
 
 describe("opening, leaving and the switch", () => {
-  it("takes a backlog task's milestone as the backlog", () => {
-    const { form } = makeForm({ selectedTask: { ...TASK, milestoneId: 0 } });
-    expect([form.chooser.milestoneId, form.chooser.defaultMilestoneId, form.chooser.taskValue]).toEqual([-1, -1, "12"]);
+  it.each<[string, SelectedTask, number | undefined]>([
+    ["a task at milestone 0 is in the backlog", { ...TASK, milestoneId: 0 }, -1],
+    ["a task without a milestone too", { ...TASK, milestoneId: null }, -1],
+    ["a project without a task keeps milestone 0", { ...TASK, milestoneId: 0, aliasId: null }, 0],
+    ["a task keeps its own milestone", TASK, 10],
+  ])("milestone on opening: %s", (_name, selectedTask, milestone) => {
+    const { form } = makeForm({ selectedTask });
+    expect([form.chooser.milestoneId, form.chooser.defaultMilestoneId]).toEqual([milestone, milestone]);
   });
 
   it("opening the view takes the target again, reloads the status selector and the project list", async () => {

@@ -76,13 +76,15 @@ function aliasText(value: unknown): string | undefined {
   return String(value);
 }
 
-/** The chooser's starting values of a target: a task at milestone 0 sits in the backlog. */
+/** The chooser's starting values of a target. */
 export function targetValues(task: SelectedTask) {
   const aliasId = aliasText(task.aliasId);
   const milestone = numberOf(task.milestoneId);
   return {
     projectId: numberOf(task.projectId),
-    milestoneId: milestone === 0 && aliasId !== undefined ? BACKLOG_MILESTONE_ID : milestone,
+    // A task without a milestone (0, or none at all) sits in the backlog.
+    milestoneId:
+      (milestone === undefined || milestone === 0) && aliasId !== undefined ? BACKLOG_MILESTONE_ID : milestone,
     aliasId,
     indirectOrderId: numberOf(task.indirectOrderId),
     linklessComment: typeof task.linklessComment === "string" ? task.linklessComment : "",
