@@ -84,8 +84,8 @@ export const TrackingTargetFormUi = observer(function TrackingTargetFormUi({
       <div style={styles.title}>
         <Button
           className="ksv-back"
-          type="link"
           shape="circle"
+          size="small"
           icon={<ArrowLeftOutlined />}
           aria-label={translate("Common.back")}
           onClick={form.handleOnClickBack}
