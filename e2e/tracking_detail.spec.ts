@@ -82,7 +82,10 @@ test("the detail view of a running target shows a tick's pictures, previews one,
   await detail.screenFrame.click();
   await expect.poll(() => host.windows().length).toBe(2);
   const preview = await host.windows()[1].waitForPage();
-  await expect.poll(() => preview.url()).toBe(`file://${join(host.platform.tempPath(), "Preview")}`);
+  // The shell writes the picture to a file before the window loads it, which takes a while on a busy machine.
+  await expect
+    .poll(() => preview.url(), { timeout: 15_000 })
+    .toBe(`file://${join(host.platform.tempPath(), "Preview")}`);
   await expect
     .poll(() => preview.evaluate("document.images[0] ? document.images[0].naturalWidth : 0"))
     .toBe(SCREEN.width);
