@@ -9,6 +9,7 @@ import { nextTrackingRecord, setScreens, solidPicture, trackEveryMinute } from "
 import { expect, test } from "./fixtures";
 import { type HomeScreenParts, installPageClock, signInToHome, startTrackingOnSummary } from "./screens";
 import type { RunningSite } from "./site";
+import { openTargetPane, rowsShowing, startFrom } from "./tasks_helpers";
 
 const SCREEN = { width: 640, height: 400 };
 
@@ -139,4 +140,19 @@ test("the camera and screen choices are stored, and a tick's permission load wit
   await expect(detail.cameraFrame).toBeVisible();
   await expect(photoType).toHaveCount(0);
   await expect(dontShare).toHaveCount(0);
+});
+
+test("the detail view of a running task links to the user's timeline and to the task's project worklog page", async ({
+  main,
+  site,
+}) => {
+  const { block, pane } = await openTargetPane(main.page, site, "Current tasks");
+  await startFrom(rowsShowing(pane, "APP-2"));
+  await block.home.controlView.locator(".ksv-target-row .ksv-target-name").click();
+  const detail = detailView(main.page);
+  await expect(detail.root).toBeVisible();
+
+  const links = detail.panel.getByRole("link");
+  await expect(links).toHaveText(["Show today's list", "Add manual work log"]);
+  await expect(links.nth(1)).toHaveAttribute("href", `${site.url}/app#projects/2/worklog`);
 });
