@@ -68,6 +68,19 @@ describe("the user's picture", () => {
     expect(pictureRequests()).toBe(1);
   });
 
+  it("a second start while the picture is on its way (a remount) asks no second time", async () => {
+    answerPicture();
+    getAppSettings().set("userImageId", 31);
+    const screen = new TrackingDetailScreen(detailInputs());
+    screen.start();
+    screen.dispose();
+    screen.start();
+    await until(() => screen.userImage !== null);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(pictureRequests()).toBe(1);
+    expect(screen.userImage).toBe(PICTURE);
+  });
+
   it.each([
     ["no id", undefined],
     ["id 0", 0],

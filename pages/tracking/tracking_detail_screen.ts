@@ -31,14 +31,16 @@ export class TrackingDetailScreen {
   private readonly restClient: () => RequestClient;
   private readonly appSettings: () => SettingsStore;
   private started = false;
+  /** The id whose picture is being asked for: a second start (a remount) does not ask again. */
+  private asking: string | null = null;
 
   constructor(inputs: TrackingDetailInputs, deps: TrackingDetailScreenDeps = {}) {
     this.inputs = inputs;
     this.restClient = deps.restClient ?? getRestClient;
     this.appSettings = deps.appSettings ?? getAppSettings;
-    makeAutoObservable<TrackingDetailScreen, "restClient" | "appSettings" | "started">(
+    makeAutoObservable<TrackingDetailScreen, "restClient" | "appSettings" | "started" | "asking">(
       this,
-      { inputs: observableRef, restClient: false, appSettings: false, started: false },
+      { inputs: observableRef, restClient: false, appSettings: false, started: false, asking: false },
       { autoBind: true },
     );
   }
@@ -80,7 +82,10 @@ export class TrackingDetailScreen {
       this.userImage = cached;
       return;
     }
+    if (this.asking === String(imageId)) return;
+    this.asking = String(imageId);
     const answer = await askSite(() => this.restClient().get(PROFILE_IMAGE_PATH));
+    this.asking = null;
     if (!answer.ok) {
       // The picture is decoration: the header shows without it.
       console.debug("[detail] the user's picture could not be loaded", answer.message ?? answer.kind);
