@@ -111,3 +111,16 @@ export async function startFrom(row: Locator): Promise<void> {
   await row.hover();
   await row.getByRole("button", { name: "play" }).click();
 }
+
+/**
+ * Fills a field of the block once the block takes input again: while a list loads (after a start, say)
+ * the block is inert, and keys typed into it are dropped, as they are for a user.
+ */
+export async function fillWhenIdle(field: Locator, text: string): Promise<void> {
+  const block = field.page().locator(".ksv-target-select");
+  await expect(async () => {
+    await expect(block).not.toHaveAttribute("inert", { timeout: 1000 });
+    await field.fill(text);
+    await expect(field).toHaveValue(text, { timeout: 1000 });
+  }).toPass({ timeout: 15000 });
+}

@@ -5,7 +5,7 @@
 import type { Locator } from "@playwright/test";
 import { dialogWindow } from "./bridge";
 import { expect, test } from "./fixtures";
-import { nextTrackingRecord, openTargetPane, rowsShowing, startFrom } from "./tasks_helpers";
+import { fillWhenIdle, nextTrackingRecord, openTargetPane, rowsShowing, startFrom } from "./tasks_helpers";
 
 test("yesterday's task resumed from the history is the target of the site's tracking record", async ({
   main,
@@ -53,7 +53,7 @@ test("a task found by text starts from its hit; the field then clears and the hi
   await expect(search).toHaveValue("");
   await expect(rowsShowing(pane, "Today")).toHaveCount(1);
 
-  await search.fill("no task is called like this");
+  await fillWhenIdle(search, "no task is called like this");
   await expect(pane.getByText("No matching issue found", { exact: true })).toBeVisible();
 });
 

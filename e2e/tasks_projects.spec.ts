@@ -3,7 +3,7 @@
 // orders, search one and start it.
 
 import { expect, test } from "./fixtures";
-import { nextTrackingRecord, openTargetPane, rowsShowing, startFrom } from "./tasks_helpers";
+import { fillWhenIdle, nextTrackingRecord, openTargetPane, rowsShowing, startFrom } from "./tasks_helpers";
 
 test("a milestone started from the Projects pane is the target of the site's tracking record", async ({
   main,
@@ -50,6 +50,6 @@ test("turning to indirect orders lists them; a searched order starts and the sit
   const record = await nextTrackingRecord(site);
   expect(record).toMatchObject({ kind: "order", indirectOrderId: 2, milestoneId: null, taskId: null });
 
-  await search.fill("nothing like it");
+  await fillWhenIdle(search, "nothing like it");
   await expect(pane.getByText("No Search Results", { exact: true })).toBeVisible();
 });
