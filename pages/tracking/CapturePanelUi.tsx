@@ -180,10 +180,10 @@ export const CapturePanelView = observer(function CapturePanelView({ panel }: { 
       {/* The column shrinks to the blocks, so the time line starts under the first one. */}
       <div style={{ display: "flex", justifyContent: "center" }}>
         <div style={{ display: "inline-flex", flexDirection: "column", alignItems: "flex-start" }}>
-          {blocks.row && (blocks.camera || blocks.screen) && (
+          {blocks.row && (blocks.cameraBlock || blocks.screenBlock) && (
             <div className="ksv-capture-row" style={ROW_STYLE}>
-              {blocks.camera && <CameraBlockView panel={panel} block={blocks.camera} />}
-              {blocks.screen && <ScreenBlockView panel={panel} block={blocks.screen} />}
+              {blocks.cameraBlock && <CameraBlockView panel={panel} block={blocks.cameraBlock} />}
+              {blocks.screenBlock && <ScreenBlockView panel={panel} block={blocks.screenBlock} />}
             </div>
           )}
           <div className="ksv-capture-time" style={{ marginTop: 6 }}>

@@ -44,8 +44,8 @@ describe("the row of blocks", () => {
   ])("%s", (_case, inputs, row, camera, screen) => {
     const blocks = captureBlocks(inputs);
     expect(blocks.row).toBe(row);
-    expect(blocks.camera?.view ?? null).toBe(camera);
-    expect(blocks.screen?.view ?? null).toBe(screen);
+    expect(blocks.cameraBlock?.view ?? null).toBe(camera);
+    expect(blocks.screenBlock?.view ?? null).toBe(screen);
   });
 
   it.each([
@@ -56,8 +56,8 @@ describe("the row of blocks", () => {
     ["odd values are not permissions", { canUseAvatar: "yes", canOnOffCamera: 1, canOnOffScreen: "true" }, null, false],
   ])("permission %s", (_case, permission, choices, shareChoice) => {
     const blocks = captureBlocks(blockInputs(1, 1, 1, permission as Permission));
-    expect(blocks.camera?.choices ?? null).toEqual(choices);
-    expect(blocks.screen?.shareChoice).toBe(shareChoice);
+    expect(blocks.cameraBlock?.choices ?? null).toEqual(choices);
+    expect(blocks.screenBlock?.shareChoice).toBe(shareChoice);
   });
 
   it("the camera photo is always a choice, in the order camera, avatar, no camera", () => {

@@ -59,8 +59,9 @@ export interface ScreenBlock {
 export interface CaptureBlocks {
   /** The row of blocks shows at all (anything but the type that takes no images). */
   row: boolean;
-  camera: CameraBlock | null;
-  screen: ScreenBlock | null;
+  // Named for the block, as "screen" in the pages means a screen view.
+  cameraBlock: CameraBlock | null;
+  screenBlock: ScreenBlock | null;
 }
 
 export type BlockInputs = Pick<
@@ -104,7 +105,8 @@ function cameraView(status: unknown): CameraView {
 /** The blocks of the panel's row for these inputs. */
 export function captureBlocks(inputs: BlockInputs): CaptureBlocks {
   const { permission, trackingStatus } = inputs;
-  if (inputs.timeTrackingTakeImageType === TakeImageType.none) return { row: false, camera: null, screen: null };
+  if (inputs.timeTrackingTakeImageType === TakeImageType.none)
+    return { row: false, cameraBlock: null, screenBlock: null };
   const withChoices = flagOf(permission.canUseAvatar) || flagOf(permission.canOnOffCamera);
   const camera: CameraBlock | null = cameraInUse(inputs)
     ? {
@@ -119,7 +121,7 @@ export function captureBlocks(inputs: BlockInputs): CaptureBlocks {
         shareChoice: flagOf(permission.canOnOffScreen),
       }
     : null;
-  return { row: true, camera, screen };
+  return { row: true, cameraBlock: camera, screenBlock: screen };
 }
 
 /** What a camera upload's value shows in the frame. */
