@@ -9,6 +9,7 @@ import type { CapturePanelDeps } from "./capture_panel";
 import type { TrackingDetailInputs } from "./home_contracts";
 import { TrackingDetailScreenUi } from "./TrackingDetailScreenUi";
 import type { TrackingTargetFormUiProps } from "./TrackingTargetFormUi";
+import { detailInputsWith } from "./testing/detail_inputs";
 import { defaultTrackingOptions, initialTrackingStatus } from "./tracking_records";
 
 // The form is its own block; here only what the detail view hands it counts.
@@ -28,26 +29,16 @@ const { server } = siteServer();
 const PICTURE = "data:image/png;base64,USER";
 
 function detailInputs(overrides: Partial<TrackingDetailInputs> = {}): TrackingDetailInputs {
-  return {
+  return detailInputsWith({
     errors: { commonMessages: "The camera could not be opened.", msgType: 0 },
     screenMode: 1,
     permission: { canOnOffScreen: true },
     selectedTask: { projectId: 5, taskId: 40 },
     trackingEnabled: true,
     options: { ...defaultTrackingOptions(), timeTrackingTakeImageType: 2 },
-    todayTotalTime: null,
     trackingStatus: { ...initialTrackingStatus(), screenImageLastStatus: 1, screenImage: "data:image/jpeg;base64,S" },
-    requestChangeStatusToAvailableFromLeave: 0,
-    suppressSendDataByUpdateStatus: true,
-    isTaskRequiredForWorklog: false,
-    switchBusy: false,
-    loadServerTrackingStatus: vi.fn(),
-    handleChangeTrackingOnOffSwitch: vi.fn(),
-    openHomeScreen: vi.fn(),
-    setDisabledScreenByUser: vi.fn(),
-    setPhotoType: vi.fn(),
     ...overrides,
-  };
+  });
 }
 
 const panelDeps: CapturePanelDeps = {

@@ -6,6 +6,7 @@ import { initCatalogue } from "../foundation/i18n";
 import { until } from "../foundation/testing/requests";
 import type { TrackingDetailInputs } from "./home_contracts";
 import { TrackingTargetFormUi } from "./TrackingTargetFormUi";
+import { detailInputsWith } from "./testing/detail_inputs";
 import { initialTrackingStatus, type SelectedTask } from "./tracking_records";
 import { LINK_WORKLOG_PATH, type TrackingTargetFormDeps } from "./tracking_target_form";
 
@@ -16,26 +17,14 @@ const TASK: SelectedTask = { worklogId: 77, projectId: 5, milestoneId: 10, alias
 const LINKLESS: SelectedTask = { worklogId: 78, projectId: 0, linklessComment: "Notes" };
 
 function detailInputs(overrides: Partial<TrackingDetailInputs> = {}): TrackingDetailInputs {
-  return {
-    errors: {},
+  return detailInputsWith({
     screenMode: APP_CONST.SCREEN.TRACKING_DETAIL,
-    permission: {} as TrackingDetailInputs["permission"],
     selectedTask: TASK,
-    trackingEnabled: false,
     options: {} as TrackingDetailInputs["options"],
     todayTotalTime: 5400,
     trackingStatus: { ...initialTrackingStatus(), trackTotalTimeSec: 3725 },
-    requestChangeStatusToAvailableFromLeave: 0,
-    suppressSendDataByUpdateStatus: true,
-    isTaskRequiredForWorklog: false,
-    switchBusy: false,
-    loadServerTrackingStatus: vi.fn(),
-    handleChangeTrackingOnOffSwitch: vi.fn(),
-    openHomeScreen: vi.fn(),
-    setDisabledScreenByUser: vi.fn(),
-    setPhotoType: vi.fn(),
     ...overrides,
-  };
+  });
 }
 
 function renderForm(overrides: Partial<TrackingDetailInputs> = {}, linkAnswer: unknown = { success: true }) {

@@ -4,36 +4,13 @@ import { getAppSettings } from "../foundation/stores";
 import { startPage, TEST_API } from "../foundation/testing/page";
 import { siteServer, until } from "../foundation/testing/requests";
 import { getUserImageCache, resetPictureCaches, setUserImageCache } from "../foundation/utils/picture_caches";
-import type { TrackingDetailInputs } from "./home_contracts";
+import { detailInputsWith } from "./testing/detail_inputs";
 import { TrackingDetailScreen } from "./tracking_detail_screen";
-import { defaultTrackingOptions, initialTrackingStatus } from "./tracking_records";
+import { defaultTrackingOptions } from "./tracking_records";
 
 const { server, seen } = siteServer();
 
 const PICTURE = "data:image/png;base64,USER";
-
-function detailInputs(overrides: Partial<TrackingDetailInputs> = {}): TrackingDetailInputs {
-  return {
-    errors: {},
-    screenMode: 0,
-    permission: {},
-    selectedTask: {},
-    trackingEnabled: false,
-    options: defaultTrackingOptions(),
-    todayTotalTime: null,
-    trackingStatus: initialTrackingStatus(),
-    requestChangeStatusToAvailableFromLeave: 0,
-    suppressSendDataByUpdateStatus: true,
-    isTaskRequiredForWorklog: false,
-    switchBusy: false,
-    loadServerTrackingStatus: vi.fn(),
-    handleChangeTrackingOnOffSwitch: vi.fn(),
-    openHomeScreen: vi.fn(),
-    setDisabledScreenByUser: vi.fn(),
-    setPhotoType: vi.fn(),
-    ...overrides,
-  };
-}
 
 function pictureRequests(): number {
   return seen.filter((request) => request.path.startsWith("/user/profile-image")).length;
@@ -53,7 +30,7 @@ describe("the user's picture", () => {
     answerPicture();
     getAppSettings().set("userName", "Mina Sato");
     getAppSettings().set("userImageId", 31);
-    const first = new TrackingDetailScreen(detailInputs());
+    const first = new TrackingDetailScreen(detailInputsWith());
     expect(first.loading).toBe(true);
     first.start();
     expect(first.loading).toBe(false);
@@ -62,7 +39,7 @@ describe("the user's picture", () => {
     expect(first.userImage).toBe(PICTURE);
     expect(getUserImageCache(31)).toBe(PICTURE);
 
-    const second = new TrackingDetailScreen(detailInputs());
+    const second = new TrackingDetailScreen(detailInputsWith());
     second.start();
     expect(second.userImage).toBe(PICTURE);
     expect(pictureRequests()).toBe(1);
@@ -71,7 +48,7 @@ describe("the user's picture", () => {
   it("a second start while the picture is on its way (a remount) asks no second time", async () => {
     answerPicture();
     getAppSettings().set("userImageId", 31);
-    const screen = new TrackingDetailScreen(detailInputs());
+    const screen = new TrackingDetailScreen(detailInputsWith());
     screen.start();
     screen.dispose();
     screen.start();
@@ -87,7 +64,7 @@ describe("the user's picture", () => {
     ["id '0'", "0"],
   ])("a user with %s makes no request and shows no picture", async (_case, id) => {
     getAppSettings().set("userImageId", id);
-    const screen = new TrackingDetailScreen(detailInputs());
+    const screen = new TrackingDetailScreen(detailInputsWith());
     screen.start();
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(pictureRequests()).toBe(0);
@@ -102,7 +79,7 @@ describe("the user's picture", () => {
     answerPicture(body);
     getAppSettings().set("userImageId", 31);
     const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
-    const screen = new TrackingDetailScreen(detailInputs());
+    const screen = new TrackingDetailScreen(detailInputsWith());
     screen.start();
     await until(() => debug.mock.calls.length > 0);
     expect(screen.userImage).toBeNull();
@@ -112,15 +89,15 @@ describe("the user's picture", () => {
 
   it("an id that arrives with the settings after the start is loaded with the next inputs", async () => {
     answerPicture();
-    const screen = new TrackingDetailScreen(detailInputs());
+    const screen = new TrackingDetailScreen(detailInputsWith());
     screen.start();
     expect(screen.userName).toBe("");
     getAppSettings().set("userName", "Mina Sato");
     getAppSettings().set("userImageId", 31);
-    screen.update(detailInputs({ trackingEnabled: true }));
+    screen.update(detailInputsWith({ trackingEnabled: true }));
     expect(screen.userName).toBe("Mina Sato");
     await until(() => screen.userImage !== null);
-    screen.update(detailInputs({ trackingEnabled: false }));
+    screen.update(detailInputsWith({ trackingEnabled: false }));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(pictureRequests()).toBe(1);
   });
@@ -129,11 +106,11 @@ describe("the user's picture", () => {
     setUserImageCache(31, PICTURE);
     setUserImageCache(32, "data:image/png;base64,OTHER");
     getAppSettings().set("userImageId", 31);
-    const screen = new TrackingDetailScreen(detailInputs());
+    const screen = new TrackingDetailScreen(detailInputsWith());
     screen.start();
     expect(screen.userImage).toBe(PICTURE);
     getAppSettings().set("userImageId", 32);
-    screen.update(detailInputs({ trackingEnabled: true }));
+    screen.update(detailInputsWith({ trackingEnabled: true }));
     expect(screen.userImage).toBe("data:image/png;base64,OTHER");
     expect(pictureRequests()).toBe(0);
   });
@@ -144,7 +121,7 @@ describe("the capture panel's inputs", () => {
     getAppSettings().set("userId", 7);
     const trackingStatus = { trackCounter: 2, cameraImage: "data:x", cameraImageLastStatus: 1 as const };
     const screen = new TrackingDetailScreen(
-      detailInputs({
+      detailInputsWith({
         selectedTask: { projectId: 5, taskId: 40, projectInfo: { projectType: 2 } },
         options: {
           ...defaultTrackingOptions(),
@@ -165,7 +142,7 @@ describe("the capture panel's inputs", () => {
       userId: 7,
       trackingStatus,
     });
-    const linkless = new TrackingDetailScreen(detailInputs({ selectedTask: { projectId: 0 } }));
+    const linkless = new TrackingDetailScreen(detailInputsWith({ selectedTask: { projectId: 0 } }));
     expect(linkless.capturePanelInputs.projectType).toBeNull();
   });
 });

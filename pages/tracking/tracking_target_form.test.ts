@@ -5,7 +5,8 @@ import { initCatalogue } from "../foundation/i18n";
 import { until } from "../foundation/testing/requests";
 import { CHOOSER_MILESTONES_PATH, CHOOSER_PROJECTS_PATH, ISSUE_LIST_PATH } from "../tasks/target_chooser";
 import type { TrackingDetailInputs } from "./home_contracts";
-import { initialTrackingStatus, type SelectedTask } from "./tracking_records";
+import { detailInputsWith } from "./testing/detail_inputs";
+import type { SelectedTask } from "./tracking_records";
 import {
   LINK_WORKLOG_PATH,
   type LinkTarget,
@@ -26,26 +27,11 @@ const LISTS: Record<string, unknown> = {
 };
 
 function detailInputs(overrides: Partial<TrackingDetailInputs> = {}): TrackingDetailInputs {
-  return {
-    errors: {},
-    screenMode: APP_CONST.SCREEN.HOME,
-    permission: {} as TrackingDetailInputs["permission"],
+  return detailInputsWith({
     selectedTask: TASK,
-    trackingEnabled: false,
     options: {} as TrackingDetailInputs["options"],
-    todayTotalTime: null,
-    trackingStatus: initialTrackingStatus(),
-    requestChangeStatusToAvailableFromLeave: 0,
-    suppressSendDataByUpdateStatus: true,
-    isTaskRequiredForWorklog: false,
-    switchBusy: false,
-    loadServerTrackingStatus: vi.fn(),
-    handleChangeTrackingOnOffSwitch: vi.fn(),
-    openHomeScreen: vi.fn(),
-    setDisabledScreenByUser: vi.fn(),
-    setPhotoType: vi.fn(),
     ...overrides,
-  };
+  });
 }
 
 /** A site that answers the lists and the link requests; each link request's address is noted. */
