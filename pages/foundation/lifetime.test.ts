@@ -46,3 +46,18 @@ describe("Lifetime", () => {
     expect(vi.getTimerCount()).toBe(1);
   });
 });
+
+describe("Lifetime: one-shot timers", () => {
+  it("fires a one-shot timer once, and never when the end comes first", () => {
+    const life = new Lifetime();
+    life.begin();
+    const fired: string[] = [];
+    life.once(1000, () => fired.push("early"));
+    life.once(3000, () => fired.push("late"));
+    vi.advanceTimersByTime(2000);
+    expect([fired, vi.getTimerCount()]).toEqual([["early"], 1]);
+    life.end();
+    vi.advanceTimersByTime(5000);
+    expect([fired, vi.getTimerCount()]).toEqual([["early"], 0]);
+  });
+});

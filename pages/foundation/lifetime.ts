@@ -5,6 +5,7 @@ import type { IReactionDisposer } from "mobx";
 
 export class Lifetime {
   private timers: ReturnType<typeof setInterval>[] = [];
+  private timeouts: ReturnType<typeof setTimeout>[] = [];
   private disposers: IReactionDisposer[] = [];
   private live = false;
 
@@ -23,12 +24,22 @@ export class Lifetime {
     this.timers.push(setInterval(tick, ms));
   }
 
+  /** A timer that fires once, unless the end comes first. */
+  once(ms: number, fire: () => void): void {
+    const timeout = setTimeout(() => {
+      this.timeouts = this.timeouts.filter((kept) => kept !== timeout);
+      fire();
+    }, ms);
+    this.timeouts.push(timeout);
+  }
+
   watch(...disposers: IReactionDisposer[]): void {
     this.disposers.push(...disposers);
   }
 
   end(): void {
     for (const timer of this.timers.splice(0)) clearInterval(timer);
+    for (const timeout of this.timeouts.splice(0)) clearTimeout(timeout);
     for (const dispose of this.disposers.splice(0)) dispose();
     this.live = false;
   }
