@@ -3,6 +3,7 @@
 
 import { type ComponentType, createElement } from "react";
 import { createMemoryRouter, type RouteObject } from "react-router";
+import { WorkInputDialogUi } from "../attendance/WorkInputDialogUi";
 import { ConfirmDialogUi } from "../foundation/dialogs/ConfirmDialogUi";
 import { LoginUi } from "../session/LoginUi";
 import { SettingsUi } from "../settings/SettingsUi";
@@ -27,7 +28,7 @@ export const MAIN_SCREENS: readonly ScreenRoute[] = [
 
 export const DIALOG_SCREENS: readonly ScreenRoute[] = [
   { path: "/skip-break-time-dialog", pending: { titleKey: "SkipBreakTimeConfirmationDialog.title", exit: "close" } },
-  { path: "/work-input-dialog", pending: { titleKey: "WorkInputDialog.title", exit: "close" } },
+  { path: "/work-input-dialog", screen: WorkInputDialogUi },
   { path: ADD_CURRENT_TASK_DIALOG_PATH, screen: AddCurrentTaskDialogUi },
   { path: "/confirm-dialog", screen: ConfirmDialogUi },
   { path: "/work-log-dialog", pending: { titleKey: "WorkLogDialog.title", exit: "close" } },

@@ -1,0 +1,179 @@
+// The work input dialog window: the date, the mode's status, the working status to switch to, the
+// day's reports when leaving, the message with its phrases and the plan box, under a spinner while the
+// list loads or the registration is under way.
+
+import { Button, Checkbox, Input, Select, Spin, Typography } from "antd";
+import { observer } from "mobx-react-lite";
+import type { CSSProperties, FormEvent, ReactNode } from "react";
+import { translate } from "../foundation/i18n";
+import { useRouteState } from "../foundation/route_state";
+import { useScreen } from "../foundation/use_screen";
+import { MessagePanel } from "../foundation/widgets/MessagePanel";
+import { StatusOptionLabel } from "./WorkingStatusSelectorUi";
+import { defaultWorkInputDialogDeps, WorkInputDialog, type WorkInputDialogDeps } from "./work_input_dialog";
+import { WORK_MESSAGE_MAX, type WorkInputRow } from "./work_input_modes";
+
+export interface WorkInputDialogUiProps {
+  deps?: WorkInputDialogDeps;
+}
+
+const styles = {
+  screen: { padding: "12px 20px 20px" },
+  title: { margin: "0 0 8px", fontSize: 16, fontWeight: 600 },
+  intro: { margin: "0 0 12px" },
+  row: { display: "flex", alignItems: "flex-start", gap: 12, marginBottom: 10 },
+  label: { flex: "0 0 110px", fontWeight: 600, paddingTop: 4 },
+  value: { flex: "1 1 auto", minWidth: 0, paddingTop: 4 },
+  field: { flex: "1 1 auto", minWidth: 0 },
+  phrases: { display: "flex", flexWrap: "wrap", gap: 6 },
+  buttons: { display: "flex", justifyContent: "flex-end", gap: 8, marginTop: 16 },
+} satisfies Record<string, CSSProperties>;
+
+function Row({ label, htmlFor, children }: { label?: string; htmlFor?: string; children: ReactNode }) {
+  return (
+    <div className="ksv-work-input-row" style={styles.row}>
+      <label htmlFor={htmlFor} style={styles.label}>
+        {label}
+      </label>
+      <div style={htmlFor === undefined ? styles.value : styles.field}>{children}</div>
+    </div>
+  );
+}
+
+const RowView = observer(function RowView({ dialog, row }: { dialog: WorkInputDialog; row: WorkInputRow }) {
+  switch (row) {
+    case "date":
+      return <Row label={translate("WorkInputDialog.dateLabel")}>{dialog.dateText}</Row>;
+    case "status":
+      return <Row label={translate("WorkInputDialog.statusLabel")}>{translate(dialog.mode.statusTextKey)}</Row>;
+    case "userStatus":
+      return (
+        <Row label={translate("WorkInputDialog.userStatusLabel")} htmlFor="work-input-user-status">
+          <Select<number>
+            id="work-input-user-status"
+            className="ksv-work-input-status"
+            style={{ width: 240 }}
+            value={dialog.selectedStatus}
+            placeholder={translate("Common.dropdownPlaceholder")}
+            notFoundContent={translate("Common.dropdownSearchEmpty")}
+            options={dialog.userStatusList.map((option) => ({
+              value: option.value,
+              label: <StatusOptionLabel option={option} />,
+            }))}
+            onChange={(value) => dialog.setUserStatus(value)}
+          />
+        </Row>
+      );
+    case "worklog": {
+      const button = dialog.applicationButton;
+      return (
+        <Row label={translate("WorkInputDialog.worklog")}>
+          {button && (
+            <Button
+              className="ksv-work-input-application"
+              size="small"
+              color={button.color}
+              variant="solid"
+              data-color={button.color}
+              onClick={() => void dialog.openWorklogApplicationDialog()}
+            >
+              {translate(button.textKey)}
+            </Button>
+          )}
+        </Row>
+      );
+    }
+    case "dailyReport": {
+      const report = dialog.dailyReport;
+      return (
+        <Row label={translate("WorkInputDialog.dailyReportLabel")}>
+          <Typography.Text
+            className="ksv-work-input-daily-report"
+            type={report.textKey === undefined ? undefined : report.submitted ? "success" : "danger"}
+          >
+            {report.textKey === undefined ? "-" : translate(report.textKey)}
+          </Typography.Text>
+        </Row>
+      );
+    }
+    case "message":
+      return (
+        <Row label={translate("WorkInputDialog.messageLabel")} htmlFor="work-input-message">
+          <Input.TextArea
+            id="work-input-message"
+            rows={3}
+            maxLength={WORK_MESSAGE_MAX}
+            showCount
+            value={dialog.message}
+            onChange={(event) => dialog.setMessage(event.target.value)}
+          />
+        </Row>
+      );
+    case "phrases":
+      return (
+        <Row>
+          <div className="ksv-work-input-phrases" style={styles.phrases}>
+            {dialog.phrases.map((phrase) => (
+              <Button
+                key={phrase}
+                size="small"
+                shape="round"
+                htmlType="button"
+                onClick={() => dialog.handleOnClickMessageSuggestion(phrase)}
+              >
+                {phrase}
+              </Button>
+            ))}
+          </div>
+        </Row>
+      );
+    case "plan":
+      return (
+        <Row>
+          <Checkbox
+            checked={dialog.addAsTodaysPlan}
+            onChange={(event) => void dialog.handleOnCheckboxChange(event.target.checked)}
+          >
+            {translate("WorkInputDialog.addAsTodaysPlan")}
+          </Checkbox>
+        </Row>
+      );
+  }
+});
+
+export const WorkInputDialogUi = observer(function WorkInputDialogUi({ deps }: WorkInputDialogUiProps) {
+  const state = useRouteState();
+  const dialog = useScreen(() => new WorkInputDialog(state, deps ?? defaultWorkInputDialogDeps()));
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    void dialog.handleOnSubmit();
+  };
+
+  return (
+    <Spin spinning={dialog.isLoading}>
+      <form className="ksv-work-input-dialog" style={styles.screen} onSubmit={submit}>
+        <h1 style={styles.title}>{translate(WorkInputDialog.title)}</h1>
+        <MessagePanel messages={dialog.error} />
+        <p style={styles.intro}>{translate("WorkInputDialog.message1")}</p>
+        {dialog.rows.map((row) => (
+          <RowView key={row} dialog={dialog} row={row} />
+        ))}
+        <div style={styles.buttons}>
+          <Button
+            className="ksv-work-input-submit"
+            htmlType="submit"
+            color={dialog.mode.submitDanger ? "red" : "blue"}
+            variant="solid"
+            disabled={dialog.submitDisabled}
+          >
+            {translate(dialog.mode.submitKey)}
+          </Button>
+          <Button htmlType="button" onClick={() => dialog.handleOnClickCancel()}>
+            {translate("WorkInputDialog.cancel")}
+          </Button>
+        </div>
+      </form>
+    </Spin>
+  );
+});
