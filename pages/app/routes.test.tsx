@@ -14,7 +14,6 @@ const PENDING = [
   { mode: "main", path: "/tracking", title: "Time tracking", exit: "back" },
   { mode: "dialog", path: "/skip-break-time-dialog", title: "Check Worklog", exit: "close" },
   { mode: "dialog", path: "/work-log-dialog", title: "Edit Worklog", exit: "close" },
-  { mode: "dialog", path: "/worklog-application-dialog", title: "Worklog submission", exit: "close" },
   { mode: "proxy", path: "/proxy-login", title: "Proxy login", exit: "cancelProxy" },
 ] as const;
 

@@ -10,6 +10,8 @@ import { SettingsUi } from "../settings/SettingsUi";
 import { AddCurrentTaskDialogUi } from "../tasks/AddCurrentTaskDialogUi";
 import { ADD_CURRENT_TASK_DIALOG_PATH } from "../tasks/add_current_task_dialog";
 import { HomeScreenUi } from "../tracking/HomeScreenUi";
+import { WorklogApplicationDialogUi } from "../worklogs/WorklogApplicationDialogUi";
+import { WORKLOG_APPLICATION_DIALOG_PATH } from "../worklogs/worklog_application_dialog";
 import { type PendingScreenProps, PendingScreenUi } from "./PendingScreenUi";
 
 export type PageMode = "main" | "dialog" | "proxy";
@@ -32,10 +34,7 @@ export const DIALOG_SCREENS: readonly ScreenRoute[] = [
   { path: ADD_CURRENT_TASK_DIALOG_PATH, screen: AddCurrentTaskDialogUi },
   { path: "/confirm-dialog", screen: ConfirmDialogUi },
   { path: "/work-log-dialog", pending: { titleKey: "WorkLogDialog.title", exit: "close" } },
-  {
-    path: "/worklog-application-dialog",
-    pending: { titleKey: "WorklogApplicationDialog.worklogApplicationTitle", exit: "close" },
-  },
+  { path: WORKLOG_APPLICATION_DIALOG_PATH, screen: WorklogApplicationDialogUi },
 ];
 
 export const PROXY_SCREENS: readonly ScreenRoute[] = [

@@ -1,0 +1,152 @@
+// The daily worklog application window: approvers, the question, the day's findings with the confirm
+// box, the day's figures, a comment and the day's worklogs, then Submit and Cancel, all under a spinner
+// while the day loads or the submission is under way.
+
+import { Button, Checkbox, Input, Spin, Table } from "antd";
+import { observer } from "mobx-react-lite";
+import type { CSSProperties } from "react";
+import { translate } from "../foundation/i18n";
+import { useRouteState } from "../foundation/route_state";
+import { useScreen } from "../foundation/use_screen";
+import { MessagePanel } from "../foundation/widgets/MessagePanel";
+import { applicationLineText } from "./application_lines";
+import {
+  COMMENT_MAX_LENGTH,
+  defaultWorklogApplicationDialogDeps,
+  WorklogApplicationDialog,
+  type WorklogApplicationDialogDeps,
+  type WorklogRowView,
+} from "./worklog_application_dialog";
+
+export interface WorklogApplicationDialogUiProps {
+  deps?: WorklogApplicationDialogDeps;
+}
+
+const NOTICE_COLOR = "red";
+
+const styles = {
+  screen: { padding: "10px 16px 16px", display: "flex", flexDirection: "column", gap: 8 },
+  title: { margin: 0, fontSize: 16, fontWeight: 600 },
+  approver: { fontWeight: 700 },
+  linesBox: { padding: "6px 10px", borderRadius: 4 },
+  linesHeader: { fontWeight: 600 },
+  heading: { margin: 0, fontSize: 14, fontWeight: 600 },
+  figures: { borderCollapse: "collapse" },
+  figureLabel: { paddingRight: 4, whiteSpace: "nowrap" },
+  buttons: { display: "flex", justifyContent: "flex-end", gap: 8 },
+} satisfies Record<string, CSSProperties>;
+
+const t = (key: string) => translate(`WorklogApplicationDialog.${key}`);
+
+function FigureRow({ label, value, color }: { label: string; value: string; color?: string }) {
+  return (
+    <tr>
+      <td style={styles.figureLabel}>{`${t(label)}: `}</td>
+      <td style={color === undefined ? undefined : { color }}>{value}</td>
+    </tr>
+  );
+}
+
+const FiguresTable = observer(function FiguresTable({ dialog }: { dialog: WorklogApplicationDialog }) {
+  const { figures } = dialog;
+  const full = dialog.useAttendanceFeature;
+  return (
+    <table className="ksv-application-figures" style={styles.figures}>
+      <tbody>
+        <FigureRow label="workClassification" value={figures.workType} />
+        {full && (
+          <>
+            <FigureRow label="arrivingLeaving" value={t(figures.arrivingLateLeavingEarly ? "yes" : "no")} />
+            <FigureRow
+              label="workingStatus"
+              value={dialog.status}
+              color={dialog.statusIsNotice ? NOTICE_COLOR : undefined}
+            />
+            <FigureRow label="startTime" value={figures.workStartDate} />
+            <FigureRow label="leaveTime" value={figures.workEndDate} />
+          </>
+        )}
+        <FigureRow label="worktime" value={figures.worktime} />
+        <FigureRow label="overTime" value={figures.overtime} />
+      </tbody>
+    </table>
+  );
+});
+
+const LinesBox = observer(function LinesBox({ dialog }: { dialog: WorklogApplicationDialog }) {
+  if (dialog.lines.length === 0) return null;
+  const color = dialog.linesColor;
+  return (
+    <div className="ksv-application-lines" style={{ ...styles.linesBox, border: `1px solid ${color}` }}>
+      <div className="ksv-application-lines-header" style={{ ...styles.linesHeader, color }}>
+        {translate(dialog.linesHeaderKey)}
+      </div>
+      {dialog.lines.map((line) => (
+        <div key={line.join("+")}>{applicationLineText(line)}</div>
+      ))}
+      {dialog.showConfirmCheckbox && (
+        <Checkbox
+          checked={dialog.confirmCheckboxOn}
+          onChange={(event) => dialog.handleOnChangeConfirmCheckbox(event.target.checked)}
+        >
+          {t("confirmCheckbox")}
+        </Checkbox>
+      )}
+    </div>
+  );
+});
+
+export const WorklogApplicationDialogUi = observer(function WorklogApplicationDialogUi({
+  deps,
+}: WorklogApplicationDialogUiProps) {
+  const state = useRouteState();
+  const dialog = useScreen(() => new WorklogApplicationDialog(state, deps ?? defaultWorklogApplicationDialogDeps()));
+  const commentOff = dialog.disableSubmitBtn;
+
+  return (
+    <Spin spinning={dialog.isLoading}>
+      <div className="ksv-worklog-application-dialog" style={styles.screen}>
+        <h1 style={styles.title}>{t("worklogApplicationTitle")}</h1>
+        <MessagePanel messages={dialog.error} />
+        <div className="ksv-application-approvers">
+          {dialog.shownApprovers.map(({ level, name }) => (
+            <div key={level} style={styles.approver}>{`${t(`approverName${level}`)}: ${name}`}</div>
+          ))}
+        </div>
+        <div>{translate("WorklogApplicationDialog.applicationMsg1", { date: dialog.shownDate })}</div>
+        <LinesBox dialog={dialog} />
+        <h2 style={styles.heading}>{`[${t("workingHours")}]`}</h2>
+        <FiguresTable dialog={dialog} />
+        <Input.TextArea
+          rows={3}
+          maxLength={COMMENT_MAX_LENGTH}
+          placeholder={t("comment")}
+          aria-label={t("comment")}
+          value={dialog.appComment}
+          disabled={commentOff}
+          style={commentOff ? { opacity: 0.5 } : undefined}
+          onChange={(event) => dialog.setAppComment(event.target.value)}
+        />
+        <h2 style={styles.heading}>{`[${t("worklog")}]`}</h2>
+        <Table<WorklogRowView>
+          className="ksv-application-worklogs"
+          size="small"
+          pagination={false}
+          rowKey="key"
+          dataSource={dialog.figures.worklogList}
+          locale={{ emptyText: t("emptyItems") }}
+          columns={[
+            { key: "time", dataIndex: "time", title: t("worklogtime"), width: 150 },
+            { key: "task", dataIndex: "task", title: t("worklogtaskTitle") },
+          ]}
+        />
+        <div style={styles.buttons}>
+          <Button type="primary" disabled={dialog.submitDisabled} onClick={() => void dialog.handleOnSubmit()}>
+            {t("application2")}
+          </Button>
+          <Button onClick={() => dialog.handleOnClickCancel()}>{t("cancel")}</Button>
+        </div>
+      </div>
+    </Spin>
+  );
+});
