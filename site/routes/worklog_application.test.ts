@@ -99,6 +99,54 @@ describe("the day's worklog application data", () => {
   });
 
   it.each([
+    {
+      name: "a leave day's worklog error",
+      members: { workDateErrorDto: { worklogOnExtFullDayLeave: true } },
+      selectors: ["worklogErrorExists"],
+      findings: ["worklogOnExtFullDayLeave"],
+    },
+    {
+      name: "a day not yet finalized",
+      members: { workDateErrorDto: { unAttendedDay: true, worklogOnExtHalfDayLeave: true } },
+      selectors: ["attendanceWarningExists"],
+      findings: ["unAttendedDay", "worklogOnExtHalfDayLeave"],
+    },
+    {
+      name: "an unattended day as the admin's attendance error",
+      members: {
+        workDateErrorDto: { unAttendedDay: true, attendanceErrorExists: true, attendanceWarningExists: false },
+      },
+      selectors: ["attendanceErrorExists"],
+      findings: ["unAttendedDay"],
+    },
+  ])("adds the admin's findings to the day's own: $name", async ({ members, selectors, findings }) => {
+    t.site.admin.setAnswerFlags("/tracking/worklog-application-data-daily", members, 1);
+    const answer = (await c.get("/tracking/worklog-application-data-daily", { userId: 1, date: TEST_YESTERDAY })).body;
+    const errors = answer.data.attendanceInfoDto.timecardDateRecord.workDateErrorDto;
+    const set = Object.keys(errors).filter((key) => errors[key] === true);
+    expect(set.sort()).toEqual([...selectors, ...findings].sort());
+    expect(answer).not.toHaveProperty("workDateErrorDto");
+    expect(await errorsOf(TEST_YESTERDAY)).not.toHaveProperty("unAttendedDay");
+  });
+
+  it("takes the admin's day record members over its own, keeping the findings", async () => {
+    t.site.admin.setAnswerFlags(
+      "/tracking/worklog-application-data-daily",
+      { timecardDateRecord: { dateOutOfUserWorkRange: true, status: "Absence" }, extra: 1 },
+      1,
+    );
+    await setTodayTimes([9, 30], [18, 30]);
+    const answer = (await c.get("/tracking/worklog-application-data-daily", { userId: 1, date: TEST_TODAY })).body;
+    expect(answer.extra).toBe(1);
+    expect(answer.data.attendanceInfoDto.timecardDateRecord).toMatchObject({
+      dateOutOfUserWorkRange: true,
+      status: "Absence",
+      useAttendanceFeature: true,
+      workDateErrorDto: { attendanceWarningExists: true, delay: true },
+    });
+  });
+
+  it.each([
     ["another user's day", { userId: 2, date: TEST_TODAY }, 403],
     ["no date", { userId: 1 }, 400],
     ["an impossible date", { userId: 1, date: "2025-13-01" }, 400],

@@ -1,6 +1,6 @@
 // Submitting a day's worklogs for approval: the day's figures and findings, the approval levels, the
 // approver check and the submission.
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { formatDate, hm, parseDate, startOfDate, ymdHms } from "../core/clock";
 import { ErrorCode, invalidField, ok, refusal, SiteError } from "../core/envelope";
 import { int, type Json, optionalInt, optionalStr, str } from "../core/input";
@@ -48,6 +48,71 @@ function clockMinutes(text: string): number {
   return (h ?? 0) * 60 + (m ?? 0);
 }
 
+/** The findings of each group; the day's own computation sets only some of them. */
+const ATTENDANCE_ERRORS = ["noAttendanceStartTime", "noAttendanceEndTime"];
+const WORKLOG_ERRORS = [
+  "worklogOnPrivateLeaveDay",
+  "worklogOnExtFullDayLeave",
+  "worklogOutOfRangeBeforeWorkStart",
+  "worklogOutOfProjectMilestoneDateExists",
+  "worklogOutOfRangeAfterWorkEnd",
+  "worklogMoreThanWorkRange",
+  "worklogMoreThanStandardTime",
+  "worklogOverlapped",
+  "worklogLinklessExists",
+  "worklogOutOfTaskDateExists",
+  "worklogWithoutTaskNotAllowed",
+  "worklogDoesNotMatchWithExt",
+  "workTimeDoesNotMatchWithWorkingHours",
+  "breakTimeOverlapped",
+  "endBreakTimeMissing",
+];
+/** A day not yet finalized is only warned about. */
+const WARNINGS = [
+  "unAttendedDay",
+  "overtimeMoreThan8Hours",
+  "lessWorkingHours",
+  "delay",
+  "leaveEarly",
+  "worklogOnExtHalfDayLeave",
+];
+
+function selectorsOf(flags: Record<string, unknown>) {
+  const any = (names: string[]) => names.some((name) => flags[name] === true);
+  return {
+    attendanceErrorExists: any(ATTENDANCE_ERRORS),
+    worklogErrorExists: any(WORKLOG_ERRORS),
+    attendanceWarningExists: any(WARNINGS),
+  };
+}
+
+function isJson(value: unknown): value is Json {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Findings the site cannot come to itself (leave, external time, task dates) come from the admin's
+ * answer members `workDateErrorDto` and `timecardDateRecord`, merged into the day's nested records
+ * rather than over the whole answer; the selectors follow the merged findings unless given too.
+ */
+function withInjectedFindings(request: FastifyRequest, data: ReturnType<typeof dayFindings>) {
+  const injected = request.answerFlags;
+  if (!injected) return data;
+  const { workDateErrorDto: findings, timecardDateRecord: record, ...rest } = injected;
+  if (!isJson(findings) && !isJson(record)) return data;
+  request.answerFlags = rest;
+  const own = data.attendanceInfoDto.timecardDateRecord;
+  const given = isJson(findings) ? findings : {};
+  const merged: Record<string, unknown> = { ...own.workDateErrorDto, ...given };
+  const workDateErrorDto = { ...merged, ...selectorsOf(merged), ...pick(given, Object.keys(selectorsOf({}))) };
+  const timecardDateRecord = { ...own, ...(isJson(record) ? record : {}), workDateErrorDto };
+  return { ...data, attendanceInfoDto: { ...data.attendanceInfoDto, timecardDateRecord } };
+}
+
+function pick(source: Json, names: string[]): Json {
+  return Object.fromEntries(names.filter((name) => Object.hasOwn(source, name)).map((name) => [name, source[name]]));
+}
+
 /** What the site finds wrong with a day, and its figures. */
 export function dayFindings(db: Db, settings: SiteSettings, user: SiteUser, date: string, now: number) {
   const tz = user.timezoneMin;
@@ -76,17 +141,7 @@ export function dayFindings(db: Db, settings: SiteSettings, user: SiteUser, date
     delay: start !== null && minutesOfDay(start, tz) > clockMinutes(settings.standardStart),
     leaveEarly: end !== null && minutesOfDay(end, tz) < clockMinutes(settings.standardEnd),
   };
-  const workDateErrorDto = {
-    attendanceErrorExists: flags.noAttendanceStartTime || flags.noAttendanceEndTime,
-    worklogErrorExists:
-      flags.worklogOutOfRangeBeforeWorkStart ||
-      flags.worklogOutOfRangeAfterWorkEnd ||
-      flags.worklogOverlapped ||
-      flags.worklogLinklessExists ||
-      flags.endBreakTimeMissing,
-    attendanceWarningExists: flags.overtimeMoreThan8Hours || flags.lessWorkingHours || flags.delay || flags.leaveEarly,
-    ...flags,
-  };
+  const workDateErrorDto = { ...selectorsOf(flags), ...flags };
   const locks = locksOf(db, settings, user.id, date);
   const names = settings.approverNames;
   return {
@@ -136,7 +191,7 @@ export function registerWorklogApplicationRoutes(api: FastifyInstance, ctx: Site
     const query = queryOf(request);
     ownUser(user, query.userId, "userId");
     const date = dateValue(query.date, "date");
-    return ok({ data: dayFindings(ctx.db, settingsOf(ctx), user, date, ctx.clock()) });
+    return ok({ data: withInjectedFindings(request, dayFindings(ctx.db, settingsOf(ctx), user, date, ctx.clock())) });
   });
 
   api.get("/tracking/get-approval-level-of-daily-worklog", async (request) => {
