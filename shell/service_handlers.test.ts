@@ -152,7 +152,7 @@ describe("services", () => {
 
   it.each([
     ["darwin", false],
-    ["win32", true],
+    ["freebsd", true],
   ] as const)("ReadSystemStartStopTimes on %s answers true and starts nothing", async (os, logged) => {
     const { platform, main } = await readyShell({ platform: os });
     const lines = platform.lines.length;
