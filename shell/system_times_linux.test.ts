@@ -38,8 +38,8 @@ afterEach(() => {
 
 describe("the journal's boots", () => {
   it.each([
-    ["JSON of systemd 251 and later", "list-boots.json", true],
-    ["the table without JSON", "list-boots.txt", false],
+    ["JSON of systemd 251 and later", "list-boots-json.txt", true],
+    ["the table without JSON", "list-boots-table.txt", false],
     ["the listing of systemd before 251", "list-boots-before-251.txt", false],
   ] as const)("from %s give each day its earliest start and latest stop", async (_name, listing, precise) => {
     const text = replayedListing(listing as RecordedListing);
@@ -52,7 +52,7 @@ describe("the journal's boots", () => {
   });
 
   it("cover only the days from the start date on", async () => {
-    const text = replayedListing("list-boots.json");
+    const text = replayedListing("list-boots-json.txt");
     const { ask, lists, finish } = await commandShell("linux", () => out(text));
     await ask(new Date(2024, 4, 1));
     await finish();
@@ -77,7 +77,7 @@ describe("the journal's boots", () => {
   });
 
   it("from a start date after now is an empty list, without asking the journal again", async () => {
-    const text = replayedListing("list-boots.json");
+    const text = replayedListing("list-boots-json.txt");
     const { platform, ask, lists, finish } = await commandShell("linux", () => out(text));
     await expect(ask(new Date(2024, 4, 3))).resolves.toBe(false);
     await finish();
@@ -119,7 +119,7 @@ describe("a journal that cannot be read", () => {
     await expect(ask(new Date(2024, 4, 1))).resolves.toBe(false);
     await finish();
     expect(lists()).toEqual([[]]);
-    answerProbe(out(replayedListing("list-boots.json")));
+    answerProbe(out(replayedListing("list-boots-json.txt")));
     await finish();
     // The reading's own answer is newer than the late probe's.
     await expect(ask(new Date(2024, 4, 1))).resolves.toBe(true);
@@ -127,7 +127,7 @@ describe("a journal that cannot be read", () => {
   });
 
   it("with boots besides a permission hint is read", async () => {
-    const text = replayedListing("list-boots.json");
+    const text = replayedListing("list-boots-json.txt");
     const hint = "Hint: You are currently not seeing messages from other users and the system.\n";
     const { ask, lists, finish } = await commandShell("linux", () => out(text, hint));
     await finish();

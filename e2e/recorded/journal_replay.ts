@@ -6,7 +6,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 
 /** The listings of one recorded run: six boots from Saturday 2024-04-27 to Thursday 2024-05-02. */
-export type RecordedListing = "list-boots.json" | "list-boots.txt" | "list-boots-before-251.txt";
+export type RecordedListing = "list-boots-json.txt" | "list-boots-table.txt" | "list-boots-before-251.txt";
 
 const WEEKDAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
 
@@ -52,7 +52,7 @@ function replayTable(text: string, days: number): string {
 /** The recorded listing as journalctl would print it here, its times days later. */
 export function replayedListing(name: RecordedListing, days = 0): string {
   const text = readFileSync(join(__dirname, name), "utf8");
-  return name.endsWith(".json") ? replayJson(text, days) : replayTable(text, days);
+  return name === "list-boots-json.txt" ? replayJson(text, days) : replayTable(text, days);
 }
 
 /** Local time on the recorded run's calendar, days later: (2024-05-01 08:47 recorded) + days. */
