@@ -607,8 +607,9 @@ describe("AttendanceView: the start and stop time trigger", () => {
     },
   ])("$name", async ({ body, from }) => {
     lastDateAnswer = () => HttpResponse.json(body);
-    const { view } = makeView();
-    const report = vi.spyOn(view, "readSystemStartStopTimeLogs");
+    const { view, deps } = makeView();
+    // The report itself lies beyond the view: it reaches it through its pieces.
+    const report = deps.readSystemStartStopTimeLogs;
 
     await view.getUserLastUpdatedSystemDateAndReadSystemLogs();
 

@@ -67,6 +67,8 @@ export interface AttendanceViewDeps {
   printError(...items: unknown[]): unknown;
   /** The current local date-time. */
   now(): Date;
+  /** Has the shell read the computer's start and stop times from the date on and posts them. */
+  readSystemStartStopTimeLogs(startDate: Date): unknown;
 }
 
 /** The page's own pieces. */
@@ -80,6 +82,7 @@ export function defaultAttendanceViewDeps(): AttendanceViewDeps {
     printInfo: Utils.printInfo,
     printError: Utils.printError,
     now: Utils.getCurrentTime,
+    readSystemStartStopTimeLogs: Utils.readSystemStartStopTimeLogs,
   };
 }
 
@@ -371,12 +374,10 @@ export class AttendanceView {
     this.readSystemStartStopTimeLogs(new Date(midnight));
   }
 
-  /**
-   * Hands the start date to the report of the computer's start and stop times. The report itself
-   * (reading the system's event log and posting the days) is not part of this client yet, so nothing
-   * is read here for now.
-   */
-  readSystemStartStopTimeLogs(_startDate: Date): void {}
+  /** Hands the start date to the report of the computer's start and stop times. */
+  readSystemStartStopTimeLogs(startDate: Date): void {
+    void this.deps.readSystemStartStopTimeLogs(startDate);
+  }
 
   // ----- what the view shows
 

@@ -36,6 +36,7 @@ import {
   userVbgImgSaveDirPath,
 } from "./utils/shell_wrappers";
 import { getProjectWorklogUrl, getUserTimelineUrl } from "./utils/site_urls";
+import { readSystemStartStopTimeLogs } from "./utils/system_times";
 import { isArray } from "./utils/values";
 import { loadAndDrawCurrentVbgImageToCanvasAsync } from "./utils/vbg_loader";
 
@@ -60,7 +61,8 @@ export const Utils = {
   openModalDialog,
   openModalDialog2,
 
-  // System start and stop times: `readSystemStartStopTimeLogs` joins here with the event-log report.
+  // System start and stop times
+  readSystemStartStopTimeLogs,
 
   // Failed requests
   extractRestErrorMessage,

@@ -16,5 +16,6 @@ export function attendanceDeps(asked: string[], storage: AttendanceViewDeps["sto
     printInfo: vi.fn(),
     printError: vi.fn(),
     now: () => new Date(now),
+    readSystemStartStopTimeLogs: vi.fn(),
   } satisfies AttendanceViewDeps;
 }
