@@ -54,6 +54,8 @@ interface BrowserPlatformOptions {
   uid?: number;
   /** Where the host's own notes go (not the shell log); quiet by default. */
   note?: (text: string) => void;
+  /** The environment of the commands the shell runs; the host's own by default. */
+  commandEnv?: NodeJS.ProcessEnv;
 }
 
 function devToolsLink(session: CDPSession): DevToolsLink {
@@ -381,7 +383,7 @@ export class BrowserPlatform extends PlatformDouble<BrowserWindow, HostDoubles> 
   // ----- operating-system facilities -----
 
   runCommand(commandLine: string): Promise<ChildProcessResult> {
-    return runCommand(commandLine);
+    return runCommand(commandLine, { env: this.options.commandEnv });
   }
 
   encryptSecret(plain: string): Buffer | null {

@@ -32,6 +32,8 @@ export interface BrowserHostOptions extends HostSettingsInput {
   catchProcessErrors?: boolean;
   /** The host's own notes (navigation refused, error boxes ...). */
   note?: (text: string) => void;
+  /** The environment of the commands the shell runs (a PATH with stand-in programs, say). */
+  commandEnv?: NodeJS.ProcessEnv;
 }
 
 export interface BrowserHost {
@@ -114,6 +116,7 @@ export async function startBrowserHost(options: BrowserHostOptions = {}): Promis
       proxyLoopback: options.proxyLoopback,
       echoLog: options.echoLog,
       note: options.note,
+      commandEnv: options.commandEnv,
     });
 
   let platform: BrowserPlatform;

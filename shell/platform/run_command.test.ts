@@ -42,4 +42,10 @@ describe("runCommand", () => {
     expect(result.startError).toBeInstanceOf(Error);
     expect(result.stdout).toBe("");
   });
+
+  it("runs in the environment given, else in the process's own", async () => {
+    const line = node("process.stdout.write(process.env.KSV_RUN_PROBE || 'unset')");
+    expect((await runCommand(line, { env: { ...process.env, KSV_RUN_PROBE: "given" } })).stdout).toBe("given");
+    expect((await runCommand(line)).stdout).toBe("unset");
+  });
 });

@@ -7,6 +7,8 @@ import type { ChildProcessResult } from "./types";
 interface RunCommandOptions {
   /** The interpreter; the system's own when absent. */
   shell?: string;
+  /** The command's environment; the process's own when absent. */
+  env?: NodeJS.ProcessEnv;
 }
 
 /** A command that runs and fails still answers its output; only a failed start is an error. */
@@ -22,7 +24,12 @@ export function runCommand(commandLine: string, options: RunCommandOptions = {})
     };
     let child: ReturnType<typeof spawn>;
     try {
-      child = spawn(commandLine, { shell: options.shell ?? true, stdio: ["pipe", "pipe", "pipe"], windowsHide: true });
+      child = spawn(commandLine, {
+        shell: options.shell ?? true,
+        env: options.env,
+        stdio: ["pipe", "pipe", "pipe"],
+        windowsHide: true,
+      });
     } catch (error) {
       settle({ stdout, stderr, startError: error instanceof Error ? error : new Error(String(error)) });
       return;
