@@ -7,6 +7,7 @@ import { askSite, type SiteAnswer } from "../foundation/site_request";
 import { hasValue, isRecord, type PlainRecord } from "../foundation/stores/records";
 import { parseYmdFormatDate } from "../foundation/utils/dates";
 import { printError } from "../foundation/utils/shell_wrappers";
+import { getIntervalMinutes, isWorktimeMatchingInterval } from "../worklogs/time_fields";
 import { recordsOf, sameId } from "./projects_pane";
 import type { ListPaneLoads, RowKeys, TargetSelectContext } from "./target_select_contracts";
 import { withDisplayId } from "./task_rows";
@@ -22,8 +23,6 @@ export const TASK_SEARCH_MAX_LENGTH = 300;
 /** The worklog id a search hit's one item carries: it names no worklog. */
 export const SEARCH_HIT_WORKLOG_ID = -1;
 
-/** The minimum input unit codes that restrict the worklog time, in seconds; every other code restricts nothing. */
-const UNIT_SECONDS: Readonly<Record<number, number>> = Object.freeze({ 2: 900, 3: 1800, 4: 3600 });
 const LOG_TAG = "[list]";
 
 export type ListEntryKind = "task" | "indirectOrder" | "linkless" | "project";
@@ -189,10 +188,11 @@ export class ListPane implements ListPaneLoads {
 
   /** Whether a worklog of these seconds fits the minimum input unit, so that the edit dialog can take it. */
   isWorktimeMatchingMinInterval(seconds: unknown): boolean {
-    const unit = UNIT_SECONDS[this.tab.minimumInputTime];
-    if (unit === undefined) return true;
+    // One-minute units, and codes the table does not know, restrict nothing here.
+    const code = this.tab.minimumInputTime;
+    if (getIntervalMinutes(code) === 1) return true;
     const value = numberOf(seconds);
-    return value !== undefined && Math.trunc(value) % unit === 0;
+    return value !== undefined && isWorktimeMatchingInterval(Math.trunc(value), code);
   }
 
   isWorklogRunning(item: PlainRecord | undefined): boolean {
