@@ -63,7 +63,7 @@ describe("the day's worklog application data", () => {
 
   it.each([
     ["a day without attendance", null, null, ["attendanceErrorExists", "noAttendanceStartTime"]],
-    ["a day still open", [9, 0], null, ["attendanceErrorExists", "noAttendanceEndTime"]],
+    ["today begun and not yet left", [9, 0], null, ["attendanceWarningExists", "unAttendedDay"]],
     ["a late start", [9, 30], [18, 30], ["attendanceWarningExists", "delay"]],
     ["an early leave", [9, 0], [16, 0], ["attendanceWarningExists", "lessWorkingHours", "leaveEarly"]],
   ] as [string, [number, number] | null, [number, number] | null, string[]][])(
@@ -78,6 +78,13 @@ describe("the day's worklog application data", () => {
       ).toEqual([...expected].sort());
     },
   );
+
+  it("finds an earlier day that was begun and never left without an end time", async () => {
+    await setTodayTimes([9, 0], null);
+    t.clock.advance(24 * 3600);
+    const errors = await errorsOf(TEST_TODAY);
+    expect(errors).toMatchObject({ attendanceErrorExists: true, noAttendanceEndTime: true, unAttendedDay: false });
+  });
 
   it("finds overlapped worklogs", async () => {
     const body = {
@@ -126,7 +133,8 @@ describe("the day's worklog application data", () => {
     const set = Object.keys(errors).filter((key) => errors[key] === true);
     expect(set.sort()).toEqual([...selectors, ...findings].sort());
     expect(answer).not.toHaveProperty("workDateErrorDto");
-    expect(await errorsOf(TEST_YESTERDAY)).not.toHaveProperty("unAttendedDay");
+    const next = await errorsOf(TEST_YESTERDAY);
+    expect(Object.keys(next).filter((key) => next[key] === true)).toEqual([]);
   });
 
   it("takes the admin's day record members over its own, keeping the findings", async () => {

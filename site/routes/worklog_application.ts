@@ -7,7 +7,7 @@ import { int, type Json, optionalInt, optionalStr, str } from "../core/input";
 import { text } from "../core/texts";
 import { all, type Db, run } from "../db/database";
 import type { SiteSettings } from "../db/settings";
-import { attendanceDay, type BreakRow, ensureAttendanceDay, locksOf } from "../domain/attendance";
+import { attendanceDay, type BreakRow, ensureAttendanceDay, locksOf, todayOf } from "../domain/attendance";
 import { runningWorklog } from "../domain/tracking";
 import type { SiteUser } from "../domain/users";
 import { displayId, kindOf, type WorklogRow, worklogsBetween } from "../domain/worklogs";
@@ -128,9 +128,12 @@ export function dayFindings(db: Db, settings: SiteSettings, user: SiteUser, date
   const endOf = (row: WorklogRow) => row.end_at ?? now;
 
   const attendance = settings.useAttendanceFeature;
+  const openToday = date === todayOf(tz, now);
   const flags = {
     noAttendanceStartTime: attendance && start === null,
-    noAttendanceEndTime: attendance && start !== null && end === null,
+    // Today's day, begun and not yet left, is not finalized: a warning, where an earlier open day is an error.
+    noAttendanceEndTime: attendance && start !== null && end === null && !openToday,
+    unAttendedDay: attendance && start !== null && end === null && openToday,
     worklogOutOfRangeBeforeWorkStart: attendance && start !== null && sorted.some((row) => row.start_at < start),
     worklogOutOfRangeAfterWorkEnd: attendance && end !== null && sorted.some((row) => endOf(row) > end),
     worklogOverlapped: sorted.some((row, i) => i > 0 && row.start_at < endOf(sorted[i - 1]!)),
