@@ -167,12 +167,23 @@ describe("today's attendance", () => {
     expect((await today()).startTime).toBeNull();
   });
 
-  it("takes a position with the registration", async () => {
+  it.each([
+    { name: "a position", latitude: 35.68, longitude: 139.76 },
+    { name: "no position found", latitude: null, longitude: null },
+  ])("takes $name with the registration", async ({ latitude, longitude }) => {
     t.site.admin.setSiteSettings({ useGpsInfo: true });
     expect((await today()).useGpsInfo).toBe(true);
-    const answer = await register("start", 1, { latitude: 35.68, longitude: 139.76 });
+    const answer = await register("start", 1, { latitude, longitude });
     expect(answer.body).toEqual({ success: true });
-    expect(t.site.admin.attendanceRegistrations()[0]!.record).toMatchObject({ latitude: 35.68, longitude: 139.76 });
+    expect(t.site.admin.attendanceRegistrations()[0]!.record).toEqual({
+      target: "start",
+      comment: "",
+      workingStatus: 1,
+      addAsTodaysPlan: false,
+      latitude,
+      longitude,
+    });
+    expect((await today()).startTime).not.toBeNull();
   });
 });
 
