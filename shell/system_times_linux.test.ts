@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type RecordedListing, recordedTime, replayedListing } from "../e2e/recorded/journal_replay";
+import { type RecordedListing, recordedDays, recordedTime, replayedListing } from "../e2e/recorded/journal_replay";
 import type { ChildProcessResult } from "./platform/types";
 import { commandShell } from "./system_times_fakes";
 import { LIST_BOOTS_COMMAND } from "./system_times_linux";
@@ -10,23 +10,6 @@ const t = (month: number, day: number, h: number, mi: number, s: number, ms = 0)
   recordedTime(month, day, h, mi, s, ms);
 
 const out = (stdout: string, stderr = ""): ChildProcessResult => ({ stdout, stderr });
-
-/** The days of the recorded run from Friday 2024-04-26 on; precise to the ms or to the second. */
-function recordedDays(precise: boolean) {
-  const ms = (value: number) => (precise ? value : 0);
-  return [
-    // Started at 03:10 on Saturday: still Friday's working day, which ends at 05:00.
-    { workDate: "2024-04-26", startTime: t(4, 27, 3, 10, 41, ms(205)), stopTime: null },
-    { workDate: "2024-04-27", startTime: null, stopTime: t(4, 27, 6, 2, 17, ms(880)) },
-    { workDate: "2024-04-29", startTime: t(4, 29, 8, 55, 12, ms(31)), stopTime: t(4, 29, 18, 40, 5, ms(662)) },
-    // Over midnight: stopped at 01:15 on Wednesday, Tuesday's day.
-    { workDate: "2024-04-30", startTime: t(4, 30, 9, 1, 44, ms(518)), stopTime: t(5, 1, 1, 15, 30, ms(104)) },
-    // Two boots: the earlier start, the later stop.
-    { workDate: "2024-05-01", startTime: t(5, 1, 8, 47, 9, ms(770)), stopTime: t(5, 1, 19, 22, 10, ms(450)) },
-    // The running boot has not stopped.
-    { workDate: "2024-05-02", startTime: t(5, 2, 8, 30, 0, ms(612)), stopTime: null },
-  ];
-}
 
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW });

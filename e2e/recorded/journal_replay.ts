@@ -55,7 +55,47 @@ export function replayedListing(name: RecordedListing, days = 0): string {
   return name === "list-boots-json.txt" ? replayJson(text, days) : replayTable(text, days);
 }
 
-/** Local time on the recorded run's calendar, days later: (2024-05-01 08:47 recorded) + days. */
+/** Local time on the recorded run's calendar, moved by whole days. */
 export function recordedTime(month: number, day: number, h: number, mi: number, s: number, ms = 0, days = 0): number {
   return new Date(2024, month - 1, day + days, h, mi, s, ms).getTime();
+}
+
+function ymd(time: number): string {
+  const t = new Date(time);
+  return `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())}`;
+}
+
+export interface RecordedDay {
+  workDate: string;
+  startTime: number | null;
+  stopTime: number | null;
+}
+
+/**
+ * The working days (05:00 to 05:00) of the recorded run from Friday 2024-04-26 on, moved by whole
+ * days; the tables give whole seconds, JSON the milliseconds too.
+ */
+export function recordedDays(precise: boolean, days = 0): RecordedDay[] {
+  const t = (month: number, day: number, h: number, mi: number, s: number, ms: number) =>
+    recordedTime(month, day, h, mi, s, precise ? ms : 0, days);
+  const day = (month: number, date: number) => ymd(recordedTime(month, date, 12, 0, 0, 0, days));
+  return [
+    // Started at 03:10 on Saturday: still Friday's working day, which ends at 05:00.
+    { workDate: day(4, 26), startTime: t(4, 27, 3, 10, 41, 205), stopTime: null },
+    { workDate: day(4, 27), startTime: null, stopTime: t(4, 27, 6, 2, 17, 880) },
+    { workDate: day(4, 29), startTime: t(4, 29, 8, 55, 12, 31), stopTime: t(4, 29, 18, 40, 5, 662) },
+    // Over midnight: stopped at 01:15 on Wednesday, Tuesday's day.
+    { workDate: day(4, 30), startTime: t(4, 30, 9, 1, 44, 518), stopTime: t(5, 1, 1, 15, 30, 104) },
+    // Two boots: the earlier start, the later stop.
+    { workDate: day(5, 1), startTime: t(5, 1, 8, 47, 9, 770), stopTime: t(5, 1, 19, 22, 10, 450) },
+    // The running boot (started 08:30, last entry 10:12:45) has not stopped.
+    { workDate: day(5, 2), startTime: t(5, 2, 8, 30, 0, 612), stopTime: null },
+  ];
+}
+
+/** Whole days from the recorded run's last day (Thursday 2024-05-02) to the local date of the time. */
+export function daysSinceRecordedRun(time: Date): number {
+  return Math.round(
+    (Date.UTC(time.getFullYear(), time.getMonth(), time.getDate()) - Date.UTC(2024, 4, 2)) / 86_400_000,
+  );
 }
