@@ -46,6 +46,8 @@ test("the day starts with a status, a phrase and the plan box, and the attendanc
   main,
   site,
 }) => {
+  // The application is left out here: the leave at the end of this test asks nothing.
+  site.admin.setSiteSettings({ showDailyWorklogApplicationBtn: false });
   const home = await signIn(main.page, site);
   await expect(home.attendance.getByRole("button", { name: "Work", exact: true })).toBeVisible();
 
@@ -78,7 +80,6 @@ test("the day starts with a status, a phrase and the plan box, and the attendanc
 
   // Without the application button leaving does not ask. Starting again, the remembered box brings
   // the registered plan into the message.
-  site.admin.setSiteSettings({ showDailyWorklogApplicationBtn: false });
   const leave = await openWorkInput(host, home, "Leave");
   await expect(leave.page.getByRole("checkbox", { name: "Register as today's plan" })).toHaveCount(0);
   await expect(leave.page.getByText("Worklog", { exact: true })).toHaveCount(0);
