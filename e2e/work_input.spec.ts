@@ -53,7 +53,7 @@ test("the day starts with a status, a phrase and the plan box, and the attendanc
 
   const dialog = await openWorkInput(host, home, "Work");
   const page = dialog.page;
-  // Start mode: available is chosen whatever the site holds, and leaving is not offered.
+  // Start mode: available is chosen, leaving is not offered, and no report is shown.
   await expect(statusField(dialog)).toContainText("Available");
   await page.getByRole("combobox", { name: "User status" }).click();
   await expect(page.locator(".ant-select-item-option")).not.toContainText(["Leaving"]);
