@@ -10,6 +10,8 @@ import { SettingsUi } from "../settings/SettingsUi";
 import { AddCurrentTaskDialogUi } from "../tasks/AddCurrentTaskDialogUi";
 import { ADD_CURRENT_TASK_DIALOG_PATH } from "../tasks/add_current_task_dialog";
 import { HomeScreenUi } from "../tracking/HomeScreenUi";
+import { SkipBreakTimeDialogUi } from "../worklogs/SkipBreakTimeDialogUi";
+import { SKIP_BREAK_TIME_DIALOG_PATH } from "../worklogs/skip_break_time_dialog";
 import { WorklogApplicationDialogUi } from "../worklogs/WorklogApplicationDialogUi";
 import { WORKLOG_APPLICATION_DIALOG_PATH } from "../worklogs/worklog_application_dialog";
 import { type PendingScreenProps, PendingScreenUi } from "./PendingScreenUi";
@@ -29,7 +31,7 @@ export const MAIN_SCREENS: readonly ScreenRoute[] = [
 ];
 
 export const DIALOG_SCREENS: readonly ScreenRoute[] = [
-  { path: "/skip-break-time-dialog", pending: { titleKey: "SkipBreakTimeConfirmationDialog.title", exit: "close" } },
+  { path: SKIP_BREAK_TIME_DIALOG_PATH, screen: SkipBreakTimeDialogUi },
   { path: "/work-input-dialog", screen: WorkInputDialogUi },
   { path: ADD_CURRENT_TASK_DIALOG_PATH, screen: AddCurrentTaskDialogUi },
   { path: "/confirm-dialog", screen: ConfirmDialogUi },
