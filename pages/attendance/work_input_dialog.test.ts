@@ -401,6 +401,18 @@ describe("WorkInputDialog: registering", () => {
     expect(deps.closeWindow).toHaveBeenCalledTimes(1);
   });
 
+  it("logs an error box that could not be shown, and stays usable", async () => {
+    answers.registered = () => HttpResponse.json({ success: false, worklogAppliedAlready: true });
+    const { dialog, deps } = await opened(stateOf("workStartDialog"));
+    deps.showSystemErrorDialogSync.mockRejectedValueOnce(new Error("no shell"));
+    await expect(dialog.handleOnSubmit()).resolves.toBeUndefined();
+    expect(deps.printError).toHaveBeenCalledWith(
+      "WorkInputDialog#handleRestResponse the error box failed",
+      expect.any(Error),
+    );
+    expect(dialog.submitDisabled).toBe(false);
+  });
+
   it("shows a failed request in the panel and lets the user try again", async () => {
     answers.registered = () => HttpResponse.json({ success: false, error: "Try later" }, { status: 500 });
     const { dialog, deps } = await opened(stateOf("workStartDialog"));

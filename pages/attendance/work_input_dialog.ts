@@ -419,7 +419,12 @@ export class WorkInputDialog {
       refusal = "WorkInputDialog.worklogAppliedAlreadyError";
     }
     this.deps.printError(`${LOG_TAG}#handleRestResponse refused`, textOf(answer.error) ?? null);
-    if (refusal !== undefined) await this.deps.showSystemErrorDialogSync(translate("Common.error"), translate(refusal));
+    if (refusal === undefined) return;
+    try {
+      await this.deps.showSystemErrorDialogSync(translate("Common.error"), translate(refusal));
+    } catch (failure) {
+      this.deps.printError(`${LOG_TAG}#handleRestResponse the error box failed`, failure);
+    }
   }
 
   private handleRequestFailure(failure: SiteFailure): void {
