@@ -137,6 +137,12 @@ describe("the day's times", () => {
       day: { startTime: at(1, 6, 15), stopTime: at(2, 1, 10) },
     },
     {
+      name: "the id under the name the query gives it",
+      start: `[{"ID": 6005, "TimeCreated": "\\/Date(${at(1, 7, 5)})\\/", "ProviderName": "EventLog"}]`,
+      stop: "",
+      day: { startTime: at(1, 7, 5), stopTime: null },
+    },
+    {
       name: "a single event comes as a record, not a list",
       start: psJson([[107, "Microsoft-Windows-Kernel-Power", at(1, 7, 45)]]),
       stop: psJson([[187, "User32", at(1, 20, 5)]]),

@@ -90,7 +90,10 @@ export function readAnswer(stdout: string): { records: unknown[] } | { unreadabl
 
 function matches(record: unknown, rules: readonly EventRule[]): boolean {
   if (!isRecord(record)) return false;
-  const id = typeof record.Id === "number" || typeof record.Id === "string" ? Number(record.Id) : Number.NaN;
+  // "Id" is how PowerShell names the selected ID; the name as the query writes it is taken too.
+  const given = record.Id ?? record.ID;
+  const id =
+    typeof given === "number" || (typeof given === "string" && given.trim() !== "") ? Number(given) : Number.NaN;
   return rules.some((rule) => rule.id === id && (rule.provider === null || rule.provider === record.ProviderName));
 }
 
