@@ -33,7 +33,8 @@ class Journal {
   probe(): void {
     void runSafely(this.ctx, LIST_BOOTS_COMMAND).then((result) => {
       // A reading that answered meanwhile knows better.
-      this.verdict ??= judgeListing(result);
+      if (this.verdict !== null) return;
+      this.verdict = judgeListing(result);
       if (!this.verdict.readable) this.ctx.log.info(`The system journal cannot be read: ${this.verdict.reason}`);
     });
   }
@@ -57,14 +58,9 @@ class Journal {
   }
 }
 
-export interface SystemTimesOptions {
-  /** The current time; the clock by default. */
-  now?: () => Date;
-}
-
-export function createSystemTimesReader(ctx: ShellContext, options: SystemTimesOptions = {}): SystemTimesReader {
+export function createSystemTimesReader(ctx: ShellContext): SystemTimesReader {
   const { platform, log } = ctx;
-  const now = options.now ?? (() => new Date());
+  const now = () => new Date();
   const os = platform.platform;
   const journal = os === "linux" ? new Journal(ctx) : null;
   journal?.probe();
