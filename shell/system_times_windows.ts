@@ -6,8 +6,8 @@ import type { ShellContext } from "./shell_context";
 import { daysWithTimes, localYmd, nextDayStart, type SystemDay } from "./system_times_days";
 import type { Reading } from "./system_times_reading";
 
-// The script's pieces; the day's window goes between them. The blanks are part of the contract with
-// the site's other clients, double ones included.
+// The script's pieces; the day's window goes between them. The command line is fixed letter for
+// letter, double blanks included.
 const START_QUERY_HEAD =
   "Get-WinEvent -FilterHashtable  @{Logname='System'; ID=6005,6009,12,1,27,107,131,507,7001; }| Where-Object {($_.TimeCreated -le (Get-Date ' ";
 const STOP_QUERY_HEAD =
