@@ -20,14 +20,17 @@ function shiftToYesterday(): number {
 
 type Journal = "recorded" | "missing";
 
-const test = hostTest.extend<{ journal: Journal }>({
+const test = hostTest.extend<{ journal: Journal; shift: number }>({
   journal: ["recorded", { option: true }],
-  hostOptions: async ({ journal }, use, testInfo) => {
+  // Once per test, so that a test across midnight still expects the days its journal printed.
+  // biome-ignore lint/correctness/noEmptyPattern: the test runner reads the fixture's needs from this pattern
+  shift: async ({}, use) => use(shiftToYesterday()),
+  hostOptions: async ({ journal, shift }, use, testInfo) => {
     // A folder first on the host's PATH whose journalctl stands in for the system's.
     const bin = testInfo.outputPath("bin");
     mkdirSync(bin, { recursive: true });
     const listing = join(bin, "list-boots.out");
-    writeFileSync(listing, replayedListing("list-boots-json.txt", shiftToYesterday()));
+    writeFileSync(listing, replayedListing("list-boots-json.txt", shift));
     const script =
       journal === "recorded" ? `#!/bin/sh\ncat '${listing}'\n` : `#!/bin/sh\necho 'No journal files were found.' >&2\n`;
     writeFileSync(join(bin, "journalctl"), script);
@@ -52,7 +55,7 @@ function siteHoldsNoDays(site: RunningSite): void {
 test.describe("a readable journal", () => {
   test.use({ journal: "recorded" });
 
-  test("the recorded run's days reach the site after the work input dialog", async ({ host, main, site }) => {
+  test("the recorded run's days reach the site after the work input dialog", async ({ host, main, site, shift }) => {
     siteHoldsNoDays(site);
     const home = await signInToHome(main.page, site);
     expect(site.admin.startStopTimePosts()).toEqual([]);
@@ -61,7 +64,7 @@ test.describe("a readable journal", () => {
 
     await expect.poll(() => site.admin.startStopTimePosts().length).toBe(1);
     const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
-    const expected = recordedDays(true, shiftToYesterday()).map((day) => ({
+    const expected = recordedDays(true, shift).map((day) => ({
       workDate: day.workDate,
       startTime: iso(day.startTime),
       stopTime: iso(day.stopTime),
