@@ -1,6 +1,6 @@
 // The daily worklog application window: approvers, the question, the day's findings with the confirm
 // box, the day's figures, a comment and the day's worklogs, then Submit and Cancel, all under a spinner
-// while the day loads or the submission is under way.
+// while the day loads or the submission is under way; the buttons keep to the window's foot.
 
 import { Button, Checkbox, Input, Spin, Table } from "antd";
 import { observer } from "mobx-react-lite";
@@ -25,49 +25,77 @@ export interface WorklogApplicationDialogUiProps {
 const NOTICE_COLOR = "red";
 
 const styles = {
-  screen: { padding: "10px 16px 16px", display: "flex", flexDirection: "column", gap: 8 },
+  // The buttons stay in view at the window's foot; what is above them scrolls.
+  window: { height: "100vh", display: "flex", flexDirection: "column" },
+  // A grid, not a flex column: its rows never shrink below their content (the comment's three lines).
+  body: {
+    flex: 1,
+    minHeight: 0,
+    overflowY: "auto",
+    padding: "10px 16px",
+    display: "grid",
+    gap: 8,
+    alignContent: "start",
+  },
   title: { margin: 0, fontSize: 16, fontWeight: 600 },
+  approvers: { display: "flex", flexWrap: "wrap", columnGap: 16 },
   approver: { fontWeight: 700 },
   linesBox: { padding: "6px 10px", borderRadius: 4 },
   linesHeader: { fontWeight: 600 },
   heading: { margin: 0, fontSize: 14, fontWeight: 600 },
-  figures: { borderCollapse: "collapse" },
-  figureLabel: { paddingRight: 4, whiteSpace: "nowrap" },
-  buttons: { display: "flex", justifyContent: "flex-end", gap: 8 },
+  figures: { borderCollapse: "collapse", width: "auto" },
+  figureLabel: { padding: "1px 4px 1px 0", whiteSpace: "nowrap" },
+  figureValue: { padding: "1px 24px 1px 0", whiteSpace: "nowrap" },
+  buttons: { display: "flex", justifyContent: "flex-end", gap: 8, padding: "8px 16px", borderTop: "1px solid #f0f0f0" },
 } satisfies Record<string, CSSProperties>;
 
 const t = (key: string) => translate(`WorklogApplicationDialog.${key}`);
 
-function FigureRow({ label, value, color }: { label: string; value: string; color?: string }) {
+interface Figure {
+  label: string;
+  value: string;
+  color?: string;
+}
+
+/** Two figures a row, each as its label, ": " and its value, so that the window keeps its worklogs in view. */
+function FigureRows({ figures }: { figures: Figure[] }) {
+  const rows: Figure[][] = [];
+  for (let i = 0; i < figures.length; i += 2) rows.push(figures.slice(i, i + 2));
   return (
-    <tr>
-      <td style={styles.figureLabel}>{`${t(label)}: `}</td>
-      <td style={color === undefined ? undefined : { color }}>{value}</td>
-    </tr>
+    <>
+      {rows.map((row) => (
+        <tr key={row[0]?.label}>
+          {row.map(({ label, value, color }) => [
+            <td key={`${label}-label`} style={styles.figureLabel}>{`${t(label)}: `}</td>,
+            <td
+              key={`${label}-value`}
+              style={color === undefined ? styles.figureValue : { ...styles.figureValue, color }}
+            >
+              {value}
+            </td>,
+          ])}
+        </tr>
+      ))}
+    </>
   );
 }
 
 const FiguresTable = observer(function FiguresTable({ dialog }: { dialog: WorklogApplicationDialog }) {
   const { figures } = dialog;
-  const full = dialog.useAttendanceFeature;
+  const shown: Figure[] = [{ label: "workClassification", value: figures.workType }];
+  if (dialog.useAttendanceFeature) {
+    shown.push(
+      { label: "arrivingLeaving", value: t(figures.arrivingLateLeavingEarly ? "yes" : "no") },
+      { label: "workingStatus", value: dialog.status, color: dialog.statusIsNotice ? NOTICE_COLOR : undefined },
+      { label: "startTime", value: figures.workStartDate },
+      { label: "leaveTime", value: figures.workEndDate },
+    );
+  }
+  shown.push({ label: "worktime", value: figures.worktime }, { label: "overTime", value: figures.overtime });
   return (
     <table className="ksv-application-figures" style={styles.figures}>
       <tbody>
-        <FigureRow label="workClassification" value={figures.workType} />
-        {full && (
-          <>
-            <FigureRow label="arrivingLeaving" value={t(figures.arrivingLateLeavingEarly ? "yes" : "no")} />
-            <FigureRow
-              label="workingStatus"
-              value={dialog.status}
-              color={dialog.statusIsNotice ? NOTICE_COLOR : undefined}
-            />
-            <FigureRow label="startTime" value={figures.workStartDate} />
-            <FigureRow label="leaveTime" value={figures.workEndDate} />
-          </>
-        )}
-        <FigureRow label="worktime" value={figures.worktime} />
-        <FigureRow label="overTime" value={figures.overtime} />
+        <FigureRows figures={shown} />
       </tbody>
     </table>
   );
@@ -104,11 +132,12 @@ export const WorklogApplicationDialogUi = observer(function WorklogApplicationDi
   const commentOff = dialog.disableSubmitBtn;
 
   return (
-    <Spin spinning={dialog.isLoading}>
-      <div className="ksv-worklog-application-dialog" style={styles.screen}>
+    <div className="ksv-worklog-application-dialog" style={styles.window}>
+      <Spin spinning={dialog.isLoading} fullscreen />
+      <div style={styles.body}>
         <h1 style={styles.title}>{t("worklogApplicationTitle")}</h1>
         <MessagePanel messages={dialog.error} />
-        <div className="ksv-application-approvers">
+        <div className="ksv-application-approvers" style={styles.approvers}>
           {dialog.shownApprovers.map(({ level, name }) => (
             <div key={level} style={styles.approver}>{`${t(`approverName${level}`)}: ${name}`}</div>
           ))}
@@ -140,13 +169,13 @@ export const WorklogApplicationDialogUi = observer(function WorklogApplicationDi
             { key: "task", dataIndex: "task", title: t("worklogtaskTitle") },
           ]}
         />
-        <div style={styles.buttons}>
-          <Button type="primary" disabled={dialog.submitDisabled} onClick={() => void dialog.handleOnSubmit()}>
-            {t("application2")}
-          </Button>
-          <Button onClick={() => dialog.handleOnClickCancel()}>{t("cancel")}</Button>
-        </div>
       </div>
-    </Spin>
+      <div style={styles.buttons}>
+        <Button type="primary" disabled={dialog.submitDisabled} onClick={() => void dialog.handleOnSubmit()}>
+          {t("application2")}
+        </Button>
+        <Button onClick={() => dialog.handleOnClickCancel()}>{t("cancel")}</Button>
+      </div>
+    </div>
   );
 });
