@@ -100,6 +100,8 @@ test("leaving with an unsubmitted day asks first: No keeps the dialog and sends 
   main,
   site,
 }) => {
+  // The site asks for the position, which this browser does not give: the registrations say so.
+  site.admin.setSiteSettings({ useGpsInfo: true });
   const home = await signIn(main.page, site);
   const start = await openWorkInput(host, home, "Work");
   await start.page.getByRole("button", { name: "Start to work" }).click();
@@ -130,12 +132,17 @@ test("leaving with an unsubmitted day asks first: No keeps the dialog and sends 
   await confirm.page.getByRole("button", { name: "Yes" }).click();
   await expect.poll(() => dialog.window.isDestroyed()).toBe(true);
 
-  expect(registrations(site).at(-1)).toEqual({
-    target: "end",
-    comment: "See you tomorrow.",
-    workingStatus: 9,
-    addAsTodaysPlan: false,
-  });
+  expect(registrations(site)).toEqual([
+    { target: "start", comment: "", workingStatus: 1, addAsTodaysPlan: false, latitude: null, longitude: null },
+    {
+      target: "end",
+      comment: "See you tomorrow.",
+      workingStatus: 9,
+      addAsTodaysPlan: false,
+      latitude: null,
+      longitude: null,
+    },
+  ]);
   await expect(home.attendance.getByRole("button", { name: "Work", exact: true })).toBeVisible();
   await expect(home.attendance.locator(".ksv-attendance-end")).toHaveText(/\d{2}:\d{2}:\d{2}$/);
 });
