@@ -205,10 +205,19 @@ describe("WorklogApplicationDialog: a load that fails", () => {
     expect(submissions()).toEqual([]);
   });
 
-  it("shows a failed load of the approval levels, keeps one level and still lets the day be submitted", async () => {
-    answers.level = json({ success: false, error: "Levels unavailable" }, 500);
+  it.each([
+    {
+      name: "a failed load shows its message",
+      answer: json({ success: false, error: "Levels unavailable" }, 500),
+      error: "Levels unavailable",
+    },
+    { name: "a refusal shows nothing", answer: json({ success: false, error: "Not for you" }), error: undefined },
+    { name: "an odd level is not taken", answer: json({ success: true, approvalLevel: "two" }), error: undefined },
+  ])("approval levels: $name, keeps one level and lets the day be submitted", async ({ answer, error }) => {
+    answers.level = answer;
     const { dialog } = await opened();
-    expect(dialog).toMatchObject({ error: "Levels unavailable", dialyApprovalLevel: 1, submitDisabled: false });
+    expect(dialog).toMatchObject({ error, dialyApprovalLevel: 1, submitDisabled: false });
+    expect(dialog.shownApprovers).toEqual([{ level: 1, name: "Jordan Lead" }]);
   });
 });
 
