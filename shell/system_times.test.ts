@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { commandShell } from "./system_times_fakes";
+import { commandShell } from "./testing/system_times_fakes";
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2024, 4, 3, 10, 0, 0) });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type RecordedListing, recordedDays, recordedTime, replayedListing } from "../e2e/recorded/journal_replay";
 import type { ChildProcessResult } from "./platform/types";
-import { commandShell } from "./system_times_fakes";
+import { commandShell } from "./testing/system_times_fakes";
 import { LIST_BOOTS_COMMAND } from "./system_times_linux";
 
 // The recorded run: six boots, the last one still running at 10:12:45 on Thursday 2024-05-02.

@@ -1,10 +1,10 @@
 // A fake desktop whose commands a test answers, for the readers that run system programs.
 
 import { vi } from "vitest";
-import { startShell } from "./app";
-import type { ChildProcessResult } from "./platform/types";
-import { eventChannel, serviceChannel } from "./services";
-import { FakePlatform, type FakeWindow } from "./testing/fake_platform";
+import { startShell } from "../app";
+import type { ChildProcessResult } from "../platform/types";
+import { eventChannel, serviceChannel } from "../services";
+import { FakePlatform, type FakeWindow } from "./fake_platform";
 
 type Answer = ChildProcessResult | Promise<ChildProcessResult>;
 
