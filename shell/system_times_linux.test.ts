@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type RecordedListing, recordedDays, recordedTime, replayedListing } from "../e2e/recorded/journal_replay";
 import type { ChildProcessResult } from "./platform/types";
-import { commandShell } from "./testing/system_times_fakes";
 import { LIST_BOOTS_COMMAND } from "./system_times_linux";
+import { commandShell } from "./testing/system_times_fakes";
 
 // The recorded run: six boots, the last one still running at 10:12:45 on Thursday 2024-05-02.
 const NOW = new Date(2024, 4, 2, 11, 0, 0);

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ChildProcessResult } from "./platform/types";
 import { serviceChannel } from "./services";
-import { commandShell } from "./testing/system_times_fakes";
 import { startQuery, stopQuery } from "./system_times_windows";
+import { commandShell } from "./testing/system_times_fakes";
 
 // A reading on Friday 2024-05-03 at 10:00 from Wednesday's midnight covers Wednesday, Thursday and
 // Friday (Friday's 05:00 has passed).
