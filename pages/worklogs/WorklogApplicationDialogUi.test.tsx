@@ -1,7 +1,7 @@
 import { cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { createMemoryRouter, RouterProvider } from "react-router";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { startPage } from "../foundation/testing/page";
 import { siteServer } from "../foundation/testing/requests";
 import {
@@ -70,7 +70,18 @@ beforeEach(() => {
   });
 });
 
-afterEach(cleanup);
+// The answers change what the view observes; a change outside an action is a fault MobX only warns of.
+let warnings: MockInstance<typeof console.warn>;
+beforeEach(() => {
+  warnings = vi.spyOn(console, "warn");
+});
+
+afterEach(() => {
+  cleanup();
+  const mobx = warnings.mock.calls.filter((call) => String(call[0]).includes("[MobX]"));
+  warnings.mockRestore();
+  expect(mobx).toEqual([]);
+});
 
 describe("WorklogApplicationDialogUi", () => {
   it.each([

@@ -7,7 +7,7 @@ import { flagOf, integerOf, messageOf, textOf } from "../foundation/answer_value
 import { getRestClient, type RestClient, UNKNOWN_ERROR } from "../foundation/api_client";
 import { writeDialogResult } from "../foundation/dialogs";
 import { translate } from "../foundation/i18n";
-import { askSite } from "../foundation/site_request";
+import { askSite, type SiteAnswer } from "../foundation/site_request";
 import { isRecord, type PlainRecord } from "../foundation/stores/records";
 import { printError, showSystemErrorDialogSync } from "../foundation/utils/shell_wrappers";
 import { type ApplicationLine, buildApplicationLines } from "./application_lines";
@@ -187,6 +187,11 @@ export class WorklogApplicationDialog {
       () => this.deps.restClient().get(DAY_DATA_PATH, { params: { userId: this.userId, date: this.date } }),
       { envelope: false },
     );
+    this.takeDayAnswer(answer);
+  }
+
+  // Answers are taken in actions of their own: what follows an await is outside the request's action.
+  private takeDayAnswer(answer: SiteAnswer): void {
     const day = answer.ok ? readDayRecord(answer.body) : undefined;
     if (!day) {
       // A record without the day's parts is no answer, whatever its envelope says.
@@ -212,6 +217,10 @@ export class WorklogApplicationDialog {
 
   async getDailyWorklogLevel(): Promise<void> {
     const answer = await askSite(() => this.deps.restClient().get(APPROVAL_LEVEL_PATH));
+    this.takeLevelAnswer(answer);
+  }
+
+  private takeLevelAnswer(answer: SiteAnswer): void {
     this.isLoading = false;
     this.isSending = false;
     if (answer.ok) {
@@ -260,6 +269,10 @@ export class WorklogApplicationDialog {
         comment: this.appComment,
       }),
     );
+    return this.takeSubmitAnswer(answer);
+  }
+
+  private takeSubmitAnswer(answer: SiteAnswer): Promise<void> | undefined {
     this.isLoading = false;
     this.isSending = false;
     if (answer.ok) {
@@ -271,9 +284,10 @@ export class WorklogApplicationDialog {
     const message = answer.message ?? UNKNOWN_ERROR;
     if (answer.kind === "failed") this.deps.log(`${LOG_TAG} submission failed`, message);
     this.error = message;
+    return undefined;
   }
 
-  private async takeRefusal(body: PlainRecord): Promise<void> {
+  private takeRefusal(body: PlainRecord): Promise<void> | undefined {
     if (flagOf(body.canNotSubmitWorklogWhileTracking)) {
       return this.refuse("WorklogApplicationDialog.canNotSubmitWorklogWhileTracking");
     }
@@ -281,6 +295,7 @@ export class WorklogApplicationDialog {
     const errorMsg = messageOf(body.errorMsg);
     if (errorMsg !== undefined) return this.showErrorBox(errorMsg);
     this.error = messageOf(body.error) ?? translate("WorklogApplicationDialog.errorLabel");
+    return undefined;
   }
 
   private refuse(key: string): Promise<void> {
@@ -293,8 +308,12 @@ export class WorklogApplicationDialog {
     } catch (error) {
       // The box is the only place the refusal shows; without it the panel must say it.
       this.deps.log(`${LOG_TAG} error box failed`, error);
-      this.error = text;
+      this.showError(text);
     }
+  }
+
+  private showError(text: string): void {
+    this.error = text;
   }
 
   /** Closes without a result, which the opener reads as nothing changed. */
