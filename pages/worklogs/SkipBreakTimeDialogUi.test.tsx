@@ -1,5 +1,6 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { StrictMode } from "react";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { startPage } from "../foundation/testing/page";
@@ -14,7 +15,7 @@ const LABELS = [
   "Create worklog over break time",
 ];
 
-function showDialog(preselection?: string) {
+function showDialog(preselection?: string, strict = false) {
   const storage = new MemoryStorage();
   if (preselection !== undefined) storage.setItem(BREAK_TIME_OPTION_KEY, preselection);
   const closeWindow = vi.fn();
@@ -23,7 +24,8 @@ function showDialog(preselection?: string) {
     [{ path: SKIP_BREAK_TIME_DIALOG_PATH, element: <SkipBreakTimeDialogUi deps={{ storage, closeWindow }} /> }],
     { initialEntries: [{ pathname: SKIP_BREAK_TIME_DIALOG_PATH, state }] },
   );
-  render(<RouterProvider router={router} />);
+  const app = <RouterProvider router={router} />;
+  render(strict ? <StrictMode>{app}</StrictMode> : app);
   return { storage, closeWindow, user: userEvent.setup() };
 }
 
@@ -60,6 +62,12 @@ describe("SkipBreakTimeDialogUi", () => {
     await user.click(screen.getByRole("button", { name: "Create" }));
     expect(storage.getItem(RESULT_KEY)).toBe("1");
     expect(closeWindow).toHaveBeenCalledTimes(1);
+  });
+
+  it("keeps the preselection when the view is mounted twice", () => {
+    const { storage } = showDialog("3", true);
+    expect(checkedLabel()).toBe(LABELS[1]);
+    expect(storage.getItem(BREAK_TIME_OPTION_KEY)).toBeNull();
   });
 
   it("Cancel leaves no result", async () => {
