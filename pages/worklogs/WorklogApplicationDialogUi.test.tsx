@@ -2,6 +2,7 @@ import { cleanup, render, screen, waitFor, within } from "@testing-library/react
 import userEvent from "@testing-library/user-event";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
+import { initCatalogue } from "../foundation/i18n";
 import { startPage } from "../foundation/testing/page";
 import { siteServer } from "../foundation/testing/requests";
 import {
@@ -192,6 +193,18 @@ describe("WorklogApplicationDialogUi", () => {
     const alert = await screen.findByRole("alert");
     expect(alert).toHaveTextContent("Day unavailable");
     expect(submitButton()).toBeDisabled();
+  });
+
+  it("speaks Japanese on a Japanese page", async () => {
+    initCatalogue("ja");
+    showDialog({ findings: { attendanceWarningExists: true, delay: true }, data: { worklogList: [] } });
+    expect(await screen.findByText("警告")).toBeInTheDocument();
+    expect(screen.getByText("承認者1: Jordan Lead")).toBeInTheDocument();
+    expect(screen.getByText("[勤務時間]")).toBeInTheDocument();
+    expect(screen.getByRole("checkbox", { name: "警告を確認して申請する" })).toBeInTheDocument();
+    expect(screen.getByText("項目がありません。")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "申請する" })).toBeDisabled();
+    expect(screen.getByRole("button", { name: "キャンセル" })).toBeEnabled();
   });
 
   it("Cancel closes without a result", async () => {
