@@ -13,6 +13,7 @@ import { HomeScreenUi } from "../tracking/HomeScreenUi";
 import { SkipBreakTimeDialogUi } from "../worklogs/SkipBreakTimeDialogUi";
 import { SKIP_BREAK_TIME_DIALOG_PATH } from "../worklogs/skip_break_time_dialog";
 import { WorklogApplicationDialogUi } from "../worklogs/WorklogApplicationDialogUi";
+import { WorklogEditDialogUi } from "../worklogs/WorklogEditDialogUi";
 import { WORKLOG_APPLICATION_DIALOG_PATH } from "../worklogs/worklog_application_dialog";
 import { type PendingScreenProps, PendingScreenUi } from "./PendingScreenUi";
 
@@ -35,7 +36,7 @@ export const DIALOG_SCREENS: readonly ScreenRoute[] = [
   { path: "/work-input-dialog", screen: WorkInputDialogUi },
   { path: ADD_CURRENT_TASK_DIALOG_PATH, screen: AddCurrentTaskDialogUi },
   { path: "/confirm-dialog", screen: ConfirmDialogUi },
-  { path: "/work-log-dialog", pending: { titleKey: "WorkLogDialog.title", exit: "close" } },
+  { path: "/work-log-dialog", screen: WorklogEditDialogUi },
   { path: WORKLOG_APPLICATION_DIALOG_PATH, screen: WorklogApplicationDialogUi },
 ];
 

@@ -11,7 +11,6 @@ import {
   serveWorklogEdit,
 } from "./testing/worklog_edit_site";
 import {
-  BREAK_TIME_DIALOG_PATH,
   BREAK_TIME_RESULT_KEY,
   CONFIRM_DIALOG_PATH,
   DELETE_CONFIRMATION_KEY,
@@ -364,7 +363,7 @@ describe("WorklogEditDialog: the break-time question", () => {
     await dialog.handleOnSubmit();
     expect(nested).toEqual([
       {
-        path: BREAK_TIME_DIALOG_PATH,
+        path: "/skip-break-time-dialog",
         state: { target: "skipbreaktimedialog", returnValKey: BREAK_TIME_RESULT_KEY },
         offered: "2",
       },

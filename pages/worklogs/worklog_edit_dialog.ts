@@ -20,6 +20,7 @@ import { getAppSettings } from "../foundation/stores";
 import { isRecord, type PlainRecord } from "../foundation/stores/records";
 import { printError, showSystemErrorDialogSync } from "../foundation/utils/shell_wrappers";
 import { type ChooserChoice, TargetChooser } from "../tasks/target_chooser";
+import { BREAK_TIME_OPTION_KEY, SKIP_BREAK_TIME_DIALOG_PATH } from "./skip_break_time_dialog";
 import { timeOfDayOf } from "./time_fields";
 import {
   type EditOpening,
@@ -44,9 +45,7 @@ export const EDIT_RECORD_PATH = "/tracking/edit";
 export const TRACKING_ON_PATH = "/tracking/isCurrentWorklogTrackingOn";
 export const DELETE_WORKLOG_PATH = "/timesheet/delete";
 export const CONFIRM_DIALOG_PATH = "/confirm-dialog";
-export const BREAK_TIME_DIALOG_PATH = "/skip-break-time-dialog";
-/** Where the break-time dialog finds the choice to offer first, and where it leaves the user's. */
-export const BREAK_TIME_OPTION_KEY = "breakTimeOption";
+/** Where the break-time dialog leaves the user's choice. */
 export const BREAK_TIME_RESULT_KEY = "__skip-break-time-dialog-retVal";
 export const UNSAVED_CONFIRMATION_KEY = "_Confirmation-Key";
 export const DELETE_CONFIRMATION_KEY = "_Confirmation-Key-Delete";
@@ -405,7 +404,7 @@ export class WorklogEditDialog {
     const storage = this.deps.storage();
     storage.setItem(BREAK_TIME_OPTION_KEY, String(preselect));
     const result = await this.openNested(
-      BREAK_TIME_DIALOG_PATH,
+      SKIP_BREAK_TIME_DIALOG_PATH,
       { target: "skipbreaktimedialog", ...prepareDialogResult(BREAK_TIME_RESULT_KEY, storage) },
       BREAK_TIME_RESULT_KEY,
       BREAK_TIME_DIALOG_SIZE,

@@ -12,6 +12,7 @@ import { MemoryStorage } from "../../foundation/testing/stores_fakes";
 import { INDIRECT_ORDER_LIST_PATH } from "../../tasks/projects_pane";
 import { CHOOSER_MILESTONES_PATH, CHOOSER_PROJECTS_PATH, ISSUE_LIST_PATH } from "../../tasks/target_chooser";
 import { MINIMUM_INPUT_TIME_PATH } from "../minimum_input_unit";
+import { BREAK_TIME_OPTION_KEY } from "../skip_break_time_dialog";
 import { DELETE_WORKLOG_PATH, EDIT_RECORD_PATH, TRACKING_ON_PATH } from "../worklog_edit_dialog";
 import { EDIT_WORKLOG_PATH } from "../worklog_edit_save";
 import { WORK_TAG_LIST_PATH } from "../worklog_edit_tags";
@@ -162,7 +163,7 @@ export function editDialogDeps(asked: string[]) {
     storage: () => storage,
     openModalDialog2: vi.fn(
       (path: string, state: DialogState, onClose: DialogCloseHandler, scope?: object, _size?: DialogWindowOptions) => {
-        const window: NestedWindow = { path, state, offered: storage.getItem("breakTimeOption") };
+        const window: NestedWindow = { path, state, offered: storage.getItem(BREAK_TIME_OPTION_KEY) };
         nested.push(window);
         const value = pieces.nestedAnswer(window);
         const key = typeof state.returnValKey === "string" ? state.returnValKey : "";
