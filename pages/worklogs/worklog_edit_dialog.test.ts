@@ -476,6 +476,26 @@ describe("WorklogEditDialog: deleting", () => {
     expect(deps.closeWindow).not.toHaveBeenCalled();
   });
 
+  it("asks once and deletes once for a double click", async () => {
+    const { dialog, nested, pieces } = await opened();
+    pieces.nestedAnswer = () => "1";
+    await Promise.all([dialog.handleOnClickDelete(), dialog.handleOnClickDelete()]);
+    expect(asked.filter((entry) => entry.includes("isCurrentWorklogTrackingOn"))).toHaveLength(1);
+    expect(nested).toHaveLength(1);
+    expect(deletions()).toHaveLength(1);
+  });
+
+  it("names the order worklog's own project, not the one the hidden project list chose", async () => {
+    const { dialog, pieces } = await opened(
+      { projectId: "-1", milestoneId: "", aliasId: "", indirectOrderId: "6" },
+      { projectId: -1, milestoneId: 0, aliasIssueId: null, orderId: 6 },
+    );
+    expect(dialog.chooser.projectId).toBe(1);
+    pieces.nestedAnswer = () => "1";
+    await dialog.handleOnClickDelete();
+    expect(deletions()).toEqual([`POST ${DELETE_WORKLOG_PATH} {"logIds":"41","projectId":-1}`]);
+  });
+
   it("deletes a worklog the unit makes read-only, but never an invoiced one", async () => {
     const first = await opened({}, { worktime: 1020 });
     first.pieces.nestedAnswer = () => "1";

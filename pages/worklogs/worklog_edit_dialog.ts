@@ -2,7 +2,7 @@
 // target, saved (asking how a break inside it is treated when the site wants to know), deleted, or
 // left. Its opener, the worklog history, reloads when the window has closed.
 
-import { makeAutoObservable } from "mobx";
+import { makeAutoObservable, observableRef } from "mobx";
 import { flagOf, integerOf, isPositiveId, numberOf, textOf } from "../foundation/answer_values";
 import { getRestClient, type RestClient } from "../foundation/api_client";
 import {
@@ -113,6 +113,7 @@ export class WorklogEditDialog {
   linklessError: string | undefined = undefined;
   errorProjectFieldRequired: string | undefined = undefined;
   isSending = false;
+  isDeleting = false;
   /** A nested dialog or an error box is up: no second one. */
   asking = false;
   breakTime: BreakTimeChoice = { breakTimeValidationDone: false, breakTimeOption: 0 };
@@ -152,6 +153,8 @@ export class WorklogEditDialog {
       deps: false,
       lifetime: false,
       opened: false,
+      workTagGroups: observableRef,
+      workTagList: observableRef,
     });
   }
 
@@ -199,7 +202,12 @@ export class WorklogEditDialog {
   }
 
   get deleteDisabled(): boolean {
-    return this.invoiced || this.asking;
+    return this.invoiced || this.asking || this.isDeleting;
+  }
+
+  /** The project the worklog is stored under (-1 for an order, 0 without one), whatever the form shows now. */
+  get worklogProjectId(): number | undefined {
+    return this.loaded ? this.chooser.defaultProjectId : numberOf(this.opening.projectId);
   }
 
   /**
@@ -303,7 +311,10 @@ export class WorklogEditDialog {
   }
 
   async reloadWorkTags(): Promise<void> {
-    const answer = await askSite(() => this.deps.restClient().get(WORK_TAG_LIST_PATH));
+    this.takeWorkTags(await askSite(() => this.deps.restClient().get(WORK_TAG_LIST_PATH)));
+  }
+
+  private takeWorkTags(answer: SiteAnswer): void {
     if (answer.ok) {
       this.workTagGroups = readWorkTagGroups(answer.body.data);
       this.workTagList = flattenWorkTags(this.workTagGroups);
@@ -411,14 +422,27 @@ export class WorklogEditDialog {
     );
     const option = integerOf(result);
     if (option === undefined || option <= 0) return;
-    this.breakTime = { breakTimeValidationDone: true, breakTimeOption: option };
+    this.takeBreakTimeOption(option);
     await this.handleOnSubmit();
+  }
+
+  private takeBreakTimeOption(option: number): void {
+    this.breakTime = { breakTimeValidationDone: true, breakTimeOption: option };
   }
 
   // ----- deleting
 
   async handleOnClickDelete(): Promise<void> {
     if (this.deleteDisabled) return;
+    this.setDeleting(true);
+    try {
+      await this.deleteWorklog();
+    } finally {
+      this.setDeleting(false);
+    }
+  }
+
+  private async deleteWorklog(): Promise<void> {
     const id = this.opening.worklogId;
     const tracking = await askSite(() => this.deps.restClient().get(`${TRACKING_ON_PATH}?worklogId=${id ?? ""}`), {
       envelope: false,
@@ -436,7 +460,7 @@ export class WorklogEditDialog {
     const answer = await askSite(() =>
       this.deps
         .restClient()
-        .post(DELETE_WORKLOG_PATH, { logIds: String(id ?? ""), projectId: this.chooser.projectId ?? null }),
+        .post(DELETE_WORKLOG_PATH, { logIds: String(id ?? ""), projectId: this.worklogProjectId ?? null }),
     );
     if (answer.ok) {
       this.deps.closeWindow();
@@ -518,5 +542,9 @@ export class WorklogEditDialog {
 
   private setAsking(asking: boolean): void {
     this.asking = asking;
+  }
+
+  private setDeleting(deleting: boolean): void {
+    this.isDeleting = deleting;
   }
 }
