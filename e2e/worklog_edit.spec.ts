@@ -38,6 +38,8 @@ async function pickTime(page: Page, name: "Start" | "End" | "Effort", time: stri
     .first()
     .click();
   await popup.getByRole("button", { name: "OK" }).click();
+  // The popup is gone before the next one opens, so that only one offers its times.
+  await expect(popup).toHaveCount(0);
   await expect(picker(page, name)).toHaveValue(time);
 }
 
@@ -68,6 +70,9 @@ test("a start moved on the 15-minute unit carries end and effort along, and the 
   await expect(picker(page, "End")).toHaveValue("18:00");
   await expect(picker(page, "Effort")).toHaveValue("01:45");
   await expect(page.getByRole("textbox", { name: "Description*" })).toHaveValue("Planning the next sprint");
+  // The site's environment offers orders, so the radios show; a linkless worklog has no project yet.
+  await expect(page.getByRole("radio", { name: "Project/Task" })).toBeChecked();
+  await expect(page.locator(".ksv-chooser-project")).toContainText("-- Select --");
 
   // A start on the end leaves no work: the end moves one unit on.
   await pickTime(page, "Start", "18:00");
@@ -83,6 +88,48 @@ test("a start moved on the 15-minute unit carries end and effort along, and the 
   await expect(rowsShowing(pane, "Planning the next sprint")).toContainText("0:45:00");
   const stored = storedWorklog(site, "Planning the next sprint");
   expect([timeOf(stored?.start), timeOf(stored?.end), stored?.worktime]).toEqual(["17:30", "18:15", 2700]);
+});
+
+/** The day after a "YYYY-MM-DD ..." text, as YYYY/MM/DD. */
+function dayAfter(text: unknown): string {
+  const [year, month, day] = String(text).slice(0, 10).split("-").map(Number);
+  const next = new Date(Date.UTC(year, month - 1, day + 1));
+  return next.toISOString().slice(0, 10).replaceAll("-", "/");
+}
+
+test("a worklog moved to 22:00 to 02:00 is stored across midnight and opens again with the next day under its end", async ({
+  host,
+  main,
+  site,
+}) => {
+  site.admin.setSiteSettings({ minimumInputTime: 2 });
+  const { pane } = await openTargetPane(main.page, site, "List");
+  const row = rowsShowing(pane, "Planning the next sprint");
+  let dialog = await editWorklogOf(host, row);
+  const nextDay = dayAfter(storedWorklog(site, "Planning the next sprint")?.start);
+
+  await pickTime(dialog.page, "Start", "22:00");
+  // An end of 18:00 after a start of 22:00 cannot be: Save waits for a new end.
+  await expect(dialog.page.getByText("End time must be later than the start time.")).toBeVisible();
+  await expect(dialog.page.getByRole("button", { name: "Save" })).toBeDisabled();
+  await pickTime(dialog.page, "End", "02:00");
+  await expect(picker(dialog.page, "Effort")).toHaveValue("04:00");
+  await expect(dialog.page.locator(".ksv-worklog-end")).toContainText(nextDay);
+  await dialog.page.getByRole("button", { name: "Save" }).click();
+  await expect.poll(() => dialog.window.isDestroyed()).toBe(true);
+
+  const stored = storedWorklog(site, "Planning the next sprint");
+  expect([String(stored?.end).slice(0, 10).replaceAll("-", "/"), timeOf(stored?.end), stored?.worktime]).toEqual([
+    nextDay,
+    "02:00",
+    14400,
+  ]);
+  await expect(row).toContainText("4:00:00");
+
+  dialog = await editWorklogOf(host, row);
+  await expect(picker(dialog.page, "Start")).toHaveValue("22:00");
+  await expect(picker(dialog.page, "End")).toHaveValue("02:00");
+  await expect(dialog.page.locator(".ksv-worklog-end")).toContainText(nextDay);
 });
 
 test("a save over the lunch break asks how to treat it and saves again with the choice", async ({
