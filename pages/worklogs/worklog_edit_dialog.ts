@@ -107,6 +107,8 @@ export class WorklogEditDialog {
   workTagId: number | undefined = undefined;
   workTagGroups: WorkTagGroup[] = [];
   workTagList: WorkTag[] = [];
+  /** The record's id, sent back on save; the opener's until the record is there. */
+  worklogId: number | undefined;
   /** The task the task list must list whatever its state. */
   taskId: number | undefined = undefined;
   error: string | undefined = undefined;
@@ -126,6 +128,7 @@ export class WorklogEditDialog {
     private readonly deps: WorklogEditDialogDeps,
   ) {
     this.opening = readEditOpening(state);
+    this.worklogId = this.opening.worklogId;
     const log = (...items: unknown[]) => deps.log(...items);
     this.times = new WorklogTimeFields(
       { startTime: this.opening.startTime, endTime: this.opening.endTime, timeSpent: this.opening.timeSpent },
@@ -280,6 +283,7 @@ export class WorklogEditDialog {
     chooser.taskListOrg = [];
     chooser.indirectOrders = [];
     chooser.checkedShowAll = false;
+    this.worklogId = integerOf(record.worklogId) ?? this.opening.worklogId;
     this.taskId = integerOf(record.taskId);
     this.description = typeof record.comment === "string" ? record.comment : undefined;
     this.workTagId = integerOf(record.workTagId);
@@ -363,7 +367,7 @@ export class WorklogEditDialog {
 
     const breakTime = { ...this.breakTime };
     const body = buildSaveBody({
-      worklogId: this.opening.worklogId,
+      worklogId: this.worklogId,
       target: this.target,
       times: times.saveBody(),
       breakTime,
@@ -443,7 +447,7 @@ export class WorklogEditDialog {
   }
 
   private async deleteWorklog(): Promise<void> {
-    const id = this.opening.worklogId;
+    const id = this.worklogId;
     const tracking = await askSite(() => this.deps.restClient().get(`${TRACKING_ON_PATH}?worklogId=${id ?? ""}`), {
       envelope: false,
     });
