@@ -1,6 +1,7 @@
 // The worklog's work tag: a chooser with one header per group and the tags on chips in their colours,
 // searchable by tag name; a chosen tag shows as a chip that can be removed, with an arrow beside it.
 
+import { CloseOutlined } from "@ant-design/icons";
 import { Select, Tag } from "antd";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, type MouseEvent, useRef, useState } from "react";
@@ -11,10 +12,15 @@ import { type WorkTagRow, workTagChip, workTagRows } from "./worklog_edit_tags";
 const styles = {
   area: { display: "flex", alignItems: "center", gap: 4, cursor: "pointer", minHeight: 32 },
   empty: { width: 220 },
-  arrow: { width: 52 },
+  arrow: { width: 72 },
   chip: { marginInlineEnd: 0, borderRadius: 10, paddingInline: 8 },
   header: { fontWeight: 600, color: "#595959" },
 } satisfies Record<string, CSSProperties>;
+
+// The chip is painted in the tag's own colour, not in the kit's lighter tint of it.
+function chipStyle(color: string, textColor: string): CSSProperties {
+  return { ...styles.chip, background: color, borderColor: color, color: textColor };
+}
 
 function optionOf(row: WorkTagRow) {
   if (row.kind === "header") {
@@ -24,11 +30,7 @@ function optionOf(row: WorkTagRow) {
   return {
     value: tag.workTagId,
     title: tag.workTagName,
-    label: (
-      <Tag color={tag.workTagColor} style={{ ...styles.chip, color: row.textColor }}>
-        {tag.workTagName}
-      </Tag>
-    ),
+    label: <Tag style={chipStyle(tag.workTagColor, row.textColor)}>{tag.workTagName}</Tag>,
   };
 }
 
@@ -65,9 +67,9 @@ export const WorklogEditTagChooserUi = observer(function WorklogEditTagChooserUi
       {chip && (
         <Tag
           className="ksv-work-tag-chip"
-          color={chip.color}
-          style={{ ...styles.chip, color: chip.textColor }}
+          style={chipStyle(chip.color, chip.textColor)}
           closable={!locked}
+          closeIcon={<CloseOutlined style={{ color: chip.textColor }} />}
           onClose={(event) => {
             event.preventDefault();
             event.stopPropagation();
