@@ -73,7 +73,9 @@ describe("WorklogEditDialogUi", () => {
     expect(screen.getByRole("textbox", { name: "End" })).toHaveValue("10:30");
     expect(screen.getByRole("textbox", { name: "Effort" })).toHaveValue("01:30");
     expect(screen.getByRole("textbox", { name: "Description" })).toHaveValue("Header");
-    expect(document.querySelector(".ksv-work-tag-chip")?.textContent).toBe("Review");
+    const chip = document.querySelector(".ksv-work-tag-chip") as HTMLElement;
+    expect(chip.textContent).toBe("Review");
+    expect(chip).toHaveStyle({ backgroundColor: "#ffeb3b", color: "#000000" });
     expect(shownValue("Project")).toBe("Website");
     expect(shownValue("Milestone")).toBe("Build");
     expect(screen.getByRole("radio", { name: "Project/Task" })).toBeChecked();
