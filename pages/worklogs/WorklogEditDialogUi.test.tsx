@@ -84,6 +84,17 @@ describe("WorklogEditDialogUi", () => {
     expect(document.querySelector(".ksv-required-mark")).toBeNull();
   });
 
+  it("opens an order worklog on its order behind the radios, without the project fields", async () => {
+    showDialog(
+      { projectId: "-1", milestoneId: "", aliasId: "", indirectOrderId: "6" },
+      { projectId: -1, milestoneId: 0, aliasIssueId: null, orderId: 6 },
+    );
+    await waitFor(() => expect(shownValue("Indirect order")).toBe("Recruiting"));
+    expect(screen.getByRole("radio", { name: "Indirect order" })).toBeChecked();
+    expect(screen.queryByRole("combobox", { name: "Project" })).toBeNull();
+    expect(screen.getByRole("button", { name: "Save" })).toBeEnabled();
+  });
+
   it("hides the times of the worklog being tracked but still sends them", async () => {
     const { user } = showDialog({ trackingNow: "true" });
     await loaded();
