@@ -164,6 +164,7 @@ describe("WorklogEditDialog: read-only", () => {
     dialog.chooser.handleOnChangeTaskDropdown("0");
     dialog.chooser.handleOnShowAllCheckbox(true);
     dialog.chooser.handleFilterTypeChange("indirectOrder");
+    dialog.chooser.handleOnChangeIndirectOrderDropdown(5);
     dialog.handleOnChangeDescription("changed");
     dialog.handleOnChangeWorkTag(12);
     dialog.handleOnRemoveWorkTag();
