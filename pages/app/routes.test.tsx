@@ -12,7 +12,6 @@ const MODES: PageMode[] = ["main", "dialog", "proxy"];
 /** The routes whose real screen is not built yet, with what the user sees and how they leave. */
 const PENDING = [
   { mode: "main", path: "/tracking", title: "Time tracking", exit: "back" },
-  { mode: "dialog", path: "/work-log-dialog", title: "Edit Worklog", exit: "close" },
   { mode: "proxy", path: "/proxy-login", title: "Proxy login", exit: "cancelProxy" },
 ] as const;
 
