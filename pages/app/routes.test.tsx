@@ -10,10 +10,15 @@ import { createPageRouter, type PageMode, SCREENS_BY_MODE, type ScreenRoute } fr
 const MODES: PageMode[] = ["main", "dialog", "proxy"];
 
 /** The routes whose real screen is not built yet, with what the user sees and how they leave. */
-const PENDING = [
+const PENDING: ReadonlyArray<{
+  mode: PageMode;
+  path: string;
+  title: string;
+  exit: "back" | "close" | "cancelProxy";
+}> = [
   { mode: "main", path: "/tracking", title: "Time tracking", exit: "back" },
   { mode: "proxy", path: "/proxy-login", title: "Proxy login", exit: "cancelProxy" },
-] as const;
+];
 
 function HomeProbe() {
   return <p>home screen</p>;
@@ -69,9 +74,9 @@ describe("a route whose screen is not built yet", () => {
   it("shows its title in Japanese on a Japanese page", () => {
     initCatalogue("ja");
     render(
-      <RouterProvider router={createPageRouter(tableOf("dialog"), { pathname: "/work-log-dialog", state: {} })} />,
+      <RouterProvider router={createPageRouter(tableOf("main"), { pathname: "/tracking", state: {} })} />,
     );
-    expect(screen.getByRole("heading")).toHaveTextContent("作業ログの編集");
-    expect(screen.getByRole("button", { name: "キャンセル" })).toBeInTheDocument();
+    expect(screen.getByRole("heading")).toHaveTextContent("タイムトラッキング");
+    expect(screen.getByRole("button", { name: "戻る" })).toBeInTheDocument();
   });
 });
