@@ -73,9 +73,7 @@ describe("a route whose screen is not built yet", () => {
 
   it("shows its title in Japanese on a Japanese page", () => {
     initCatalogue("ja");
-    render(
-      <RouterProvider router={createPageRouter(tableOf("main"), { pathname: "/tracking", state: {} })} />,
-    );
+    render(<RouterProvider router={createPageRouter(tableOf("main"), { pathname: "/tracking", state: {} })} />);
     expect(screen.getByRole("heading")).toHaveTextContent("タイムトラッキング");
     expect(screen.getByRole("button", { name: "戻る" })).toBeInTheDocument();
   });
