@@ -2,30 +2,12 @@
 // site: the attendance block's Work and Leave open the work input dialog window, the registration
 // reaches the site, and the block shows the new state once the window has closed.
 
-import type { Page } from "@playwright/test";
+import { openWorkInput, signInRemembered } from "./attendance_helpers";
 import { dialogWindow, type OpenWindow } from "./bridge";
 import { expect, test } from "./fixtures";
-import type { BrowserHost } from "./host";
-import { expectHomeScreen, type HomeScreenParts, loginForm, submitLogin } from "./screens";
 import { DEMO_EMAIL, type RunningSite } from "./site";
 
-const DIALOG = "/work-input-dialog";
 const CONFIRM = "/confirm-dialog";
-
-/** Signs in with remember-me, so that the dialog windows know the user's e-mail address. */
-async function signIn(page: Page, site: RunningSite): Promise<HomeScreenParts> {
-  await loginForm(page).rememberMe.check();
-  await submitLogin(page, { siteUrl: site.url });
-  return expectHomeScreen(page);
-}
-
-async function openWorkInput(host: BrowserHost, home: HomeScreenParts, button: "Work" | "Leave") {
-  await home.attendance.getByRole("button", { name: button, exact: true }).click();
-  const dialog = await dialogWindow(host, DIALOG);
-  await expect(dialog.page.getByRole("heading", { name: "Attendance registration" })).toBeVisible();
-  await expect(dialog.page.locator(".ant-spin-spinning")).toHaveCount(0);
-  return dialog;
-}
 
 function statusField(dialog: OpenWindow) {
   return dialog.page.locator(".ksv-work-input-status");
@@ -48,7 +30,7 @@ test("the day starts with a status, a phrase and the plan box, and the attendanc
 }) => {
   // The application is left out here: the leave at the end of this test asks nothing.
   site.admin.setSiteSettings({ showDailyWorklogApplicationBtn: false });
-  const home = await signIn(main.page, site);
+  const home = await signInRemembered(main.page, site);
   await expect(home.attendance.getByRole("button", { name: "Work", exact: true })).toBeVisible();
 
   const dialog = await openWorkInput(host, home, "Work");
@@ -102,7 +84,7 @@ test("leaving with an unsubmitted day asks first: No keeps the dialog and sends 
 }) => {
   // The site asks for the position, which this browser does not give: the registrations say so.
   site.admin.setSiteSettings({ useGpsInfo: true });
-  const home = await signIn(main.page, site);
+  const home = await signInRemembered(main.page, site);
   const start = await openWorkInput(host, home, "Work");
   await start.page.getByRole("button", { name: "Start to work" }).click();
   await expect.poll(() => start.window.isDestroyed()).toBe(true);
@@ -152,7 +134,7 @@ test("the worklog button opens the application dialog over the leave dialog and 
   main,
   site,
 }) => {
-  const home = await signIn(main.page, site);
+  const home = await signInRemembered(main.page, site);
   const start = await openWorkInput(host, home, "Work");
   await start.page.getByRole("button", { name: "Start to work" }).click();
   await expect.poll(() => start.window.isDestroyed()).toBe(true);

@@ -2,11 +2,11 @@
 // leave dialog's worklog button opens the application window over it, the user reads the day's
 // findings, confirms a warning and submits, and the leave dialog shows the day's new state.
 
-import type { Page } from "@playwright/test";
+import { openWorkInput, signInRemembered } from "./attendance_helpers";
 import { dialogWindow, invoke, type OpenWindow } from "./bridge";
 import { expect, test as hostTest } from "./fixtures";
 import type { BrowserHost } from "./host";
-import { expectHomeScreen, type HomeScreenParts, loginForm, storedLoginData, submitLogin } from "./screens";
+import { type HomeScreenParts, storedLoginData } from "./screens";
 import { type RunningSite, startSite } from "./site";
 
 // A day without the demo's work of today: worklogs before the start of work would be errors of their own.
@@ -19,21 +19,7 @@ const test = hostTest.extend({
   },
 });
 
-const WORK_INPUT = "/work-input-dialog";
 const APPLICATION = "/worklog-application-dialog";
-
-async function signIn(page: Page, site: RunningSite): Promise<HomeScreenParts> {
-  await loginForm(page).rememberMe.check();
-  await submitLogin(page, { siteUrl: site.url });
-  return expectHomeScreen(page);
-}
-
-async function openWorkInput(host: BrowserHost, home: HomeScreenParts, button: "Work" | "Leave") {
-  await home.attendance.getByRole("button", { name: button, exact: true }).click();
-  const dialog = await dialogWindow(host, WORK_INPUT);
-  await expect(dialog.page.locator(".ant-spin-spinning")).toHaveCount(0);
-  return dialog;
-}
 
 /** Starts the day, then opens the leave dialog. */
 async function leaveDialog(host: BrowserHost, home: HomeScreenParts): Promise<OpenWindow> {
@@ -70,7 +56,7 @@ test("a warned day is submitted once the warning is confirmed, and the leave dia
   main,
   site,
 }) => {
-  const home = await signIn(main.page, site);
+  const home = await signInRemembered(main.page, site);
   const leave = await leaveDialog(host, home);
   const today = (await home.attendanceDate.textContent())?.slice(0, 10) ?? "";
   const application = await openApplication(host, leave);
@@ -101,7 +87,7 @@ test("a warned day is submitted once the warning is confirmed, and the leave dia
 
 test("the user's own approval shows as Approved on the leave dialog", async ({ host, main, site }) => {
   site.admin.setSiteSettings({ approverId1: 1 });
-  const home = await signIn(main.page, site);
+  const home = await signInRemembered(main.page, site);
   const leave = await leaveDialog(host, home);
   const application = await openApplication(host, leave);
   await application.page.getByRole("checkbox", { name: "Submit with warning" }).check();
@@ -137,7 +123,7 @@ async function cancel(application: OpenWindow): Promise<void> {
 }
 
 test("a day without a time record cannot be submitted", async ({ host, main, site }) => {
-  const home = await signIn(main.page, site);
+  const home = await signInRemembered(main.page, site);
   const application = await openDirectly(host, main, home);
   const page = application.page;
   const lines = page.locator(".ksv-application-lines");
@@ -156,7 +142,7 @@ test("a locked month and the site's refusal show in error boxes and keep the win
   site,
 }) => {
   site.admin.setSiteSettings({ useAttendanceFeature: false });
-  const home = await signIn(main.page, site);
+  const home = await signInRemembered(main.page, site);
   const month = (await home.attendanceDate.textContent())?.slice(0, 7).replace("/", "-") ?? "";
   site.admin.setSiteSettings({ lockedMonths: [month] });
   let application = await openDirectly(host, main, home);

@@ -5,7 +5,7 @@
 import { compareStructural, makeAutoObservable, observableRef, reaction } from "mobx";
 import { flagOf, textOf } from "../foundation/answer_values";
 import { getRestClient, type RestClient } from "../foundation/api_client";
-import type { DialogState, DialogWindowOptions } from "../foundation/dialogs";
+import type { DialogState, OpenDialogWindow } from "../foundation/dialogs";
 import { translate } from "../foundation/i18n";
 import { Lifetime } from "../foundation/lifetime";
 import { askSite, type RequestFailed } from "../foundation/site_request";
@@ -53,13 +53,7 @@ export interface AttendanceViewDeps {
   /** The authenticated client below "/api-tracker". */
   restClient(): Pick<RestClient, "get" | "post">;
   appSettings: Pick<AppSettingsStore, "set" | "save">;
-  openModalDialog(
-    path: string,
-    state: DialogState,
-    onClose: DialogCloseHandler,
-    scope?: object,
-    options?: DialogWindowOptions,
-  ): void;
+  openModalDialog: OpenDialogWindow;
   /** The shared key-value storage in which dialogs leave their result. */
   storage: Pick<Storage, "getItem" | "removeItem">;
   updateDialog1ShowTime(): void;

@@ -6,9 +6,9 @@ import { makeAutoObservable, observableRef } from "mobx";
 import { flagOf, textOf } from "../foundation/answer_values";
 import { getRestClient, type RestClient, UNKNOWN_ERROR } from "../foundation/api_client";
 import {
-  type DialogCloseHandler,
   type DialogState,
   type DialogWindowOptions,
+  type OpenDialogWindow,
   openModalDialog2,
   prepareDialogResult,
   takeDialogResult,
@@ -75,13 +75,7 @@ export interface WorkInputDialogDeps {
   userEmail(): string;
   /** The position service; none where the platform has none. */
   geolocation(): PositionService | undefined;
-  openModalDialog2(
-    path: string,
-    state: DialogState,
-    onClose: DialogCloseHandler,
-    scope?: object,
-    options?: DialogWindowOptions,
-  ): void;
+  openModalDialog2: OpenDialogWindow;
   /** The error box; resolves when the user has closed it. */
   showSystemErrorDialogSync(title: string, text: string): Promise<unknown>;
   /** The error box, without waiting for it. */

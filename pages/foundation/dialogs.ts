@@ -62,6 +62,9 @@ export function openModalDialog2(
   openDialog("NestedDialogClosed", "OpenNestedDialogWindow", path, state, onClose, scope, options);
 }
 
+/** How a screen asks for a dialog window; its deps take one of the two openers above. */
+export type OpenDialogWindow = typeof openModalDialog;
+
 function sharedStorage(storage?: Storage): Storage {
   return storage ?? globalThis.localStorage;
 }

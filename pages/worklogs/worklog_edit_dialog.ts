@@ -6,9 +6,9 @@ import { makeAutoObservable, observableRef } from "mobx";
 import { flagOf, integerOf, isPositiveId, numberOf, textOf } from "../foundation/answer_values";
 import { getRestClient, type RestClient } from "../foundation/api_client";
 import {
-  type DialogCloseHandler,
   type DialogState,
   type DialogWindowOptions,
+  type OpenDialogWindow,
   openModalDialog2,
   prepareDialogResult,
   takeDialogResult,
@@ -60,13 +60,7 @@ export interface WorklogEditDialogDeps {
   closeWindow(): void;
   /** The shared key-value storage: the nested dialogs' inputs and results. */
   storage(): Storage;
-  openModalDialog2(
-    path: string,
-    state: DialogState,
-    onClose: DialogCloseHandler,
-    scope?: object,
-    options?: DialogWindowOptions,
-  ): void;
+  openModalDialog2: OpenDialogWindow;
   /** The error box; resolves when the user has closed it. */
   showErrorBox(title: string, text: string): Promise<unknown>;
   log(...items: unknown[]): unknown;
