@@ -1,10 +1,10 @@
 // The computer's start and stop times in the browser host: the shell lists the boots of the systemd
 // journal through a journalctl that prints a recorded run, and the days reach the site after the
-// user has been in the work input dialog.
+// user has started work or left the work input dialog.
 
 import { chmodSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { dialogWindow } from "./bridge";
+import { openWorkInput } from "./attendance_helpers";
 import { expect, test as hostTest } from "./fixtures";
 import type { BrowserHost } from "./host";
 import { daysSinceRecordedRun, recordedDays, replayedListing } from "./recorded/journal_replay";
@@ -41,10 +41,17 @@ const test = hostTest.extend<{ journal: Journal; shift: number }>({
 
 /** Opens the work input dialog from the attendance block and leaves it with Cancel. */
 async function useWorkInputDialog(host: BrowserHost, home: HomeScreenParts): Promise<void> {
-  await home.attendance.getByRole("button", { name: "Work", exact: true }).click();
-  const dialog = await dialogWindow(host, "/work-input-dialog");
+  const dialog = await openWorkInput(host, home, "Work");
   await dialog.page.getByRole("button", { name: "Cancel" }).click();
   await expect.poll(() => dialog.window.isDestroyed()).toBe(true);
+}
+
+/** Starts the working day through the work input dialog. */
+async function startWork(host: BrowserHost, home: HomeScreenParts): Promise<void> {
+  const dialog = await openWorkInput(host, home, "Work");
+  await dialog.page.getByRole("button", { name: "Start to work" }).click();
+  await expect.poll(() => dialog.window.isDestroyed()).toBe(true);
+  await expect(home.attendance.getByRole("button", { name: "Leave", exact: true })).toBeVisible();
 }
 
 /** The site holds no days for the user: the client reads the last 30 days. */
@@ -55,12 +62,12 @@ function siteHoldsNoDays(site: RunningSite): void {
 test.describe("a readable journal", () => {
   test.use({ journal: "recorded" });
 
-  test("the recorded run's days reach the site after the work input dialog", async ({ host, main, site, shift }) => {
+  test("the recorded run's days reach the site after the start of work", async ({ host, main, site, shift }) => {
     siteHoldsNoDays(site);
     const home = await signInToHome(main.page, site);
     expect(site.admin.startStopTimePosts()).toEqual([]);
 
-    await useWorkInputDialog(host, home);
+    await startWork(host, home);
 
     await expect.poll(() => site.admin.startStopTimePosts().length).toBe(1);
     const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
