@@ -1,7 +1,7 @@
 import { cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { createMemoryRouter, RouterProvider } from "react-router";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { initCatalogue } from "../foundation/i18n";
 import { startPage } from "../foundation/testing/page";
 import { siteServer } from "../foundation/testing/requests";
@@ -41,34 +41,10 @@ const linesOf = (box: HTMLElement) =>
   [...box.children].map((child) => child.textContent ?? "").filter((text) => text.startsWith("-"));
 const figure = (label: string) => screen.getByText(`${label}:`, { exact: false }).nextElementSibling as HTMLElement;
 
-// jsdom has no media queries; the kit's table asks them for its responsive columns.
-beforeAll(() => {
-  window.matchMedia ??= (query: string) =>
-    ({
-      matches: false,
-      media: query,
-      onchange: null,
-      addListener: () => {},
-      removeListener: () => {},
-      addEventListener: () => {},
-      removeEventListener: () => {},
-      dispatchEvent: () => false,
-    }) as MediaQueryList;
-});
-
 beforeEach(() => {
   asked.length = 0;
   startPage({ userData: "signedIn" });
-  answers = {
-    day: json(dayAnswer()),
-    level: json({ success: true, approvalLevel: 2 }),
-    applied: json({ success: true }),
-  };
-  serveApplication(server, {
-    day: () => answers.day(),
-    level: () => answers.level(),
-    applied: () => answers.applied(),
-  });
+  answers = serveApplication(server);
 });
 
 // The answers change what the view observes; a change outside an action is a fault MobX only warns of.

@@ -39,17 +39,7 @@ const submissions = () => asked.filter((entry) => entry.startsWith(`POST ${APPLY
 beforeEach(() => {
   asked.length = 0;
   startPage({ userData: "signedIn" });
-  answers = {
-    day: json(dayAnswer()),
-    level: json({ success: true, approvalLevel: 2 }),
-    applied: json({ success: true }),
-  };
-  // The handlers read the answers of the moment, so a test may change them after the dialog opened.
-  serveApplication(server, {
-    day: () => answers.day(),
-    level: () => answers.level(),
-    applied: () => answers.applied(),
-  });
+  answers = serveApplication(server);
 });
 
 describe("WorklogApplicationDialog: opening", () => {

@@ -10,3 +10,16 @@ class NoLayoutObserver {
 }
 
 globalThis.ResizeObserver ??= NoLayoutObserver as unknown as typeof ResizeObserver;
+
+// jsdom has no media queries; the kit's tables ask them for their responsive columns.
+globalThis.matchMedia ??= (query: string) =>
+  ({
+    matches: false,
+    media: query,
+    onchange: null,
+    addListener: () => {},
+    removeListener: () => {},
+    addEventListener: () => {},
+    removeEventListener: () => {},
+    dispatchEvent: () => false,
+  }) as MediaQueryList;

@@ -84,12 +84,19 @@ export interface ApplicationAnswers {
   applied: Answer;
 }
 
-export function serveApplication(server: SetupServer, answers: ApplicationAnswers): void {
+/** Serves the dialog's three requests from answers a test may change at any time, even after the opening. */
+export function serveApplication(server: SetupServer): ApplicationAnswers {
+  const answers: ApplicationAnswers = {
+    day: json(dayAnswer()),
+    level: json({ success: true, approvalLevel: 2 }),
+    applied: json({ success: true }),
+  };
   server.use(
     http.get(`${API}${DAY_DATA_PATH}`, () => answers.day()),
     http.get(`${API}${APPROVAL_LEVEL_PATH}`, () => answers.level()),
     http.post(`${API}${APPLY_WORKLOG_PATH}`, () => answers.applied()),
   );
+  return answers;
 }
 
 export const json =
