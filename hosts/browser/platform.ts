@@ -15,7 +15,7 @@ import { BrowserWindow } from "./browser_window";
 import { CredentialStore } from "./credential_store";
 import { HostDoubles } from "./doubles";
 import { createFileLogger } from "./file_logger";
-import { chromiumLaunchSettings } from "./launch_options";
+import { chromiumLaunchSettings, type Env } from "./launch_options";
 import { MEDIA_BINDING, mediaDoublesScript } from "./media_doubles";
 import { HOST_BINDING, type HostNotice, INVOKE_BINDING, installPageBridge, pageBridgeConfig } from "./page_bridge";
 import { attachRequestControl, type DevToolsLink } from "./request_control";
@@ -56,6 +56,12 @@ interface BrowserPlatformOptions {
   note?: (text: string) => void;
   /** The environment of the commands the shell runs; the host's own by default. */
   commandEnv?: NodeJS.ProcessEnv;
+  /** Chromium's environment (its DISPLAY); the host's own by default. */
+  env?: Env;
+}
+
+function definedEnv(env: Env): Record<string, string> {
+  return Object.fromEntries(Object.entries(env).filter((entry): entry is [string, string] => entry[1] !== undefined));
 }
 
 function devToolsLink(session: CDPSession): DevToolsLink {
@@ -152,13 +158,16 @@ export class BrowserPlatform extends PlatformDouble<BrowserWindow, HostDoubles> 
     let browser: Browser | null = null;
     let context: BrowserContext;
     try {
-      const settings = chromiumLaunchSettings({
-        executablePath: options.chromiumPath,
-        headed: options.headed,
-        uid: options.uid ?? process.getuid?.(),
-        proxyServer: options.proxyServer,
-        proxyLoopback: options.proxyLoopback,
-      });
+      const settings = {
+        ...chromiumLaunchSettings({
+          executablePath: options.chromiumPath,
+          headed: options.headed,
+          uid: options.uid ?? process.getuid?.(),
+          proxyServer: options.proxyServer,
+          proxyLoopback: options.proxyLoopback,
+        }),
+        env: options.env && definedEnv(options.env),
+      };
       const contextOptions = { locale: options.locale, viewport: null, serviceWorkers: "block" as const };
       if (options.persistentProfile) {
         context = await chromium.launchPersistentContext(join(options.userDataPath, "browser-profile"), {
@@ -251,10 +260,9 @@ export class BrowserPlatform extends PlatformDouble<BrowserWindow, HostDoubles> 
     });
     const size = { width: options.width ?? DEFAULT_WIDTH, height: options.height ?? DEFAULT_HEIGHT };
     const link = devToolsLink(await this.context.newCDPSession(page));
-    if (this.options.headed) {
-      await sizeDesktopWindow(page, link, size, (text) => this.note(text));
-    }
-    await page.setViewportSize(size);
+    // On a display the window itself has the size; an emulated viewport would hide a wrong one.
+    if (this.options.headed) await sizeDesktopWindow(page, link, size, (text) => this.note(text));
+    else await page.setViewportSize(size);
     await attachRequestControl(link, {
       mayLoad: (url) => window.mayLoad(url),
       navigationAttempted: (url) => window.navigationAttempted(url),

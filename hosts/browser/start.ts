@@ -117,6 +117,7 @@ export async function startBrowserHost(options: BrowserHostOptions = {}): Promis
       echoLog: options.echoLog,
       note: options.note,
       commandEnv: options.commandEnv,
+      env,
     });
 
   let platform: BrowserPlatform;

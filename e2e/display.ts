@@ -1,0 +1,96 @@
+// An X display of its own for headed tests: an Xvfb server on a display number it picks itself
+// (-displayfd), started once per worker and stopped after. `headedTest` starts each test's host
+// with its windows on that display.
+
+import { type ChildProcess, spawn } from "node:child_process";
+import type { Readable } from "node:stream";
+import { test as hostTest } from "./fixtures";
+
+export interface XDisplay {
+  /** The DISPLAY value, e.g. ":99". */
+  readonly name: string;
+  /** The environment of this process with DISPLAY set to the display. */
+  env(): NodeJS.ProcessEnv;
+  stop(): Promise<void>;
+}
+
+/** The screen every headed test gets: wide enough for the main window and a dialog beside it. */
+const SCREEN = "1600x1000x24";
+const START_TIMEOUT_MS = 15_000;
+
+function ended(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((done) => child.once("exit", () => done()));
+}
+
+/** Starts an Xvfb server; resolves once it accepts connections. */
+export async function startDisplay(): Promise<XDisplay> {
+  const child = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", SCREEN, "-nolisten", "tcp", "-noreset"], {
+    stdio: ["ignore", "ignore", "pipe", "pipe"],
+  });
+  let errors = "";
+  child.stderr?.on("data", (chunk: Buffer) => {
+    errors = (errors + chunk.toString()).slice(-2000);
+  });
+  const number = await new Promise<string>((resolve, reject) => {
+    let text = "";
+    const timer = setTimeout(() => fail(new Error("Xvfb did not start in time")), START_TIMEOUT_MS);
+    const fail = (error: Error) => {
+      clearTimeout(timer);
+      child.kill("SIGKILL");
+      reject(new Error(`${error.message}${errors === "" ? "" : `: ${errors.trim()}`}`));
+    };
+    child.once("error", (error) =>
+      fail(
+        (error as NodeJS.ErrnoException).code === "ENOENT"
+          ? new Error("Xvfb is not installed (Debian package xvfb)")
+          : error,
+      ),
+    );
+    child.once("exit", (code, signal) => fail(new Error(`Xvfb ended (${signal ?? code})`)));
+    (child.stdio[3] as Readable).on("data", (chunk: Buffer) => {
+      text += chunk.toString();
+      // The server writes its number and a newline once it is ready.
+      if (text.includes("\n")) {
+        clearTimeout(timer);
+        child.removeAllListeners("exit");
+        resolve(text.trim());
+      }
+    });
+  });
+  const name = `:${number}`;
+  return {
+    name,
+    env: () => ({ ...process.env, DISPLAY: name, WAYLAND_DISPLAY: undefined }),
+    stop: async () => {
+      const gone = ended(child);
+      child.kill("SIGTERM");
+      await gone;
+    },
+  };
+}
+
+interface DisplayFixtures {
+  display: XDisplay;
+}
+
+/** Tests whose host puts its windows on a display of the worker's own. */
+export const headedTest = hostTest
+  .extend<object, DisplayFixtures>({
+    display: [
+      // biome-ignore lint/correctness/noEmptyPattern: the test runner reads the fixture's needs from this pattern
+      async ({}, use) => {
+        const display = await startDisplay();
+        await use(display);
+        await display.stop();
+      },
+      { scope: "worker" },
+    ],
+  })
+  .extend({
+    hostOptions: async ({ hostOptions, display }, use) => {
+      await use({ ...hostOptions, headed: true, env: display.env() });
+    },
+  });
+
+export { expect } from "./fixtures";
