@@ -135,6 +135,34 @@ describe("services", () => {
     await expect(platform.call(call("ChooseImageFile"), id, "Select image", "Images")).resolves.toBe("[]");
   });
 
+  it("ShowErrorBox and ChooseImageFile answer only once a desktop that answers later has answered", async () => {
+    const { platform, main } = await readyShell();
+    const id = main?.id ?? 0;
+    let dismiss: () => void = () => {};
+    let choose: (paths: string[]) => void = () => {};
+    platform.showErrorBox = () =>
+      new Promise<void>((done) => {
+        dismiss = done;
+      });
+    platform.showOpenFileDialog = () =>
+      new Promise<string[]>((done) => {
+        choose = done;
+      });
+    const settled: string[] = [];
+    const box = platform.call(call("ShowErrorBox"), id, "ERROR", "went wrong").then(() => settled.push("box"));
+    const chooser = platform
+      .call(call("ChooseImageFile"), id, "Select image", "Images")
+      .then((answer) => settled.push(String(answer)));
+    await new Promise((tick) => setTimeout(tick, 20));
+    expect(settled).toEqual([]);
+
+    dismiss();
+    await box;
+    choose([join(platform.tempPath(), "beach.png"), join(platform.tempPath(), "second.png")]);
+    await chooser;
+    expect(settled).toEqual(["box", JSON.stringify([join(platform.tempPath(), "beach.png")])]);
+  });
+
   it("OpenInBrowser opens only web addresses", async () => {
     const { platform, main } = await readyShell();
     for (const url of [

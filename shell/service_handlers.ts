@@ -123,20 +123,21 @@ function serviceHandlers(parts: ServiceParts): ServiceHandlers {
       log.info(`ListDisplays: ${list.length} display(s)`);
       return JSON.stringify(list);
     },
-    ChooseImageFile: (args) => {
+    ChooseImageFile: async (args) => {
       const title = args.text(0);
       const label = args.text(1);
       log.info("ChooseImageFile");
-      const chosen = platform
-        .showOpenFileDialog({ title, filters: [{ name: label, extensions: ["jpg", "jpeg", "png"] }] })
-        .filter((p) => typeof p === "string")
-        .slice(0, 1);
+      const answer = await platform.showOpenFileDialog({
+        title,
+        filters: [{ name: label, extensions: ["jpg", "jpeg", "png"] }],
+      });
+      const chosen = answer.filter((p) => typeof p === "string").slice(0, 1);
       files.rememberChosen(chosen);
       return JSON.stringify(chosen);
     },
     ReadLocalFile: (args) => files.readLocalFile(args.text(0), args.flag(1, false)),
-    ShowErrorBox: (args) => {
-      platform.showErrorBox(args.text(0), args.text(1));
+    ShowErrorBox: async (args) => {
+      await platform.showErrorBox(args.text(0), args.text(1));
       return true;
     },
     WriteLog: (args) => {

@@ -24,6 +24,11 @@ const TEXTS: [string, string, string][] = [
   ["TrayManager.disabledIconToolTip", "Kestrova Client (Not Tracking)", "Kestrova Client (停止中)"],
   ["TrayManager.showWindow", "Show window", "ウィンドウを表示する"],
   ["TrayManager.quit", "Quit", "終了"],
+  ["Boxes.ok", "OK", "OK"],
+  ["Boxes.cancel", "Cancel", "キャンセル"],
+  ["Boxes.open", "Open", "開く"],
+  ["Boxes.up", "Up", "上へ"],
+  ["Boxes.emptyFolder", "Nothing to choose in this folder", "このフォルダーには選べるものがありません"],
   ["Updates.readyTitle", "A new update is ready to install", "新しいアップデートのインストール準備ができました"],
   [
     "Updates.readyBody",

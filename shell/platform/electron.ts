@@ -366,6 +366,17 @@ export function createElectronPlatform(): Platform {
       return sources.map((s) => ({ id: s.id, name: s.name, displayId: s.display_id ?? "" }));
     },
     showErrorBox: (title, text) => dialog.showErrorBox(title, text),
+    showMessageBox: (options) =>
+      dialog.showMessageBoxSync({
+        type: options.type,
+        title: options.title,
+        message: options.message,
+        detail: options.detail,
+        buttons: options.buttons,
+        defaultId: options.defaultId,
+        cancelId: options.cancelId,
+        noLink: true,
+      }),
     showNotification: (title, body) => {
       if (Notification.isSupported()) new Notification({ title, body }).show();
     },

@@ -82,6 +82,20 @@ export interface OpenFileOptions {
   filters: { name: string; extensions: string[] }[];
 }
 
+/** A question (or a notice with one button) in a modal box not attached to any window. */
+export interface MessageBoxOptions {
+  type?: "none" | "info" | "error" | "question" | "warning";
+  title: string;
+  message: string;
+  detail?: string;
+  /** Button labels, left to right. */
+  buttons: string[];
+  /** The button that Enter presses. */
+  defaultId?: number;
+  /** The answer when the box is dismissed without a button (Escape). */
+  cancelId?: number;
+}
+
 /** Details of an authentication challenge of a request. */
 export interface AuthChallenge {
   isProxy: boolean;
@@ -178,11 +192,14 @@ export interface Platform {
   systemIdleSeconds(): number | null;
   displays(): DisplayInfo[];
   captureSources(): Promise<CaptureSource[]>;
-  showErrorBox(title: string, text: string): void;
+  /** A modal error box; when a promise comes back, it settles once the user has dismissed the box. */
+  showErrorBox(title: string, text: string): void | Promise<void>;
+  /** A modal question; the index of the button the user pressed. */
+  showMessageBox(options: MessageBoxOptions): number | Promise<number>;
   /** A desktop notice; nothing when the system shows none. */
   showNotification(title: string, body: string): void;
   /** Shows the open-file chooser (not attached to any window); the chosen paths, empty when cancelled. */
-  showOpenFileDialog(options: OpenFileOptions): string[];
+  showOpenFileDialog(options: OpenFileOptions): string[] | Promise<string[]>;
   openExternal(url: string): void;
   /** Runs a command line through the system's command interpreter, standard input closed. */
   runCommand(commandLine: string): Promise<ChildProcessResult>;

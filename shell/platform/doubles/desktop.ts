@@ -5,6 +5,7 @@
 import type { CaptureSource, DisplayInfo } from "../../services";
 import type {
   MenuItemSpec,
+  MessageBoxOptions,
   OpenFileOptions,
   PlatformLogger,
   PlatformTray,
@@ -178,6 +179,8 @@ export class DesktopDoubles {
   captureSources: CaptureSource[] = [{ id: "screen:1:0", name: "Entire screen", displayId: "1" }];
   /** Error boxes shown, each dismissed at once. */
   readonly errorBoxes: { title: string; text: string }[] = [];
+  /** Questions asked, each answered at once. */
+  readonly messageBoxes: MessageBoxOptions[] = [];
   /** Desktop notices shown. */
   readonly notices: { title: string; body: string }[] = [];
   /** Addresses handed to the default browser. */
@@ -188,6 +191,7 @@ export class DesktopDoubles {
   readonly trays: TrayDouble[] = [];
   applicationMenu: MenuItemSpec[] | null = null;
   private readonly chosenPaths: string[][] = [];
+  private readonly answers: number[] = [];
 
   /** The tray icon that is there now. */
   get tray(): TrayDouble | null {
@@ -202,6 +206,16 @@ export class DesktopDoubles {
   takeChosenPaths(options: OpenFileOptions): string[] {
     this.fileChooserCalls.push(options);
     return this.chosenPaths.shift() ?? [];
+  }
+
+  /** The button the next question is answered with; without any, it is dismissed (its cancel answer). */
+  answerNext(button: number): void {
+    this.answers.push(button);
+  }
+
+  takeAnswer(options: MessageBoxOptions): number {
+    this.messageBoxes.push({ ...options, buttons: [...options.buttons] });
+    return this.answers.shift() ?? options.cancelId ?? 0;
   }
 
   /** Clicks an application-menu item by its labels (menu, then item). */

@@ -9,6 +9,7 @@ import type {
   AuthChallenge,
   ChildProcessResult,
   MenuItemSpec,
+  MessageBoxOptions,
   OpenFileOptions,
   Platform,
   PlatformLogger,
@@ -297,9 +298,15 @@ export abstract class PlatformDouble<W extends WindowDouble, D extends DesktopDo
     return Promise.resolve(this.doubles.captureSources.map((source) => ({ ...source })));
   }
 
-  showErrorBox(title: string, text: string): void {
+  showErrorBox(title: string, text: string): void | Promise<void> {
     this.doubles.errorBoxes.push({ title, text });
     this.note(`error box: ${title}: ${text}`);
+  }
+
+  showMessageBox(options: MessageBoxOptions): number | Promise<number> {
+    const answer = this.doubles.takeAnswer(options);
+    this.note(`message box: ${options.title}: ${options.message} -> ${options.buttons[answer] ?? answer}`);
+    return answer;
   }
 
   showNotification(title: string, body: string): void {
@@ -307,7 +314,7 @@ export abstract class PlatformDouble<W extends WindowDouble, D extends DesktopDo
     this.note(`notice: ${title}: ${body}`);
   }
 
-  showOpenFileDialog(options: OpenFileOptions): string[] {
+  showOpenFileDialog(options: OpenFileOptions): string[] | Promise<string[]> {
     return this.doubles.takeChosenPaths(options);
   }
 
