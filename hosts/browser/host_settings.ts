@@ -1,6 +1,29 @@
 // What a browser-host start is given: options first, then settings from the environment.
 
+import { homedir } from "node:os";
+import { isAbsolute, join, win32 } from "node:path";
 import { type Env, findChromium, wantsHeaded } from "./launch_options";
+
+interface UserHome {
+  platform: NodeJS.Platform;
+  home: string;
+}
+
+/**
+ * The user-data folder a desktop app has by default, named as the desktop runtime names it: the
+ * app's name in the platform's configuration folder. On Linux that is XDG_CONFIG_HOME, else
+ * ~/.config; a relative XDG_CONFIG_HOME is not a base folder and is ignored.
+ */
+export function defaultUserDataPath(
+  appName: string,
+  env: Env,
+  { platform, home }: UserHome = { platform: process.platform, home: homedir() },
+): string {
+  if (platform === "win32") return win32.join(env.APPDATA?.trim() || win32.join(home, "AppData", "Roaming"), appName);
+  if (platform === "darwin") return join(home, "Library", "Application Support", appName);
+  const configHome = env.XDG_CONFIG_HOME?.trim() ?? "";
+  return join(isAbsolute(configHome) ? configHome : join(home, ".config"), appName);
+}
 
 /** A POSIX locale setting (ja_JP.UTF-8, en_US, C) as a language tag (ja-JP, en-US). */
 export function localeFromPosix(value: string | undefined): string {
