@@ -78,7 +78,7 @@ console.log(
     "allows): starting Kestrova Client in the browser host " +
     `(the real shell and pages in Chromium), ${display ? "with windows on the display" : "headless, as there is no display"}.`,
 );
-build();
-const env = { ...process.env };
+// The host builds the pages itself once it knows no other client runs with its user-data folder.
+const env = { ...process.env, KESTROVA_BUILD_PAGES: "1" };
 if (display && env.KESTROVA_HEADED === undefined) env.KESTROVA_HEADED = "1";
 process.exit(await run("npx", ["tsx", "hosts/browser/main.ts", ...args], env));

@@ -1,20 +1,29 @@
 // `npm start` without Electron: the client in the browser host, with the reference site and its
-// demo data unless a site address is given.
+// demo data unless a site address is given. The user-data folder is the desktop's usual one unless
+// another is given, and only one client runs per folder. KESTROVA_BUILD_PAGES=1 (set by
+// scripts/start.mjs) builds the pages once this start knows it is the only one.
 
+import { spawnSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { RunningSite } from "../../site/server";
 import { readStartArgs } from "./cli_args";
-import { type BrowserHost, REPOSITORY_ROOT, startBrowserHost } from "./start";
+import { defaultUserDataPath } from "./host_settings";
+import { claimInstance } from "./single_instance";
+import { type BrowserHost, packageFacts, REPOSITORY_ROOT, startBrowserHost } from "./start";
 
 const DEMO_SITE_PORT = 8765;
 
-async function startDemoSite(env: NodeJS.ProcessEnv): Promise<RunningSite> {
+/**
+ * The demo site's data: the site stands in for the company's server, so its data stays with the
+ * checkout, not in the client's profile; a separately chosen user-data folder gets a site of its
+ * own, so that two clients never share one demo database.
+ */
+async function startDemoSite(env: NodeJS.ProcessEnv, chosenUserData: string | null): Promise<RunningSite> {
   // Loaded only when needed: a user with a site of their own never opens the demo database.
   const { startSite } = await import("../../site/server");
   const { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } = await import("../../site/db/demo_data");
-  const base = env.KESTROVA_USER_DATA?.trim() || REPOSITORY_ROOT;
-  const folder = join(base, "site-data");
+  const folder = join(chosenUserData ?? REPOSITORY_ROOT, "site-data");
   mkdirSync(folder, { recursive: true });
   const password = env.KESTROVA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
   const options = {
@@ -37,21 +46,49 @@ async function startDemoSite(env: NodeJS.ProcessEnv): Promise<RunningSite> {
   return site;
 }
 
+function buildPages(): void {
+  console.log("Building the pages (npx electron-vite build) ...");
+  const built = spawnSync("npx", ["electron-vite", "build"], { cwd: REPOSITORY_ROOT, stdio: "inherit" });
+  if (built.status !== 0) {
+    console.error("Building failed; nothing was started.");
+    process.exit(built.status ?? 1);
+  }
+}
+
 async function main(): Promise<void> {
   const env = process.env;
   const args = readStartArgs(process.argv.slice(2), env);
-  const site = args.site === null ? await startDemoSite(env) : null;
-  if (args.site !== null) console.log(`Site: ${args.site} (type it on the login screen)`);
+  const userDataPath = args.userDataPath ?? defaultUserDataPath(packageFacts().appName, env);
+  const claim = await claimInstance(userDataPath);
+  if (claim.kind === "running") {
+    const holder = claim.pid === null ? "" : ` (process ${claim.pid})`;
+    console.log(
+      `Kestrova Client is already running with the user-data folder ${userDataPath}${holder}: ` +
+        "its window was brought to the front, and this start ends.",
+    );
+    process.exit(0);
+  }
+  if (claim.lock.tookOver)
+    console.log("An earlier run had not ended cleanly; its lock on the user-data folder was taken over.");
+  // Only now: a second start must not rebuild the pages under a running client.
+  if (env.KESTROVA_BUILD_PAGES === "1") buildPages();
 
+  let site: RunningSite | null = null;
   let host: BrowserHost;
   try {
+    site = args.site === null ? await startDemoSite(env, args.userDataPath) : null;
+    if (args.site !== null) console.log(`Site: ${args.site} (type it on the login screen)`);
     host = await startBrowserHost({
+      userDataPath,
+      persistentProfile: true,
+      instanceLock: claim.lock,
       echoLog: true,
       catchProcessErrors: true,
       note: (text) => console.log(`[host] ${text}`),
     });
   } catch (error) {
     await site?.close();
+    await claim.lock.release();
     throw error;
   }
   console.log(`User data: ${host.userDataPath}`);

@@ -11,6 +11,7 @@ import type { HostDoubles } from "./doubles";
 import { type HostSettingsInput, resolveHostSettings } from "./host_settings";
 import type { Env } from "./launch_options";
 import { BrowserPlatform } from "./platform";
+import { claimInstance, type InstanceLock } from "./single_instance";
 
 /** The repository's root folder (this file lies in hosts/browser). */
 export const REPOSITORY_ROOT = resolve(dirname(__filename), "..", "..");
@@ -24,6 +25,12 @@ export interface BrowserHostOptions extends HostSettingsInput {
   env?: Env;
   /** Keep the browser profile in the user-data folder; by default when that folder was given. */
   persistentProfile?: boolean;
+  /**
+   * The hold on the user-data folder, taken before the start (the command line takes it before the
+   * demo site starts); the host lets go of it when it closes. Without one, a host with a persistent
+   * profile takes it itself.
+   */
+  instanceLock?: InstanceLock;
   proxyServer?: string;
   proxyLoopback?: boolean;
   /** Echo the shell log to the console. */
@@ -60,7 +67,19 @@ interface PackageFacts {
   appVersion: string;
 }
 
-function packageFacts(): PackageFacts {
+/** A start refused because another client holds the same user-data folder; that one was told. */
+export class AnotherInstanceError extends Error {
+  constructor(
+    readonly userDataPath: string,
+    readonly pid: number | null,
+  ) {
+    super(`Kestrova Client is already running with the user-data folder ${userDataPath}`);
+    this.name = "AnotherInstanceError";
+  }
+}
+
+/** The app's name and version as the desktop runtime reads them: productName, else name. */
+export function packageFacts(): PackageFacts {
   const text = readFileSync(join(REPOSITORY_ROOT, "package.json"), "utf8");
   const parsed = JSON.parse(text) as { name?: unknown; productName?: unknown; version?: unknown };
   const appName = typeof parsed.productName === "string" ? parsed.productName : String(parsed.name ?? "");
@@ -97,6 +116,13 @@ export async function startBrowserHost(options: BrowserHostOptions = {}): Promis
   const userDataPath = settings.userDataPath ?? mkdtempSync(join(tmpdir(), "kestrova-host-"));
   mkdirSync(userDataPath, { recursive: true });
   const persistentProfile = options.persistentProfile ?? !temporary;
+  let lock = options.instanceLock ?? null;
+  if (lock === null && persistentProfile) {
+    // Two browsers cannot share one profile: the folder is claimed before Chromium starts.
+    const claim = await claimInstance(userDataPath);
+    if (claim.kind === "running") throw new AnotherInstanceError(userDataPath, claim.pid);
+    lock = claim.lock;
+  }
   const facts = packageFacts();
   const launchWith = (pagesPort: number) =>
     BrowserPlatform.launch({
@@ -136,6 +162,7 @@ export async function startBrowserHost(options: BrowserHostOptions = {}): Promis
       platform = await launchWith(0);
     }
   } catch (error) {
+    await lock?.release();
     if (temporary) rmSync(userDataPath, { recursive: true, force: true });
     throw error;
   }
@@ -147,6 +174,10 @@ export async function startBrowserHost(options: BrowserHostOptions = {}): Promis
 
   const shell = startShell(platform);
   await shell.ready;
+  lock?.onSecondInstance(() => {
+    options.note?.("another start with this user-data folder: the running client comes to the front");
+    platform.secondInstance();
+  });
 
   let closing: Promise<void> | null = null;
   const host: BrowserHost = {
@@ -169,6 +200,7 @@ export async function startBrowserHost(options: BrowserHostOptions = {}): Promis
     close: () => {
       closing ??= (async () => {
         await platform.shutdown();
+        await lock?.release();
         if (temporary) rmSync(userDataPath, { recursive: true, force: true });
       })();
       return closing;
