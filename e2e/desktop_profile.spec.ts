@@ -1,0 +1,162 @@
+// The client keeps its profile as an installed desktop app does: a restart with the same user-data
+// folder finds the remembered login and the settings, and a second start with a folder in use
+// brings the running client to the front and ends before it starts anything.
+
+import { spawn } from "node:child_process";
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "@playwright/test";
+import { claimInstance } from "../hosts/browser/single_instance";
+import { mainWindow } from "./bridge";
+import { expect, test } from "./fixtures";
+import { REPOSITORY_ROOT, startBrowserHost } from "./host";
+import { chooseFooterMenuItem, expectHomeScreen, loginForm, shellLog, submitLogin } from "./screens";
+
+const APP_NAME = "Kestrova Client";
+
+interface Ended {
+  code: number | null;
+  output: string;
+}
+
+/** Runs `npm start`'s browser-host entry to its end with the given arguments and environment. */
+function runStart(args: string[], env: NodeJS.ProcessEnv): Promise<Ended> {
+  const clean = { ...process.env };
+  for (const name of ["KESTROVA_SITE", "KESTROVA_USER_DATA", "KESTROVA_BUILD_PAGES", "XDG_CONFIG_HOME", "INIT_CWD"]) {
+    delete clean[name];
+  }
+  const child = spawn(process.execPath, ["--import", "tsx", "hosts/browser/main.ts", ...args], {
+    cwd: REPOSITORY_ROOT,
+    env: { ...clean, ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let output = "";
+  child.stdout.on("data", (chunk: Buffer) => {
+    output += chunk.toString();
+  });
+  child.stderr.on("data", (chunk: Buffer) => {
+    output += chunk.toString();
+  });
+  return new Promise((resolve) => child.once("exit", (code) => resolve({ code, output })));
+}
+
+function expectEndedAsSecond(ended: Ended, userDataPath: string): void {
+  expect(ended.output).toContain(`Kestrova Client is already running with the user-data folder ${userDataPath}`);
+  expect(ended.code).toBe(0);
+  // It ended before the demo site and the pages' server.
+  expect(ended.output).not.toContain("Reference site");
+  expect(ended.output).not.toContain("Pages served");
+  expect(existsSync(join(userDataPath, "site-data"))).toBe(false);
+}
+
+async function openSettings(page: Page) {
+  const home = await expectHomeScreen(page);
+  await chooseFooterMenuItem(page, home, "Settings...");
+  const settings = page.locator(".ksv-settings");
+  await expect(settings).toBeVisible();
+  return settings;
+}
+
+test("a restart with the same user-data folder keeps the remembered login, a setting and the log", async ({
+  site,
+}, testInfo) => {
+  const userDataPath = testInfo.outputPath("kept-user-data");
+  const start = () => startBrowserHost({ userDataPath, persistentProfile: true, locale: "en-US" });
+
+  const first = await start();
+  try {
+    const { page } = await mainWindow(first);
+    await expect(loginForm(page).rememberMe).toBeChecked();
+    await submitLogin(page, { siteUrl: site.url });
+    const settings = await openSettings(page);
+    await settings.getByLabel("Reminder").click();
+    await page.locator(".ant-select-item-option", { hasText: "Notify in 30 minutes" }).click();
+    await settings.getByRole("button", { name: "Back" }).click();
+    await expectHomeScreen(page);
+  } finally {
+    await first.close();
+  }
+
+  const second = await start();
+  try {
+    const { page } = await mainWindow(second);
+    const form = loginForm(page);
+    await expect(form.siteUrl).toHaveValue(site.url);
+    await expect(form.email).toHaveValue(/@/);
+    await expect(form.password).not.toHaveValue("");
+    await form.submit.click();
+    const settings = await openSettings(page);
+    await expect(settings.locator(".ant-select").filter({ hasText: "Notify in 30 minutes" })).toBeVisible();
+    // The first run's lines are still in the log the second one writes to.
+    expect(shellLog(userDataPath)).toContain(`[login] baseURL='${site.url}'`);
+  } finally {
+    await second.close();
+  }
+});
+
+// biome-ignore lint/correctness/noEmptyPattern: the test runner reads the fixtures a test needs from this pattern
+test("a second start with the folder in use brings the running client's main window to the front and ends", async ({}, testInfo) => {
+  const userDataPath = testInfo.outputPath("in-use");
+  const host = await startBrowserHost({ userDataPath, persistentProfile: true, locale: "en-US" });
+  try {
+    const { page, window } = await mainWindow(host);
+    window.hide();
+    expect(host.platform.focusedWindow()).toBeNull();
+
+    expectEndedAsSecond(await runStart(["--user-data", userDataPath], {}), userDataPath);
+
+    expect(window.isVisible()).toBe(true);
+    expect(host.platform.focusedWindow()).toBe(window);
+    // The running client goes on as before.
+    await expect(loginForm(page).submit).toBeVisible();
+  } finally {
+    await host.close();
+  }
+});
+
+test.describe("npm start's user-data folder", () => {
+  let home: string;
+  test.beforeEach(() => {
+    home = mkdtempSync(join(tmpdir(), "kestrova-home-"));
+  });
+  test.afterEach(() => {
+    rmSync(home, { recursive: true, force: true });
+  });
+
+  const CASES = [
+    {
+      name: "the XDG config folder's",
+      env: (h: string) => ({ XDG_CONFIG_HOME: join(h, "config") }),
+      folder: (h: string) => join(h, "config", APP_NAME),
+    },
+    {
+      name: "~/.config's without XDG_CONFIG_HOME",
+      env: () => ({}),
+      folder: (h: string) => join(h, ".config", APP_NAME),
+    },
+    {
+      name: "KESTROVA_USER_DATA's over the XDG one",
+      env: (h: string) => ({ XDG_CONFIG_HOME: h, KESTROVA_USER_DATA: join(h, "chosen") }),
+      folder: (h: string) => join(h, "chosen"),
+    },
+  ];
+  for (const { name, env, folder } of CASES) {
+    test(`is ${name}: a start finds the client that holds it`, async () => {
+      const userDataPath = folder(home);
+      mkdirSync(userDataPath, { recursive: true });
+      const claim = await claimInstance(userDataPath);
+      if (claim.kind !== "first") throw new Error("the folder was not free");
+      try {
+        let heard = 0;
+        claim.lock.onSecondInstance(() => {
+          heard += 1;
+        });
+        expectEndedAsSecond(await runStart([], { HOME: home, ...env(home) }), userDataPath);
+        expect(heard).toBe(1);
+      } finally {
+        await claim.lock.release();
+      }
+    });
+  }
+});
