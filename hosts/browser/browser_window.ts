@@ -7,11 +7,14 @@ import { type WindowDesktop, WindowDouble } from "../../shell/platform/doubles/w
 import type { PageDocument, WindowOptions } from "../../shell/platform/types";
 import { EventQueue } from "./event_queue";
 import { DELIVER_FUNCTION } from "./page_bridge";
+import { GUARD_GLOBAL, type GuardControl } from "./window_guard";
 
 /** What a window needs from the platform that owns it. */
 interface WindowHost extends WindowDesktop {
   pageUrl(document: PageDocument, query: string): string;
   note(text: string): void;
+  /** The window is a desktop window on a display (its page has the window guard). */
+  onDisplay: boolean;
 }
 
 /** Address comparison as Chromium does it (WHATWG parsing), without the fragment. */
@@ -34,6 +37,7 @@ export class BrowserWindow extends WindowDouble {
   private readonly pageReady: Promise<Page>;
   private pageLost = false;
   private allowedAddress: string | null = null;
+  private blocked = false;
 
   constructor(
     id: number,
@@ -85,7 +89,50 @@ export class BrowserWindow extends WindowDouble {
     if (this.isDestroyed()) throw new Error(`window ${this.id} is closed`);
     this.allowedAddress = url;
     this.events.hold();
+    if (this.host.onDisplay) await this.guard(page, "disarm");
     await page.goto(url, { waitUntil: "load" });
+    if (this.host.onDisplay) await this.settle(page);
+  }
+
+  /**
+   * After a load on a display: nothing to go back to, a close that asks first, and a window under a
+   * dialog stays blocked.
+   */
+  private async settle(page: Page): Promise<void> {
+    try {
+      const session = await page.context().newCDPSession(page);
+      await session.send("Page.resetNavigationHistory");
+      // Chromium asks a page before it goes only once the user has used it; the window must ask
+      // from the start, or its close control would end the page without the shell's say.
+      await session.send("Runtime.evaluate", { expression: "0", userGesture: true });
+      await session.detach();
+    } catch (error) {
+      this.host.note(`window ${this.id}: history not cleared: ${String(error)}`);
+    }
+    if (this.blocked) await this.guard(page, "block");
+  }
+
+  /** Keeps the page from input while a dialog lies over it, or lets it take input again. */
+  setBlocked(blocked: boolean): void {
+    this.blocked = blocked;
+    const page = this.page;
+    if (page && !this.isDestroyed()) void this.guard(page, blocked ? "block" : "unblock");
+  }
+
+  private async guard(page: Page, step: "disarm" | "block" | "unblock"): Promise<void> {
+    try {
+      await page.evaluate(
+        ([name, what]) => {
+          const control = (globalThis as unknown as Record<string, GuardControl | undefined>)[name];
+          if (!control) return;
+          if (what === "disarm") control.disarm();
+          else control.block(what === "block");
+        },
+        [GUARD_GLOBAL, step] as const,
+      );
+    } catch (error) {
+      if (!this.isDestroyed()) this.host.note(`window ${this.id}: guard ${step} failed: ${String(error)}`);
+    }
   }
 
   /** The page went away by itself (browser closed, page crashed or closed by the user). */

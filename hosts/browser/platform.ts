@@ -2,6 +2,8 @@
 // origin, so one shared storage, as the windows of one Electron app), the built pages served on
 // loopback, the bridge exposed to every page, and doubles for what a browser cannot give.
 
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
@@ -11,6 +13,7 @@ import type { WindowAction } from "../../shell/platform/doubles/window";
 import { runCommand } from "../../shell/platform/run_command";
 import type { ChildProcessResult, PageDocument, PlatformLogger, WindowOptions } from "../../shell/platform/types";
 import { isServiceName, serviceChannel } from "../../shell/services";
+import { appModeSwitches, appWindowCommand, appWindowStartUrl, centredWindowBounds } from "./app_windows";
 import { BrowserWindow } from "./browser_window";
 import { CredentialStore } from "./credential_store";
 import { HostDoubles } from "./doubles";
@@ -20,10 +23,13 @@ import { MEDIA_BINDING, mediaDoublesScript } from "./media_doubles";
 import { HOST_BINDING, type HostNotice, INVOKE_BINDING, installPageBridge, pageBridgeConfig } from "./page_bridge";
 import { attachRequestControl, type DevToolsLink } from "./request_control";
 import { type StaticServer, startStaticServer } from "./static_server";
+import { GUARD_BINDING, guardInput, installWindowGuard } from "./window_guard";
 
 /** Electron's size for a window that names none. */
 const DEFAULT_WIDTH = 800;
 const DEFAULT_HEIGHT = 600;
+/** How long a new app window may take to show up in the browser. */
+const APP_WINDOW_TIMEOUT_MS = 15_000;
 
 interface BrowserPlatformOptions {
   userDataPath: string;
@@ -76,28 +82,65 @@ function devToolsLink(session: CDPSession): DevToolsLink {
 }
 
 /**
- * Sizes the desktop window around a page so that its content has the window's size (the browser's
- * own bars come on top). Best effort: a window manager may refuse.
+ * Sizes the desktop window around a page so that its content has the window's size (the window's
+ * own bars come on top) and centres it on the screen, as a desktop app's window opens. Best effort:
+ * a window manager may refuse.
  */
-async function sizeDesktopWindow(
+async function placeDesktopWindow(
   page: Page,
   link: DevToolsLink,
   size: { width: number; height: number },
   note: (text: string) => void,
 ): Promise<void> {
   try {
-    const [barsWidth, barsHeight] = (await page.evaluate("[outerWidth - innerWidth, outerHeight - innerHeight]")) as [
-      number,
-      number,
-    ];
+    const [barsWidth, barsHeight, left, top, width, height] = (await page.evaluate(
+      "[outerWidth - innerWidth, outerHeight - innerHeight, screen.availLeft, screen.availTop, screen.availWidth, screen.availHeight]",
+    )) as number[];
     const { windowId } = (await link.send("Browser.getWindowForTarget")) as { windowId: number };
     await link.send("Browser.setWindowBounds", {
       windowId,
-      bounds: { width: size.width + barsWidth, height: size.height + barsHeight },
+      bounds: centredWindowBounds(size, { width: barsWidth, height: barsHeight }, { left, top, width, height }),
     });
   } catch (error) {
     note(`window size not set: ${String(error)}`);
   }
+}
+
+/** Waits for the page that the browser opens at a start address. */
+function pageOpenedAt(context: BrowserContext, startUrl: string, timeoutMs: number): Promise<Page> {
+  return new Promise((resolve, reject) => {
+    const watched = new Set<Page>();
+    const check = (page: Page) => {
+      if (page.url() !== startUrl) return;
+      finish();
+      resolve(page);
+    };
+    const onPage = (page: Page) => {
+      if (watched.has(page)) return;
+      watched.add(page);
+      check(page);
+      page.on("framenavigated", (frame) => {
+        if (frame === page.mainFrame()) check(page);
+      });
+    };
+    const timer = setTimeout(() => {
+      finish();
+      reject(new Error(`no window opened within ${timeoutMs} ms`));
+    }, timeoutMs);
+    const finish = () => {
+      clearTimeout(timer);
+      context.off("page", onPage);
+    };
+    context.on("page", onPage);
+    for (const page of context.pages()) onPage(page);
+  });
+}
+
+/** Chromium's user-data folder when the host drives it as a profile of its own. */
+interface ChromiumProfile {
+  dir: string;
+  /** Made for this run only, removed at the end. */
+  temporary: boolean;
 }
 
 interface BindingSource {
@@ -115,12 +158,18 @@ export class BrowserPlatform extends PlatformDouble<BrowserWindow, HostDoubles> 
   private shutDown: Promise<void> | null = null;
   private markQuitted: () => void = () => {};
   private spareStartPage: Page | null;
+  private readonly links = new WeakMap<BrowserWindow, DevToolsLink>();
+  /** Dialog windows by the window they keep from input. */
+  private readonly modalChildren = new Map<BrowserWindow, BrowserWindow>();
+  private appWindows = 0;
+  private readonly windowStarters = new Set<ChildProcess>();
 
   private constructor(
     readonly options: BrowserPlatformOptions,
     readonly server: StaticServer,
     readonly context: BrowserContext,
     private readonly browser: Browser | null,
+    private readonly profile: ChromiumProfile | null,
   ) {
     const updater = new UpdaterDouble({ version: () => options.appVersion, installed: () => this.quit() });
     super(
@@ -157,6 +206,7 @@ export class BrowserPlatform extends PlatformDouble<BrowserWindow, HostDoubles> 
     const server = await startStaticServer({ root: options.pagesDir, port: options.pagesPort ?? 0 });
     let browser: Browser | null = null;
     let context: BrowserContext;
+    let profile: ChromiumProfile | null = null;
     try {
       const settings = {
         ...chromiumLaunchSettings({
@@ -169,20 +219,25 @@ export class BrowserPlatform extends PlatformDouble<BrowserWindow, HostDoubles> 
         env: options.env && definedEnv(options.env),
       };
       const contextOptions = { locale: options.locale, viewport: null, serviceWorkers: "block" as const };
-      if (options.persistentProfile) {
-        context = await chromium.launchPersistentContext(join(options.userDataPath, "browser-profile"), {
-          ...settings,
-          ...contextOptions,
-        });
+      // On a display every window is an app window, and only a profile's running Chromium can be
+      // asked for more of them: without a kept profile, a temporary one serves.
+      if (options.persistentProfile) profile = { dir: join(options.userDataPath, "browser-profile"), temporary: false };
+      else if (options.headed) profile = { dir: mkdtempSync(join(tmpdir(), "kestrova-windows-")), temporary: true };
+      if (profile) {
+        const args = options.headed
+          ? [...settings.args, ...appModeSwitches(appWindowStartUrl("window-1"))]
+          : settings.args;
+        context = await chromium.launchPersistentContext(profile.dir, { ...settings, args, ...contextOptions });
       } else {
         browser = await chromium.launch(settings);
         context = await browser.newContext(contextOptions);
       }
     } catch (error) {
       await server.close();
+      if (profile?.temporary) rmSync(profile.dir, { recursive: true, force: true });
       throw error;
     }
-    const platform = new BrowserPlatform(options, server, context, browser);
+    const platform = new BrowserPlatform(options, server, context, browser, profile);
     try {
       await platform.wire();
     } catch (error) {
@@ -207,6 +262,10 @@ export class BrowserPlatform extends PlatformDouble<BrowserWindow, HostDoubles> 
     );
     await context.addInitScript(installPageBridge, pageBridgeConfig(this.platform));
     await context.addInitScript({ content: mediaDoublesScript() });
+    if (this.options.headed) {
+      await context.exposeBinding(GUARD_BINDING, (source: BindingSource) => this.blockedWindowReached(source));
+      await context.addInitScript(installWindowGuard, guardInput());
+    }
   }
 
   protected override note(text: string): void {
@@ -232,25 +291,76 @@ export class BrowserPlatform extends PlatformDouble<BrowserWindow, HostDoubles> 
       ...this.windowDesktop(),
       pageUrl: (document, query) => this.pageUrl(document, query),
       note: (text) => this.note(text),
+      onDisplay: this.options.headed,
     });
     this.openPage(options, window).then(pageMade, pageFailed);
+    if (this.options.headed) this.keepParentBehind(options, window);
     return this.opened(window);
+  }
+
+  /** A modal window's parent takes no input while it is open. */
+  private keepParentBehind(options: WindowOptions, window: BrowserWindow): void {
+    if (!options.modal || !options.parent) return;
+    const parent = this.windowById(options.parent.id);
+    if (!parent || parent.isDestroyed()) return;
+    this.modalChildren.set(parent, window);
+    parent.setBlocked(true);
+    window.onClosed(() => {
+      if (this.modalChildren.get(parent) !== window) return;
+      this.modalChildren.delete(parent);
+      parent.setBlocked(false);
+    });
+  }
+
+  /** The dialog window in front of a window, the innermost one when dialogs lie over dialogs. */
+  private frontDialogOf(window: BrowserWindow): BrowserWindow | null {
+    let front: BrowserWindow | null = null;
+    for (let next = this.modalChildren.get(window); next && !next.isDestroyed(); next = this.modalChildren.get(next)) {
+      front = next;
+    }
+    return front;
+  }
+
+  /** Someone reached for a window under a dialog: the dialog comes to the front instead. */
+  private blockedWindowReached(source: BindingSource): void {
+    const window = this.senderOf(source);
+    const front = window && this.frontDialogOf(window);
+    if (front) this.bringToFront(front);
+  }
+
+  private bringToFront(window: BrowserWindow): void {
+    window
+      .currentPage()
+      ?.bringToFront()
+      .catch(() => {});
   }
 
   protected override windowActed(window: BrowserWindow, action: WindowAction): void {
     super.windowActed(window, action);
-    if (this.options.headed && (action === "show" || action === "focus")) {
-      window
-        .currentPage()
-        ?.bringToFront()
-        .catch(() => {});
+    if (!this.options.headed) return;
+    // Chromium has no hidden windows: a hidden window is minimised.
+    if (action === "hide" || action === "minimize") this.setWindowState(window, "minimized");
+    if (action === "show" || action === "restore") this.setWindowState(window, "normal");
+    if (action === "show" || action === "focus" || action === "restore") {
+      this.bringToFront(window);
+      const front = this.frontDialogOf(window);
+      if (front) this.bringToFront(front);
     }
+  }
+
+  private setWindowState(window: BrowserWindow, state: "minimized" | "normal"): void {
+    const link = this.links.get(window);
+    if (!link) return;
+    void (async () => {
+      const { windowId } = (await link.send("Browser.getWindowForTarget")) as { windowId: number };
+      await link.send("Browser.setWindowBounds", { windowId, bounds: { windowState: state } });
+    })().catch((error: unknown) => this.note(`window ${window.id}: state ${state} not set: ${String(error)}`));
   }
 
   private async openPage(options: WindowOptions, window: BrowserWindow): Promise<Page> {
     const spare = this.spareStartPage;
     this.spareStartPage = null;
-    const page = spare ?? (this.options.headed ? await this.newDesktopWindowPage() : await this.context.newPage());
+    const page = spare ?? (this.options.headed ? await this.newAppWindowPage() : await this.context.newPage());
     this.pageWindows.set(page, window);
     page.on("close", () => window.pageGone());
     page.on("popup", (popup) => {
@@ -258,10 +368,20 @@ export class BrowserPlatform extends PlatformDouble<BrowserWindow, HostDoubles> 
       void popup.close().catch(() => {});
       if (url !== "" && url !== "about:blank") window.navigationAttempted(url);
     });
+    if (this.options.headed) {
+      // The window's close control (or Ctrl+W) asks the page to unload; the guard holds it, and the
+      // shell decides: the main window hides, a dialog closes.
+      page.on("dialog", (dialog) => {
+        if (dialog.type() !== "beforeunload") return;
+        dialog.dismiss().catch(() => {});
+        window.close();
+      });
+    }
     const size = { width: options.width ?? DEFAULT_WIDTH, height: options.height ?? DEFAULT_HEIGHT };
     const link = devToolsLink(await this.context.newCDPSession(page));
+    this.links.set(window, link);
     // On a display the window itself has the size; an emulated viewport would hide a wrong one.
-    if (this.options.headed) await sizeDesktopWindow(page, link, size, (text) => this.note(text));
+    if (this.options.headed) await placeDesktopWindow(page, link, size, (text) => this.note(text));
     else await page.setViewportSize(size);
     await attachRequestControl(link, {
       mayLoad: (url) => window.mayLoad(url),
@@ -273,58 +393,35 @@ export class BrowserPlatform extends PlatformDouble<BrowserWindow, HostDoubles> 
   }
 
   /**
-   * On a display, a page of its own desktop window (a plain new page would be one more tab of the
-   * first window). Made through the DevTools session of a page that is already there.
+   * On a display, a page of an app window of its own: the running Chromium is started once more on
+   * its profile and passes the window on. Without a profile (or when that fails) a plain page.
    */
-  private async newDesktopWindowPage(): Promise<Page> {
-    const broker = this.windows()
-      .map((window) => window.currentPage())
-      .find((page) => page && !page.isClosed());
-    if (!broker) return this.context.newPage();
-    const targetOf = async (page: Page): Promise<string | null> => {
-      try {
-        const session = await this.context.newCDPSession(page);
-        const { targetInfo } = await session.send("Target.getTargetInfo");
-        await session.detach().catch(() => {});
-        return targetInfo.targetId;
-      } catch {
-        return null;
-      }
-    };
-    const arrived: Page[] = [];
-    let wanted: string | null = null;
-    let found: (page: Page) => void = () => {};
-    const made = new Promise<Page>((resolve) => {
-      found = resolve;
+  private async newAppWindowPage(): Promise<Page> {
+    const { profile } = this;
+    if (!profile) return this.context.newPage();
+    this.appWindows += 1;
+    const startUrl = appWindowStartUrl(`window-${this.appWindows + 1}`);
+    const opened = pageOpenedAt(this.context, startUrl, APP_WINDOW_TIMEOUT_MS);
+    const command = appWindowCommand({
+      executablePath: this.options.chromiumPath,
+      userDataDir: profile.dir,
+      startUrl,
+      uid: this.options.uid ?? process.getuid?.(),
     });
-    const check = (page: Page) => {
-      if (wanted === null) return;
-      void targetOf(page).then((id) => {
-        if (id === wanted) found(page);
-      });
-    };
-    const onPage = (page: Page) => {
-      arrived.push(page);
-      check(page);
-    };
-    this.context.on("page", onPage);
+    const env = this.options.env ? definedEnv(this.options.env) : process.env;
+    // It hands its command line over and ends at once; one that stays is ended with the host.
+    const child = spawn(command.file, command.args, { env, stdio: "ignore" });
+    this.windowStarters.add(child);
+    child.on("exit", () => this.windowStarters.delete(child));
+    child.on("error", (error) => {
+      this.windowStarters.delete(child);
+      this.note(`no app window: ${String(error)}`);
+    });
     try {
-      const session = await this.context.newCDPSession(broker);
-      const { targetInfo } = await session.send("Target.getTargetInfo");
-      const created = await session.send("Target.createTarget", {
-        url: "about:blank",
-        newWindow: true,
-        browserContextId: targetInfo.browserContextId,
-      });
-      await session.detach().catch(() => {});
-      wanted = created.targetId;
-      for (const page of arrived) check(page);
-      return await made;
+      return await opened;
     } catch (error) {
-      this.note(`no desktop window of its own: ${String(error)}`);
+      this.note(`no app window of its own: ${String(error)}`);
       return this.context.newPage();
-    } finally {
-      this.context.off("page", onPage);
     }
   }
 
@@ -356,10 +453,14 @@ export class BrowserPlatform extends PlatformDouble<BrowserWindow, HostDoubles> 
       case "open":
         if (typeof notice.url === "string") window.navigationAttempted(notice.url);
         break;
-      case "focus":
+      case "focus": {
         // Headless pages all count as focused: there only the shell's own show and focus count.
-        if (this.options.headed) super.windowActed(window, "focus");
+        if (!this.options.headed) break;
+        super.windowActed(window, "focus");
+        const front = this.frontDialogOf(window);
+        if (front) this.bringToFront(front);
         break;
+      }
     }
   }
 
@@ -380,8 +481,10 @@ export class BrowserPlatform extends PlatformDouble<BrowserWindow, HostDoubles> 
       this.shutDown = (async () => {
         for (const window of this.windows()) window.pageGone();
         for (const tray of this.doubles.trays) tray.destroy();
+        for (const child of this.windowStarters) child.kill("SIGKILL");
         await (this.browser ?? this.context).close().catch(() => {});
         await this.server.close();
+        if (this.profile?.temporary) rmSync(this.profile.dir, { recursive: true, force: true });
         this.markQuitted();
       })();
     }
