@@ -6,12 +6,13 @@ import { spawn } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { claimInstance } from "../hosts/browser/single_instance";
 import { mainWindow } from "./bridge";
 import { expect, test } from "./fixtures";
 import { REPOSITORY_ROOT, startBrowserHost } from "./host";
 import { chooseFooterMenuItem, expectHomeScreen, loginForm, shellLog, submitLogin } from "./screens";
+import { DEMO_EMAIL, DEMO_PASSWORD } from "./site";
 
 const APP_NAME = "Kestrova Client";
 
@@ -58,6 +59,14 @@ async function openSettings(page: Page) {
   return settings;
 }
 
+/** The reminder drop-down's shown choice. */
+function reminderChoice(settings: Locator): Locator {
+  return settings
+    .locator(".ksv-settings-field")
+    .filter({ has: settings.page().locator("label", { hasText: /^Reminder$/ }) })
+    .locator(".ant-select");
+}
+
 test("a restart with the same user-data folder keeps the remembered login, a setting and the log", async ({
   site,
 }, testInfo) => {
@@ -70,6 +79,7 @@ test("a restart with the same user-data folder keeps the remembered login, a set
     await expect(loginForm(page).rememberMe).toBeChecked();
     await submitLogin(page, { siteUrl: site.url });
     const settings = await openSettings(page);
+    await expect(reminderChoice(settings)).not.toHaveText("Notify in 30 minutes");
     await settings.getByLabel("Reminder").click();
     await page.locator(".ant-select-item-option", { hasText: "Notify in 30 minutes" }).click();
     await settings.getByRole("button", { name: "Back" }).click();
@@ -83,11 +93,11 @@ test("a restart with the same user-data folder keeps the remembered login, a set
     const { page } = await mainWindow(second);
     const form = loginForm(page);
     await expect(form.siteUrl).toHaveValue(site.url);
-    await expect(form.email).toHaveValue(/@/);
-    await expect(form.password).not.toHaveValue("");
+    await expect(form.email).toHaveValue(DEMO_EMAIL);
+    await expect(form.password).toHaveValue(DEMO_PASSWORD);
     await form.submit.click();
     const settings = await openSettings(page);
-    await expect(settings.locator(".ant-select").filter({ hasText: "Notify in 30 minutes" })).toBeVisible();
+    await expect(reminderChoice(settings)).toHaveText("Notify in 30 minutes");
     // The first run's lines are still in the log the second one writes to.
     expect(shellLog(userDataPath)).toContain(`[login] baseURL='${site.url}'`);
   } finally {
