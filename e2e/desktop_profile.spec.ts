@@ -2,7 +2,7 @@
 // folder finds the remembered login and the settings, and a second start with a folder in use
 // brings the running client to the front and ends before it starts anything.
 
-import { spawn } from "node:child_process";
+import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -21,8 +21,16 @@ interface Ended {
   output: string;
 }
 
-/** Runs `npm start`'s browser-host entry to its end with the given arguments and environment. */
-function runStart(args: string[], env: NodeJS.ProcessEnv): Promise<Ended> {
+interface StartProcess {
+  readonly child: ChildProcess;
+  output(): string;
+  /** Resolves once the output holds the text; fails if the start ends first. */
+  printed(text: string): Promise<void>;
+  readonly ended: Promise<Ended>;
+}
+
+/** Starts `npm start`'s browser-host entry with the given arguments and environment. */
+function startProcess(args: string[], env: NodeJS.ProcessEnv): StartProcess {
   const clean = { ...process.env };
   for (const name of ["KESTROVA_SITE", "KESTROVA_USER_DATA", "KESTROVA_BUILD_PAGES", "XDG_CONFIG_HOME", "INIT_CWD"]) {
     delete clean[name];
@@ -33,13 +41,29 @@ function runStart(args: string[], env: NodeJS.ProcessEnv): Promise<Ended> {
     stdio: ["ignore", "pipe", "pipe"],
   });
   let output = "";
-  child.stdout.on("data", (chunk: Buffer) => {
+  const waiting: { text: string; done: () => void }[] = [];
+  const heard = (chunk: Buffer) => {
     output += chunk.toString();
-  });
-  child.stderr.on("data", (chunk: Buffer) => {
-    output += chunk.toString();
-  });
-  return new Promise((resolve) => child.once("exit", (code) => resolve({ code, output })));
+    for (const wait of waiting.filter((entry) => output.includes(entry.text))) wait.done();
+  };
+  child.stdout?.on("data", heard);
+  child.stderr?.on("data", heard);
+  const ended = new Promise<Ended>((resolve) => child.once("exit", (code) => resolve({ code, output })));
+  return {
+    child,
+    output: () => output,
+    printed: (text) =>
+      new Promise<void>((resolve, reject) => {
+        if (output.includes(text)) return resolve();
+        waiting.push({ text, done: resolve });
+        void ended.then(() => reject(new Error(`the start ended without printing ${text}:\n${output}`)));
+      }),
+    ended,
+  };
+}
+
+function runStart(args: string[], env: NodeJS.ProcessEnv): Promise<Ended> {
+  return startProcess(args, env).ended;
 }
 
 function expectEndedAsSecond(ended: Ended, userDataPath: string): void {
@@ -169,4 +193,29 @@ test.describe("npm start's user-data folder", () => {
       }
     });
   }
+});
+
+test("a start after a run that was killed takes over its folder and opens its profile at the same address", async ({
+  site,
+}, testInfo) => {
+  const userDataPath = testInfo.outputPath("crashed");
+  const args = ["--user-data", userDataPath, "--site", site.url];
+  const crashed = startProcess(args, {});
+  await crashed.printed("Pages served at ");
+  const pagesUrl = /Pages served at (\S+)/.exec(crashed.output())?.[1];
+  crashed.child.kill("SIGKILL");
+  await crashed.ended;
+
+  const next = startProcess(args, {});
+  try {
+    await next.printed("Pages served at ");
+    expect(next.output()).toContain("its lock on the user-data folder was taken over");
+    // The same page server's address: the pages find the storage they had.
+    expect(next.output()).toContain(`Pages served at ${pagesUrl}`);
+    expect(await runStart(["--user-data", userDataPath], {})).toMatchObject({ code: 0 });
+  } finally {
+    next.child.kill("SIGTERM");
+  }
+  expect((await next.ended).code).toBe(0);
+  expect(existsSync(join(userDataPath, "instance.lock"))).toBe(false);
 });
