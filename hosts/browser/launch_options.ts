@@ -4,16 +4,88 @@
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
 
-/** Switches for every launch: no phoning home, no first-run screens, fake camera and screens. */
-const BASE_SWITCHES: readonly string[] = [
+/**
+ * Switches for every launch: nothing that phones home (updates, sync, sign-in, metrics, safe
+ * browsing, autofill, translate, hints), no first-run screens.
+ */
+const QUIET_SWITCHES: readonly string[] = [
   "--disable-background-networking",
   "--disable-component-update",
   "--disable-sync",
+  "--disable-domain-reliability",
+  "--disable-client-side-phishing-detection",
+  "--safebrowsing-disable-auto-update",
+  "--disable-default-apps",
+  "--no-default-browser-check",
+  "--no-pings",
   "--no-first-run",
+  "--no-service-autorun",
+  "--metrics-recording-only",
+  "--disable-breakpad",
+  "--disable-crash-reporter",
+  "--disable-search-engine-choice-screen",
   "--disable-quic",
-  "--use-fake-device-for-media-stream",
-  "--use-fake-ui-for-media-stream",
 ];
+
+/**
+ * Chromium reads only the last --disable-features, and this one comes after the browser driver's:
+ * so it names the driver's features too (the first group), then the ones that make requests.
+ */
+export const DISABLED_FEATURES: readonly string[] = [
+  "AvoidUnnecessaryBeforeUnloadCheckSync",
+  "DestroyProfileOnBrowserClose",
+  "HttpsUpgrades",
+  "HttpsFirstBalancedModeAutoEnable",
+  "LensOverlay",
+  "MediaRouter",
+  "PaintHolding",
+  "SuppressFullscreenFromUnfocusedView",
+  "ThirdPartyStoragePartitioning",
+  "AvoidCorsURLLoaderRestartOnRedirect",
+  "AimEnabled",
+  "PreconnectToSearch",
+  "NetworkTimeServiceQuerying",
+  "OptimizationHints",
+  "OptimizationHintsFetching",
+  "OptimizationGuideModelDownloading",
+  "OptimizationTargetPrediction",
+  "Translate",
+  "TranslateUI",
+  "AutofillServerCommunication",
+  "CertificateTransparencyComponentUpdater",
+  "DialMediaRouteProvider",
+  "InterestFeedContentSuggestions",
+  "SafeBrowsingEnhancedProtection",
+  "PrivacySandboxSettings4",
+  "SegmentationPlatform",
+];
+
+/** Chromium's fake camera, and media requests granted without asking. */
+const STAND_IN_CAMERA_SWITCHES: readonly string[] = ["--use-fake-device-for-media-stream"];
+const NO_PROMPT_SWITCH = "--use-fake-ui-for-media-stream";
+
+/** Which devices Chromium gives pages: its own fake ones or the desktop's. */
+export interface ChromiumDevices {
+  camera: "real" | "stand-in";
+  screens: "real" | "stand-in";
+  /** With real screens: the name of the screen Chromium captures without asking. */
+  screenSource?: string;
+}
+
+const STAND_IN_DEVICES: ChromiumDevices = { camera: "stand-in", screens: "stand-in" };
+
+/** The media switches for a choice of devices. */
+export function deviceSwitches(devices: ChromiumDevices): string[] {
+  const args = devices.camera === "stand-in" ? [...STAND_IN_CAMERA_SWITCHES] : [];
+  if (devices.screens === "real") {
+    // The prompt-less media switch also answers screen requests with a screen of its own, which
+    // the X screen capturer refuses: the screen is chosen by name instead, from English names.
+    args.push(`--auto-select-desktop-capture-source=${devices.screenSource ?? "Entire screen"}`, "--lang=en-US");
+  } else {
+    args.push(NO_PROMPT_SWITCH);
+  }
+  return args;
+}
 
 const CHROMIUM_NAMES: readonly string[] = ["chromium", "chromium-browser"];
 
@@ -75,10 +147,16 @@ interface LaunchInput {
   /** Also send loopback requests through the proxy (Chromium bypasses loopback by default). */
   proxyLoopback?: boolean;
   extraArgs?: readonly string[];
+  /** The stand-ins by default. */
+  devices?: ChromiumDevices;
 }
 
 export function chromiumLaunchSettings(input: LaunchInput): ChromiumLaunchSettings {
-  const args = [...BASE_SWITCHES];
+  const args = [
+    ...QUIET_SWITCHES,
+    `--disable-features=${DISABLED_FEATURES.join(",")}`,
+    ...deviceSwitches(input.devices ?? STAND_IN_DEVICES),
+  ];
   if (input.proxyServer) {
     args.push(`--proxy-server=${input.proxyServer}`);
     if (input.proxyLoopback) args.push("--proxy-bypass-list=<-loopback>");

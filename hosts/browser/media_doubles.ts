@@ -1,12 +1,14 @@
 // The camera and the screens as the host hands them to pages. Plain Chromium cannot open the desktop
 // capture streams the shell's capture sources stand for, so the host answers those requests (and
 // camera requests, when a test supplies a camera picture) with a stream of a canvas that shows a
-// picture. Without a supplied camera picture the camera is Chromium's own fake device. Every stream
+// picture, or, with real screens, with Chromium's capture of the display. Without a supplied camera
+// picture the camera is Chromium's own: its fake device, or the real one. Every stream
 // a page opens is recorded, with whether it was stopped, so tests can tell that nothing stays open.
 
 import { readFileSync } from "node:fs";
 import { extname } from "node:path";
 import type { CaptureSource, DisplayInfo } from "../../shell/services";
+import type { ScreenRoute } from "./devices";
 
 /** The binding through which the page's media script asks the host. */
 export const MEDIA_BINDING = "__kestrovaMedia";
@@ -24,6 +26,7 @@ type MediaAnswer =
   | { use: "device"; streamId: number }
   | { use: "picture"; streamId: number; picture: string; width: number | null; height: number | null }
   | { use: "pattern"; streamId: number; width: number; height: number; label: string }
+  | { use: "desktop"; streamId: number }
   | { use: "refuse"; streamId: number; name: string; message: string };
 
 /** One stream a page asked for. */
@@ -36,7 +39,7 @@ interface MediaStreamRecord {
   deviceId: string | null;
   audio: boolean;
   /** How the request was served; "refused" when the page got an error instead of a stream. */
-  served: "device" | "picture" | "pattern" | "refused";
+  served: "device" | "picture" | "pattern" | "desktop" | "refused";
   error: string | null;
   /** Every track of the stream has been stopped. */
   stopped: boolean;
@@ -77,6 +80,8 @@ function textOrNull(value: unknown): string | null {
 export class MediaDoubles {
   /** The camera picture; null for Chromium's fake camera. */
   cameraPicture: PictureSupply | null = null;
+  /** With real screens: how a capture source is served instead of a picture. */
+  desktopScreens: ((sourceId: string, sources: readonly CaptureSource[]) => ScreenRoute) | null = null;
   /** Streams asked for, oldest first. */
   readonly streams: MediaStreamRecord[] = [];
   private readonly screenPictures = new Map<string, PictureSupply>();
@@ -136,6 +141,12 @@ export class MediaDoubles {
   }
 
   private screenAnswer(record: MediaStreamRecord, desktop: DesktopView): MediaAnswer {
+    if (this.desktopScreens) {
+      const route = this.desktopScreens(record.sourceId ?? "", desktop.captureSources);
+      return route.use === "desktop"
+        ? { use: "desktop", streamId: record.streamId }
+        : { ...route, streamId: record.streamId };
+    }
     const source = desktop.captureSources.find((candidate) => candidate.id === record.sourceId);
     // A source id the desktop does not list cannot be opened, as with a screen that went away.
     if (!source)
@@ -295,6 +306,9 @@ export function mediaDoublesScript(): string {
     try {
       if (answer.use === "refuse") throw new DOMException(answer.message, answer.name);
       if (answer.use === "pattern") return patternStream(answer);
+      // The X display through Chromium's own capture, whose screen the browser was told to choose.
+      if (answer.use === "desktop")
+        return watch(await devices.getDisplayMedia({ video: true, audio: false }), streamId);
       if (answer.use === "picture") {
         // A camera that is not there stays missing, picture or not: the real request says how.
         if (deviceId !== null && !(await cameraIsThere(deviceId))) return watch(await realGetUserMedia(constraints), streamId);

@@ -1,0 +1,77 @@
+// The desktop's own devices on an X display: the display itself is the one capture source and a
+// tick's screen picture is taken from it through Chromium; the idle time is the X server's; a
+// machine without a camera device has the camera fail as a desktop without one does (no stand-in
+// takes its place). With KESTROVA_DEVICES=doubles the stand-ins answer on the display as well.
+
+import type { Page } from "@playwright/test";
+import { invoke } from "./bridge";
+import { colourDistance, nextTrackingRecord, regionMean, trackEveryMinute, uploadedPicture } from "./capture_helpers";
+import { expect, headedTest } from "./display";
+import { installPageClock, signInToHome, startTrackingOnSummary } from "./screens";
+
+/** The fixture's Xvfb screen. */
+const SCREEN = { width: 1600, height: 1000 };
+/** The colour of the stand-in screens' plain pattern. */
+const STAND_IN_BLUE: [number, number, number] = [0x2f, 0x5d, 0x8a];
+
+/** The page clock needs a reload, which a window on the display refuses unless let go this once. */
+async function installClockOnDisplay(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const guard = (globalThis as Record<string, unknown>).__kestrovaWindowGuardControl as
+      | { disarm(): void }
+      | undefined;
+    guard?.disarm();
+  });
+  await installPageClock(page);
+}
+
+headedTest.describe("on a display", () => {
+  headedTest("the display is the capture source and the idle time is the X server's", async ({ main, host }) => {
+    expect(host.platform.devices.choice).toEqual({ camera: "real", screens: "real", idle: "real" });
+    expect(host.platform.devices.line()).toMatch(/screens: 1 real display; idle time: xprintidle/);
+    expect(JSON.parse((await invoke(main.page, "ListDisplays")) as string)).toEqual([{ id: 1, size: SCREEN }]);
+    expect(await invoke(main.page, "ListCaptureSources")).toEqual([
+      { id: "screen:0:0", name: "Entire screen", displayId: "1" },
+    ]);
+    // Nobody types on the test's display: its idle time is the server's age, and it grows.
+    const idle = (await invoke(main.page, "QueryIdleTime")) as number;
+    expect(idle).toBeGreaterThanOrEqual(0);
+    await expect.poll(async () => invoke(main.page, "QueryIdleTime"), { timeout: 5000 }).toBeGreaterThan(idle);
+  });
+
+  headedTest(
+    "a tick's screen picture is the display at its size, and a missing camera fails",
+    async ({ main, host, site }) => {
+      trackEveryMinute(site, { timeTrackingTakeImageType: 1, timeTrackingImageResolution: 1 });
+      await installClockOnDisplay(main.page);
+      const home = await signInToHome(main.page, site);
+      await startTrackingOnSummary(home, "On the real display");
+
+      const upload = await nextTrackingRecord(main.page, host, site);
+
+      const screen = uploadedPicture(upload, "screenImage");
+      expect([screen.width, screen.height]).toEqual([SCREEN.width, SCREEN.height]);
+      // The display's own content, not the stand-in's pattern.
+      expect(colourDistance(regionMean(screen, [0, 0, 1, 1]), STAND_IN_BLUE)).toBeGreaterThan(40);
+      expect(host.doubles.media.streams).toMatchObject([
+        { stream: "camera", served: "refused", error: /^NotFoundError/ },
+        { stream: "screen", sourceId: "screen:0:0", served: "desktop", audio: false },
+      ]);
+      expect(upload.record).toMatchObject({ cameraImage: "-1" });
+      expect(host.doubles.media.openStreams()).toEqual([]);
+    },
+  );
+});
+
+const withStandIns = headedTest.extend({
+  hostOptions: async ({ hostOptions }, use) => {
+    await use({ ...hostOptions, env: { ...hostOptions?.env, KESTROVA_DEVICES: "doubles" } });
+  },
+});
+
+withStandIns("the stand-ins answer on a display when they are asked for", async ({ main, host }) => {
+  expect(host.platform.devices.line()).toBe("Camera: stand-in; screens: stand-in; idle time: stand-in");
+  host.doubles.idleSeconds = 42;
+  expect(await invoke(main.page, "QueryIdleTime")).toBe(42);
+  expect(await invoke(main.page, "ListCaptureSources")).toEqual(host.doubles.captureSources);
+});

@@ -1,0 +1,224 @@
+import { describe, expect, it } from "vitest";
+import {
+  chooseDevices,
+  deviceRequest,
+  HostDevices,
+  monitorSources,
+  parseIdleMilliseconds,
+  parseMonitors,
+  type ToolRunner,
+  videoDevices,
+} from "./devices";
+import { chromiumLaunchSettings, DISABLED_FEATURES } from "./launch_options";
+import { MediaDoubles } from "./media_doubles";
+
+describe("the choice of real devices or stand-ins", () => {
+  it.each([
+    ["on a display", true, null, { camera: "real", screens: "real", idle: "real" }],
+    ["headless", false, null, { camera: "stand-in", screens: "stand-in", idle: "stand-in" }],
+    [
+      "on a display, stand-ins asked for",
+      true,
+      "doubles",
+      { camera: "stand-in", screens: "stand-in", idle: "stand-in" },
+    ],
+    // Without a display there is no screen to capture and no input to be idle from.
+    ["headless, real asked for", false, "real", { camera: "real", screens: "stand-in", idle: "stand-in" }],
+    ["on a display, real asked for", true, "real", { camera: "real", screens: "real", idle: "real" }],
+  ] as const)("%s", (_case, headed, request, expected) => {
+    expect(chooseDevices(headed, request)).toEqual(expected);
+  });
+
+  it.each([
+    [undefined, {}, null],
+    [undefined, { KESTROVA_DEVICES: " Doubles " }, "doubles"],
+    [undefined, { KESTROVA_DEVICES: "real" }, "real"],
+    [undefined, { KESTROVA_DEVICES: "" }, null],
+    ["real", { KESTROVA_DEVICES: "doubles" }, "real"],
+  ] as const)("option %s with %o asks for %s", (option, env, expected) => {
+    expect(deviceRequest(option, env)).toBe(expected);
+  });
+
+  it("names the accepted values for a setting it cannot read, instead of guessing", () => {
+    expect(() => deviceRequest(undefined, { KESTROVA_DEVICES: "fake" })).toThrow(
+      /KESTROVA_DEVICES=fake.*real or doubles/,
+    );
+  });
+});
+
+describe("the Chromium switches of a device choice", () => {
+  const argsFor = (devices?: Parameters<typeof chromiumLaunchSettings>[0]["devices"]) =>
+    chromiumLaunchSettings({ executablePath: "c", headed: true, uid: 1000, devices }).args;
+
+  it("keeps the fake camera and the prompt-less grant for the stand-ins", () => {
+    const args = argsFor({ camera: "stand-in", screens: "stand-in" });
+    expect(args).toEqual(
+      expect.arrayContaining(["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"]),
+    );
+    expect(args.some((arg) => arg.startsWith("--auto-select-desktop-capture-source"))).toBe(false);
+  });
+
+  it("gives the real camera and chooses the real screen by its English name", () => {
+    const args = argsFor({ camera: "real", screens: "real", screenSource: "Screen 1" });
+    expect(args).not.toContain("--use-fake-device-for-media-stream");
+    // The prompt-less switch would answer screen requests with a screen the X capturer refuses.
+    expect(args).not.toContain("--use-fake-ui-for-media-stream");
+    expect(args).toEqual(expect.arrayContaining(["--auto-select-desktop-capture-source=Screen 1", "--lang=en-US"]));
+  });
+
+  it("keeps the stand-ins when no choice is given", () => {
+    expect(argsFor()).toContain("--use-fake-device-for-media-stream");
+  });
+});
+
+describe("a quiet Chromium", () => {
+  const args = chromiumLaunchSettings({ executablePath: "c", headed: false, uid: 1000 }).args;
+
+  it("passes one list of disabled features, since Chromium reads only the last", () => {
+    expect(args.filter((arg) => arg.startsWith("--disable-features="))).toHaveLength(1);
+  });
+
+  it.each([
+    ["translate bars", "Translate"],
+    ["autofill's server", "AutofillServerCommunication"],
+    ["optimisation hints", "OptimizationHintsFetching"],
+    ["model downloads", "OptimizationGuideModelDownloading"],
+    // The browser driver's own list is replaced by this one: its https upgrade would break http sites.
+    ["https upgrades of an http site", "HttpsUpgrades"],
+  ])("turns off %s", (_what, feature) => {
+    expect(DISABLED_FEATURES).toContain(feature);
+  });
+});
+
+const XRANDR_TWO = `Monitors: 2
+ 0: +*DP-1 1920/527x1080/296+0+0  DP-1
+ 1: +HDMI-1 1280/338x1024/270+1920+56  HDMI-1
+`;
+
+describe("reading the X display", () => {
+  it("reads the monitors in the server's order with their places and the primary one", () => {
+    expect(parseMonitors(XRANDR_TWO)).toEqual([
+      { name: "DP-1", x: 0, y: 0, width: 1920, height: 1080, primary: true },
+      { name: "HDMI-1", x: 1920, y: 56, width: 1280, height: 1024, primary: false },
+    ]);
+  });
+
+  it.each([
+    ["no monitors", "Monitors: 0\n", []],
+    ["an Xvfb screen", "Monitors: 1\n 0: +screen 1600/423x1000/265+0+0  screen\n", [[1600, 1000]]],
+    ["a monitor left of the origin", " 0: +A 800/1x600/1-800+0  A\n", [[800, 600]]],
+    ["a line with no size", " 0: +A 0/0x0/0+0+0  A\n 1: +B 640/1x480/1+0+0  B\n", [[640, 480]]],
+    ["garbage", "xrandr: cannot open display\n", []],
+  ])("gives %s", (_case, text, sizes) => {
+    expect(parseMonitors(text).map((monitor) => [monitor.width, monitor.height])).toEqual(sizes);
+  });
+
+  it.each([
+    ["12345\n", 12],
+    ["999", 0],
+    ["0", 0],
+    ["", null],
+    ["-5", null],
+    ["12.5", null],
+    ["couldn't open display", null],
+  ])("reads the idle milliseconds %j as %s seconds", (text, seconds) => {
+    expect(parseIdleMilliseconds(text)).toBe(seconds);
+  });
+
+  it("names the sources as Chromium names them, so that the chosen one is the first", () => {
+    const one = monitorSources(parseMonitors("Monitors: 1\n 0: +screen 1600/423x1000/265+0+0  screen\n"));
+    expect(one).toEqual([{ id: "screen:0:0", name: "Entire screen", displayId: "1" }]);
+    expect(monitorSources(parseMonitors(XRANDR_TWO)).map((source) => [source.name, source.displayId])).toEqual([
+      ["Screen 1", "1"],
+      ["Screen 2", "2"],
+    ]);
+  });
+
+  it("lists the V4L2 capture devices in number order and nothing else", () => {
+    const list = () => ["video10", "null", "video2", "video0", "videox", "media0"];
+    expect(videoDevices("/dev", list)).toEqual(["/dev/video0", "/dev/video2", "/dev/video10"]);
+    expect(
+      videoDevices("/dev", () => {
+        throw new Error("EACCES");
+      }),
+    ).toEqual([]);
+  });
+});
+
+/** A display whose tools print what the test says; a missing tool is null. */
+function tools(outputs: Record<string, string | null>): ToolRunner & { calls: string[] } {
+  const calls: string[] = [];
+  const run = (file: string) => {
+    calls.push(file);
+    return outputs[file] ?? null;
+  };
+  return Object.assign(run, { calls });
+}
+
+describe("the host's devices", () => {
+  const onDisplay = (outputs: Record<string, string | null>, cameras: string[] = []) =>
+    HostDevices.detect({ headed: true, env: {}, run: tools(outputs), cameras: () => cameras });
+
+  it("answers with the display's monitors and idle time on a display", () => {
+    const devices = onDisplay({ xrandr: XRANDR_TWO, xprintidle: "4200" });
+    expect(devices.displays()).toEqual([
+      { id: 1, size: { width: 1920, height: 1080 } },
+      { id: 2, size: { width: 1280, height: 1024 } },
+    ]);
+    expect(devices.idleSeconds()).toBe(4);
+    expect(devices.chromium()).toEqual({ camera: "real", screens: "real", screenSource: "Screen 1" });
+  });
+
+  it("has no idle time without xprintidle, rather than a stand-in's", () => {
+    expect(onDisplay({ xrandr: XRANDR_TWO }).idleSeconds()).toBeNull();
+  });
+
+  it("leaves the answers to the stand-ins when they are asked for, and reads nothing", () => {
+    const run = tools({ xrandr: XRANDR_TWO, xprintidle: "1" });
+    const devices = HostDevices.detect({ headed: true, env: { KESTROVA_DEVICES: "doubles" }, run });
+    expect([devices.displays(), devices.captureSources(), devices.idleSeconds()]).toEqual([null, null, undefined]);
+    expect(run.calls).toEqual([]);
+  });
+
+  it("serves only the source Chromium chooses, and refuses the rest instead of showing the wrong screen", () => {
+    const devices = onDisplay({ xrandr: XRANDR_TWO });
+    const sources = devices.captureSources() ?? [];
+    expect(devices.screenRoute("screen:0:0", sources)).toEqual({ use: "desktop" });
+    expect(devices.screenRoute("screen:1:0", sources)).toMatchObject({ use: "refuse", name: "NotReadableError" });
+    expect(devices.screenRoute("screen:7:0", sources)).toMatchObject({ use: "refuse", name: "NotFoundError" });
+  });
+
+  it.each([
+    [
+      "everything real",
+      { xrandr: XRANDR_TWO, xprintidle: "10" },
+      ["/dev/video0"],
+      "Camera: real (V4L2, /dev/video0); screens: 2 real displays; idle time: xprintidle",
+    ],
+    [
+      "a display without camera, xrandr or xprintidle",
+      {},
+      [],
+      "Camera: real (V4L2), no device found; screens: real, no monitor found (xrandr missing?); idle time: not available",
+    ],
+  ])("says in its start line: %s", (_case, outputs, cameras, line) => {
+    expect(onDisplay(outputs, cameras).line()).toBe(line);
+  });
+
+  it("says stand-in for every device headless", () => {
+    const devices = HostDevices.detect({ headed: false, env: {}, run: tools({}) });
+    expect(devices.line()).toBe("Camera: stand-in; screens: stand-in; idle time: stand-in");
+  });
+
+  it("hands a page's screen request to the desktop route, recording the stream", () => {
+    const devices = onDisplay({ xrandr: XRANDR_TWO });
+    const media = new MediaDoubles();
+    media.desktopScreens = (sourceId, sources) => devices.screenRoute(sourceId, sources);
+    const desktop = { displays: devices.displays() ?? [], captureSources: devices.captureSources() ?? [] };
+    const open = (sourceId: string) =>
+      media.handle({ kind: "open", stream: "screen", sourceId, audio: false, deviceId: null }, desktop);
+    expect(open("screen:0:0")).toMatchObject({ use: "desktop" });
+    expect(open("screen:1:0")).toMatchObject({ use: "refuse" });
+    expect(media.streams.map((stream) => stream.served)).toEqual(["desktop", "refused"]);
+  });
+});

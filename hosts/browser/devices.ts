@@ -1,0 +1,257 @@
+// Which camera, screens and idle time the host gives the shell: the desktop's own when the client
+// is on a display, the stand-ins when it runs headless or when they are asked for. Also the
+// readers of the X display's monitors and idle time, and the start line that names what is in use.
+
+import { execFileSync } from "node:child_process";
+import { readdirSync } from "node:fs";
+import type { CaptureSource, DisplayInfo } from "../../shell/services";
+import type { Env } from "./launch_options";
+
+export type DeviceSource = "real" | "stand-in";
+
+export interface DeviceChoice {
+  camera: DeviceSource;
+  screens: DeviceSource;
+  idle: DeviceSource;
+}
+
+/** What the user asked for: the desktop's devices, the stand-ins, or the default for the mode. */
+export type DeviceRequest = "real" | "doubles";
+
+const DEVICE_SETTING = "KESTROVA_DEVICES";
+
+export function deviceRequest(requested: DeviceRequest | undefined, env: Env): DeviceRequest | null {
+  if (requested) return requested;
+  const value = env[DEVICE_SETTING]?.trim().toLowerCase() ?? "";
+  if (value === "") return null;
+  if (value === "real" || value === "doubles") return value;
+  throw new Error(`${DEVICE_SETTING}=${env[DEVICE_SETTING]} is not a device choice: use real or doubles`);
+}
+
+/**
+ * The devices of a start. Screens and idle time belong to a display, so a headless start has the
+ * stand-ins whatever was asked; a camera works without a display, but only when asked for there,
+ * so that headless runs stay as repeatable as their fake camera.
+ */
+export function chooseDevices(headed: boolean, request: DeviceRequest | null): DeviceChoice {
+  const real = request === "real" || (request === null && headed);
+  const desktop: DeviceSource = real && headed ? "real" : "stand-in";
+  return { camera: real ? "real" : "stand-in", screens: desktop, idle: desktop };
+}
+
+/** A rectangle of the X screen that one monitor shows. */
+export interface Monitor {
+  name: string;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  primary: boolean;
+}
+
+// " 0: +*DP-1 1920/527x1080/296+0+0  DP-1": index, flags and name, then size/mm x size/mm + x + y.
+const MONITOR_LINE = /^\s*\d+:\s+\+?(\*?)(\S+)\s+(\d+)\/\d+x(\d+)\/\d+([+-]\d+)([+-]\d+)/;
+
+/** The monitors of `xrandr --listmonitors`, in the X server's order; lines it cannot read are left out. */
+export function parseMonitors(text: string): Monitor[] {
+  const monitors: Monitor[] = [];
+  for (const line of text.split("\n")) {
+    const match = MONITOR_LINE.exec(line);
+    if (!match) continue;
+    const [, star, name, width, height, x, y] = match;
+    const size = { width: Number(width), height: Number(height) };
+    if (size.width === 0 || size.height === 0) continue;
+    monitors.push({ name, x: Number(x), y: Number(y), ...size, primary: star === "*" });
+  }
+  return monitors;
+}
+
+/** The milliseconds `xprintidle` prints, as whole seconds; null for anything else. */
+export function parseIdleMilliseconds(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^\d{1,15}$/.test(trimmed)) return null;
+  return Math.floor(Number(trimmed) / 1000);
+}
+
+/**
+ * The name Chromium gives a monitor among the screens it can capture: one monitor is the entire
+ * screen, several are numbered. Chromium is kept on its English texts when it captures, so that
+ * these names are the ones it uses.
+ */
+export function screenSourceName(index: number, count: number): string {
+  return count === 1 ? "Entire screen" : `Screen ${index + 1}`;
+}
+
+/** The shell's displays for the monitors: ids from 1 in the X server's order. */
+export function monitorDisplays(monitors: readonly Monitor[]): DisplayInfo[] {
+  return monitors.map((monitor, index) => ({ id: index + 1, size: { width: monitor.width, height: monitor.height } }));
+}
+
+/** One capture source per monitor, each showing the display of the same place. */
+export function monitorSources(monitors: readonly Monitor[]): CaptureSource[] {
+  return monitors.map((_monitor, index) => ({
+    id: `screen:${index}:0`,
+    name: screenSourceName(index, monitors.length),
+    displayId: String(index + 1),
+  }));
+}
+
+/** The V4L2 capture devices (/dev/video0 ...) the system has. */
+export function videoDevices(folder = "/dev", list: (folder: string) => string[] = readdirSync): string[] {
+  try {
+    return list(folder)
+      .filter((name) => /^video\d+$/.test(name))
+      .sort((a, b) => Number(a.slice(5)) - Number(b.slice(5)))
+      .map((name) => `${folder}/${name}`);
+  } catch {
+    return [];
+  }
+}
+
+/** Runs a small program of the display and gives its output; null when it is missing or fails. */
+export type ToolRunner = (file: string, args: readonly string[]) => string | null;
+
+const TOOL_TIMEOUT_MS = 2000;
+
+export function toolRunner(env: Env): ToolRunner {
+  const defined = Object.fromEntries(
+    Object.entries(env).filter((entry): entry is [string, string] => entry[1] !== undefined),
+  );
+  return (file, args) => {
+    try {
+      return execFileSync(file, [...args], {
+        env: defined,
+        encoding: "utf8",
+        timeout: TOOL_TIMEOUT_MS,
+        stdio: ["ignore", "pipe", "ignore"],
+      });
+    } catch {
+      return null;
+    }
+  };
+}
+
+/** The X display's monitors and idle time, read when asked. */
+export class XDesktop {
+  constructor(private readonly run: ToolRunner) {}
+
+  monitors(): Monitor[] {
+    const text = this.run("xrandr", ["--listmonitors"]);
+    return text === null ? [] : parseMonitors(text);
+  }
+
+  /** Seconds since the last input; null without xprintidle. */
+  idleSeconds(): number | null {
+    const text = this.run("xprintidle", []);
+    return text === null ? null : parseIdleMilliseconds(text);
+  }
+}
+
+export interface DeviceFacts {
+  choice: DeviceChoice;
+  /** Camera devices found, for a real camera. */
+  cameras: readonly string[];
+  /** Monitors found, for real screens. */
+  monitors: readonly Monitor[];
+  /** The idle time could be read, for a real idle time. */
+  idleReadable: boolean;
+}
+
+function plural(count: number, one: string, many: string): string {
+  return `${count} ${count === 1 ? one : many}`;
+}
+
+/** The start line that says which devices are in use. */
+export function devicesLine(facts: DeviceFacts): string {
+  const { choice } = facts;
+  const camera =
+    choice.camera === "stand-in"
+      ? "stand-in"
+      : facts.cameras.length === 0
+        ? "real (V4L2), no device found"
+        : `real (V4L2, ${facts.cameras.join(", ")})`;
+  const screens =
+    choice.screens === "stand-in"
+      ? "stand-in"
+      : facts.monitors.length === 0
+        ? "real, no monitor found (xrandr missing?)"
+        : plural(facts.monitors.length, "real display", "real displays");
+  const idle = choice.idle === "stand-in" ? "stand-in" : facts.idleReadable ? "xprintidle" : "not available";
+  return `Camera: ${camera}; screens: ${screens}; idle time: ${idle}`;
+}
+
+/** The one display Chromium captures without asking; the others cannot be chosen without a prompt. */
+const CAPTURED_SOURCE = "screen:0:0";
+
+/** How a screen request is served on the desktop: the X display through Chromium, or refused. */
+export type ScreenRoute = { use: "desktop" } | { use: "refuse"; name: string; message: string };
+
+/** The devices of one start, and the desktop's own readers where they are real. */
+export class HostDevices {
+  private constructor(
+    readonly choice: DeviceChoice,
+    private readonly desktop: XDesktop,
+    /** The monitors when the host started: the name of the captured screen depends on their number. */
+    readonly startMonitors: readonly Monitor[],
+    readonly cameras: readonly string[],
+  ) {}
+
+  static detect(input: {
+    headed: boolean;
+    request?: DeviceRequest;
+    env: Env;
+    run?: ToolRunner;
+    cameras?: () => string[];
+  }): HostDevices {
+    const choice = chooseDevices(input.headed, deviceRequest(input.request, input.env));
+    const desktop = new XDesktop(input.run ?? toolRunner(input.env));
+    const monitors = choice.screens === "real" ? desktop.monitors() : [];
+    const cameras = choice.camera === "real" ? (input.cameras ?? videoDevices)() : [];
+    return new HostDevices(choice, desktop, monitors, cameras);
+  }
+
+  /** What Chromium is started with. */
+  chromium(): { camera: DeviceSource; screens: DeviceSource; screenSource: string } {
+    return {
+      camera: this.choice.camera,
+      screens: this.choice.screens,
+      screenSource: screenSourceName(0, Math.max(1, this.startMonitors.length)),
+    };
+  }
+
+  /** The real displays; null when the stand-ins answer. */
+  displays(): DisplayInfo[] | null {
+    return this.choice.screens === "real" ? monitorDisplays(this.desktop.monitors()) : null;
+  }
+
+  captureSources(): CaptureSource[] | null {
+    return this.choice.screens === "real" ? monitorSources(this.desktop.monitors()) : null;
+  }
+
+  /** The real idle time (null when it cannot be read); undefined when the stand-in answers. */
+  idleSeconds(): number | null | undefined {
+    return this.choice.idle === "real" ? this.desktop.idleSeconds() : undefined;
+  }
+
+  /** How a page's request for a capture source is served, with real screens. */
+  screenRoute(sourceId: string, sources: readonly CaptureSource[]): ScreenRoute {
+    if (!sources.some((source) => source.id === sourceId))
+      return { use: "refuse", name: "NotFoundError", message: "Requested device not found" };
+    if (sourceId !== CAPTURED_SOURCE)
+      return {
+        use: "refuse",
+        name: "NotReadableError",
+        message: "only the first of several displays can be captured without a prompt",
+      };
+    return { use: "desktop" };
+  }
+
+  line(): string {
+    return devicesLine({
+      choice: this.choice,
+      cameras: this.cameras,
+      monitors: this.startMonitors,
+      idleReadable: this.choice.idle === "real" && this.desktop.idleSeconds() !== null,
+    });
+  }
+}
