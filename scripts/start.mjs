@@ -1,7 +1,9 @@
 // `npm start`: runs the client in Electron when its binary is installed; otherwise builds the pages
 // and runs the real shell in the browser host (Debian Chromium), with windows on the display when
 // there is one. Unless a site address is given (--site URL or KESTROVA_SITE), the reference site
-// starts too, with demo data.
+// starts too, with demo data. The browser host keeps its profile in ~/.config/Kestrova Client
+// (XDG_CONFIG_HOME) unless --user-data FOLDER or KESTROVA_USER_DATA names another, and runs once per
+// folder: a second start brings the running client to the front and ends.
 import { spawn, spawnSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
