@@ -93,6 +93,7 @@ async function main(): Promise<void> {
   }
   console.log(`User data: ${host.userDataPath}`);
   console.log(`Pages served at ${host.pagesUrl}`);
+  console.log(host.platform.devices.line());
   if (host.platform.options.headed) {
     console.log("The client's windows are on the display. Quit from the tray double or with Ctrl+C.");
   } else {
