@@ -7,20 +7,29 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
-import { UpdaterDouble } from "../../shell/platform/doubles/desktop";
+import { type TrayDouble, UpdaterDouble } from "../../shell/platform/doubles/desktop";
 import { PlatformDouble } from "../../shell/platform/doubles/platform";
 import type { WindowAction } from "../../shell/platform/doubles/window";
 import { runCommand } from "../../shell/platform/run_command";
-import type { ChildProcessResult, PageDocument, PlatformLogger, WindowOptions } from "../../shell/platform/types";
-import { type CaptureSource, type DisplayInfo, isServiceName, serviceChannel } from "../../shell/services";
+import type {
+  ChildProcessResult,
+  MessageBoxOptions,
+  OpenFileOptions,
+  PageDocument,
+  PlatformLogger,
+  WindowOptions,
+} from "../../shell/platform/types";
+import { isServiceName, serviceChannel } from "../../shell/services";
+import { loadShellCatalogue } from "../../shell/shell_catalogue";
 import { appModeSwitches, appWindowCommand, appWindowStartUrl, centredWindowBounds } from "./app_windows";
 import { BrowserWindow } from "./browser_window";
 import { CredentialStore } from "./credential_store";
-import { HostDevices } from "./devices";
+import { DesktopUi } from "./desktop_ui/desktop_ui";
+import { placeTrayWindow, TrayStandIn } from "./desktop_ui/tray_window";
 import { HostDoubles } from "./doubles";
 import { createFileLogger } from "./file_logger";
 import { chromiumLaunchSettings, type Env } from "./launch_options";
-import { type DesktopView, MEDIA_BINDING, mediaDoublesScript } from "./media_doubles";
+import { MEDIA_BINDING, mediaDoublesScript } from "./media_doubles";
 import { HOST_BINDING, type HostNotice, INVOKE_BINDING, installPageBridge, pageBridgeConfig } from "./page_bridge";
 import { attachRequestControl, type DevToolsLink } from "./request_control";
 import { type StaticServer, startStaticServer } from "./static_server";
@@ -149,18 +158,6 @@ interface BindingSource {
   frame: { url(): string };
 }
 
-/** The devices of a start, found once for its switches and its answers. */
-const startDevices = new WeakMap<BrowserPlatformOptions, HostDevices>();
-
-function devicesOf(options: BrowserPlatformOptions): HostDevices {
-  let devices = startDevices.get(options);
-  if (!devices) {
-    devices = HostDevices.detect({ headed: options.headed, env: options.env ?? process.env });
-    startDevices.set(options, devices);
-  }
-  return devices;
-}
-
 export class BrowserPlatform extends PlatformDouble<BrowserWindow, HostDoubles> {
   /** Resolves when the host has quit (by the shell's quit or the browser going away). */
   readonly quitted: Promise<void>;
@@ -171,6 +168,8 @@ export class BrowserPlatform extends PlatformDouble<BrowserWindow, HostDoubles> 
   private shutDown: Promise<void> | null = null;
   private markQuitted: () => void = () => {};
   private spareStartPage: Page | null;
+  /** On a display: the boxes, chooser and tray the user sees. */
+  private readonly desktopUi: DesktopUi | null;
   private readonly links = new WeakMap<BrowserWindow, DevToolsLink>();
   /** Dialog windows by the window they keep from input. */
   private readonly modalChildren = new Map<BrowserWindow, BrowserWindow>();
@@ -206,6 +205,7 @@ export class BrowserPlatform extends PlatformDouble<BrowserWindow, HostDoubles> 
     this.quitted = new Promise((done) => {
       this.markQuitted = done;
     });
+    this.desktopUi = options.headed ? this.makeDesktopUi() : null;
     // A persistent profile starts with one blank page: it becomes the first window.
     this.spareStartPage = context.pages()[0] ?? null;
     context.on("close", () => {
@@ -228,7 +228,6 @@ export class BrowserPlatform extends PlatformDouble<BrowserWindow, HostDoubles> 
           uid: options.uid ?? process.getuid?.(),
           proxyServer: options.proxyServer,
           proxyLoopback: options.proxyLoopback,
-          devices: devicesOf(options).chromium(),
         }),
         env: options.env && definedEnv(options.env),
       };
@@ -270,13 +269,9 @@ export class BrowserPlatform extends PlatformDouble<BrowserWindow, HostDoubles> 
     await context.exposeBinding(HOST_BINDING, (source: BindingSource, notice: HostNotice) =>
       this.notice(source, notice),
     );
-    const { devices } = this;
-    if (devices.choice.screens === "real") {
-      this.doubles.media.desktopScreens = (sourceId, sources) => devices.screenRoute(sourceId, sources);
-    }
     await context.exposeBinding(MEDIA_BINDING, (source: BindingSource, message: unknown) =>
       // Only the windows' own documents get the host's camera and screens.
-      this.senderOf(source) ? this.doubles.media.handle(message, this.desktopView()) : null,
+      this.senderOf(source) ? this.doubles.media.handle(message, this.doubles) : null,
     );
     await context.addInitScript(installPageBridge, pageBridgeConfig(this.platform));
     await context.addInitScript({ content: mediaDoublesScript() });
@@ -454,6 +449,8 @@ export class BrowserPlatform extends PlatformDouble<BrowserWindow, HostDoubles> 
 
   private async invoke(source: BindingSource, name: unknown, args: unknown): Promise<unknown> {
     if (!isServiceName(name)) throw new Error(`unknown service ${String(name)}`);
+    // While a box is open the shell answers nobody, as behind a desktop's own modal box.
+    await this.desktopUi?.whenIdle();
     const sender = this.senderOf(source);
     return await this.call(serviceChannel(name), sender?.id ?? null, ...(Array.isArray(args) ? args : []));
   }
@@ -511,33 +508,66 @@ export class BrowserPlatform extends PlatformDouble<BrowserWindow, HostDoubles> 
 
   // ----- operating-system facilities -----
 
-  /** Which camera, screens and idle time are the desktop's own. */
-  get devices(): HostDevices {
-    return devicesOf(this.options);
+  // ----- boxes, chooser and tray on a display (headless: the doubles) -----
+
+  private makeDesktopUi(): DesktopUi {
+    const catalogue = loadShellCatalogue(this.options.resourcesPath, (text) => this.note(text));
+    catalogue.setShellLocale(this.options.systemLocale);
+    return new DesktopUi({
+      boxPage: () => this.boxPage(),
+      catalogue,
+      env: { ...process.env, ...this.options.env },
+      note: (text) => this.note(text),
+    });
   }
 
-  override systemIdleSeconds(): number | null {
-    const real = this.devices.idleSeconds();
-    return real === undefined ? super.systemIdleSeconds() : real;
+  /** The focused window's page, else a visible window's, else any window's. */
+  private boxPage(): Page | null {
+    const focused = this.focusedWindow();
+    const candidates = [
+      ...(focused ? [focused] : []),
+      ...this.windows().filter((window) => window.isVisible()),
+      ...this.windows(),
+    ];
+    for (const window of candidates) {
+      const page = window.currentPage();
+      if (page && !page.isClosed() && !window.isDestroyed()) return page;
+    }
+    return null;
   }
 
-  override displays(): DisplayInfo[] {
-    const real = this.devices.displays();
-    if (real === null) return super.displays();
-    this.doubles.displayListings += 1;
-    return real;
+  override showErrorBox(title: string, text: string): void | Promise<void> {
+    if (!this.desktopUi) return super.showErrorBox(title, text);
+    this.doubles.errorBoxes.push({ title, text });
+    return this.desktopUi.errorBox(title, text);
   }
 
-  override captureSources(): Promise<CaptureSource[]> {
-    const real = this.devices.captureSources();
-    return real === null ? super.captureSources() : Promise.resolve(real);
+  override showMessageBox(options: MessageBoxOptions): number | Promise<number> {
+    if (!this.desktopUi) return super.showMessageBox(options);
+    this.doubles.messageBoxes.push({ ...options, buttons: [...options.buttons] });
+    return this.desktopUi.messageBox(options);
   }
 
-  /** The displays and sources the page's media requests are answered from. */
-  private desktopView(): DesktopView {
-    const sources = this.devices.captureSources();
-    if (sources === null) return this.doubles;
-    return { displays: this.devices.displays() ?? [], captureSources: sources };
+  override showOpenFileDialog(options: OpenFileOptions): string[] | Promise<string[]> {
+    if (!this.desktopUi) return super.showOpenFileDialog(options);
+    this.doubles.fileChooserCalls.push(options);
+    return this.desktopUi.openFile(options);
+  }
+
+  override createTray(iconPath: string): TrayDouble {
+    if (!this.options.headed) return super.createTray(iconPath);
+    const tray = new TrayStandIn(iconPath, {
+      openWindowPage: async (bounds) => {
+        const page = await this.newAppWindowPage();
+        await placeTrayWindow(page, devToolsLink(await this.context.newCDPSession(page)), bounds);
+        return page;
+      },
+      title: () => this.appName(),
+      note: (text) => this.note(text),
+    });
+    this.doubles.trays.push(tray);
+    void tray.show().catch((error: unknown) => this.note(`no tray window: ${String(error)}`));
+    return tray;
   }
 
   runCommand(commandLine: string): Promise<ChildProcessResult> {
