@@ -19,17 +19,18 @@ import type {
   PlatformLogger,
   WindowOptions,
 } from "../../shell/platform/types";
-import { isServiceName, serviceChannel } from "../../shell/services";
+import { type CaptureSource, type DisplayInfo, isServiceName, serviceChannel } from "../../shell/services";
 import { loadShellCatalogue } from "../../shell/shell_catalogue";
 import { appModeSwitches, appWindowCommand, appWindowStartUrl, centredWindowBounds } from "./app_windows";
 import { BrowserWindow } from "./browser_window";
 import { CredentialStore } from "./credential_store";
 import { DesktopUi } from "./desktop_ui/desktop_ui";
 import { placeTrayWindow, TrayStandIn } from "./desktop_ui/tray_window";
+import { HostDevices } from "./devices";
 import { HostDoubles } from "./doubles";
 import { createFileLogger } from "./file_logger";
 import { chromiumLaunchSettings, type Env } from "./launch_options";
-import { MEDIA_BINDING, mediaDoublesScript } from "./media_doubles";
+import { type DesktopView, MEDIA_BINDING, mediaDoublesScript } from "./media_doubles";
 import { HOST_BINDING, type HostNotice, INVOKE_BINDING, installPageBridge, pageBridgeConfig } from "./page_bridge";
 import { attachRequestControl, type DevToolsLink } from "./request_control";
 import { type StaticServer, startStaticServer } from "./static_server";
@@ -158,6 +159,18 @@ interface BindingSource {
   frame: { url(): string };
 }
 
+/** The devices of a start, found once for its switches and its answers. */
+const startDevices = new WeakMap<BrowserPlatformOptions, HostDevices>();
+
+function devicesOf(options: BrowserPlatformOptions): HostDevices {
+  let devices = startDevices.get(options);
+  if (!devices) {
+    devices = HostDevices.detect({ headed: options.headed, env: options.env ?? process.env });
+    startDevices.set(options, devices);
+  }
+  return devices;
+}
+
 export class BrowserPlatform extends PlatformDouble<BrowserWindow, HostDoubles> {
   /** Resolves when the host has quit (by the shell's quit or the browser going away). */
   readonly quitted: Promise<void>;
@@ -228,6 +241,7 @@ export class BrowserPlatform extends PlatformDouble<BrowserWindow, HostDoubles> 
           uid: options.uid ?? process.getuid?.(),
           proxyServer: options.proxyServer,
           proxyLoopback: options.proxyLoopback,
+          devices: devicesOf(options).chromium(),
         }),
         env: options.env && definedEnv(options.env),
       };
@@ -269,9 +283,13 @@ export class BrowserPlatform extends PlatformDouble<BrowserWindow, HostDoubles> 
     await context.exposeBinding(HOST_BINDING, (source: BindingSource, notice: HostNotice) =>
       this.notice(source, notice),
     );
+    const { devices } = this;
+    if (devices.choice.screens === "real") {
+      this.doubles.media.desktopScreens = (sourceId, sources) => devices.screenRoute(sourceId, sources);
+    }
     await context.exposeBinding(MEDIA_BINDING, (source: BindingSource, message: unknown) =>
       // Only the windows' own documents get the host's camera and screens.
-      this.senderOf(source) ? this.doubles.media.handle(message, this.doubles) : null,
+      this.senderOf(source) ? this.doubles.media.handle(message, this.desktopView()) : null,
     );
     await context.addInitScript(installPageBridge, pageBridgeConfig(this.platform));
     await context.addInitScript({ content: mediaDoublesScript() });
@@ -507,6 +525,35 @@ export class BrowserPlatform extends PlatformDouble<BrowserWindow, HostDoubles> 
   }
 
   // ----- operating-system facilities -----
+
+  /** Which camera, screens and idle time are the desktop's own. */
+  get devices(): HostDevices {
+    return devicesOf(this.options);
+  }
+
+  override systemIdleSeconds(): number | null {
+    const real = this.devices.idleSeconds();
+    return real === undefined ? super.systemIdleSeconds() : real;
+  }
+
+  override displays(): DisplayInfo[] {
+    const real = this.devices.displays();
+    if (real === null) return super.displays();
+    this.doubles.displayListings += 1;
+    return real;
+  }
+
+  override captureSources(): Promise<CaptureSource[]> {
+    const real = this.devices.captureSources();
+    return real === null ? super.captureSources() : Promise.resolve(real);
+  }
+
+  /** The displays and sources the page's media requests are answered from. */
+  private desktopView(): DesktopView {
+    const sources = this.devices.captureSources();
+    if (sources === null) return this.doubles;
+    return { displays: this.devices.displays() ?? [], captureSources: sources };
+  }
 
   // ----- boxes, chooser and tray on a display (headless: the doubles) -----
 
