@@ -11,6 +11,7 @@ import { RouterProvider } from "react-router";
 import type { LogLevel } from "../../shell/services";
 import { type Bridge, getBridge } from "../foundation/bridge";
 import { setDefaultDialogScope } from "../foundation/dialogs";
+import { catalogueText, loadShippedFace, SCREEN_CHARACTERS } from "../foundation/fonts";
 import { i18n, initCatalogue, type Language, translate } from "../foundation/i18n";
 import { ensurePageSettings, type PageGlobals } from "../foundation/page_globals";
 import { type QueryRecord, readQuery } from "../foundation/query";
@@ -98,6 +99,12 @@ export async function bootstrap(page: PageWindow, deps: BootstrapDeps): Promise<
   initCatalogue(typeof locale === "string" ? locale : "en");
   // Screen readers and the font choice for Japanese text follow the document's language.
   page.container.ownerDocument.documentElement.lang = language;
+  // Loads while the stores and the segmenter start; the first render waits for it.
+  const faceLoaded = loadShippedFace(
+    page.container.ownerDocument.fonts,
+    catalogueText(i18n.getResourceBundle(language, "translation")) + SCREEN_CHARACTERS,
+    log,
+  );
 
   if (deps.utils) setDefaultDialogScope(deps.utils);
 
@@ -134,13 +141,15 @@ export async function bootstrap(page: PageWindow, deps: BootstrapDeps): Promise<
     }
   }
 
+  await faceLoaded;
   const screens = deps.screens?.[mode] ?? SCREENS_BY_MODE[mode];
   const router = createPageRouter(screens, start);
   const root = createRoot(page.container);
   root.render(
     createElement(
       ConfigProvider,
-      { locale: language === "ja" ? jaJP : enUS },
+      // The widgets draw with the page's font stack (page.css), which brings the shipped Japanese face.
+      { locale: language === "ja" ? jaJP : enUS, theme: { token: { fontFamily: "var(--ksv-font-family)" } } },
       createElement(I18nextProvider, { i18n }, createElement(RouterProvider, { router })),
     ),
   );
