@@ -46,6 +46,19 @@ async function trayPage(host: BrowserHost): Promise<Page> {
   return (await tray!.standInPage()!) as unknown as Page;
 }
 
+/** The page, not one of the client's windows, that shows a box with this title. */
+async function hostWindowWithBox(host: BrowserHost, title: string): Promise<Page> {
+  const find = async (): Promise<Page | null> => {
+    for (const page of host.platform.context.pages()) {
+      if (host.pages().includes(page)) continue;
+      if ((await page.getByRole("alertdialog", { name: title }).count()) > 0) return page;
+    }
+    return null;
+  };
+  await expect.poll(find, { message: `waiting for a window with the box ${title}` }).not.toBeNull();
+  return (await find())!;
+}
+
 test.describe("boxes in the window", () => {
   test("an error box shows the page's title and text, and the shell answers nothing until it is dismissed", async ({
     main,
@@ -62,6 +75,22 @@ test.describe("boxes in the window", () => {
     expect(await box.answer).toBe(true);
     expect(await other.answer).toBe("1.0.0");
     await expect(dialog).toHaveCount(0);
+  });
+
+  test("with the main window hidden, an error box comes in a window of the host's own, which goes once answered", async ({
+    host,
+    main,
+  }) => {
+    main.window.hide();
+    const box = pending(main.page, "ShowErrorBox", "ERROR", "The camera picture could not be taken.");
+    const boxWindow = await hostWindowWithBox(host, "ERROR");
+    await expect(boxWindow.getByRole("alertdialog")).toContainText("The camera picture could not be taken.");
+    expect(box.settled()).toBe(false);
+
+    await boxWindow.getByRole("button", { name: "OK" }).click();
+    expect(await box.answer).toBe(true);
+    await expect.poll(() => boxWindow.isClosed()).toBe(true);
+    expect(main.window.isVisible()).toBe(false);
   });
 
   test("a question answers with the button the user pressed, and Escape with its cancel answer", async ({

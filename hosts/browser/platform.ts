@@ -24,8 +24,8 @@ import { loadShellCatalogue } from "../../shell/shell_catalogue";
 import { appModeSwitches, appWindowCommand, appWindowStartUrl, centredWindowBounds } from "./app_windows";
 import { BrowserWindow } from "./browser_window";
 import { CredentialStore } from "./credential_store";
-import { DesktopUi } from "./desktop_ui/desktop_ui";
-import { placeTrayWindow, TrayStandIn } from "./desktop_ui/tray_window";
+import { BOX_WINDOW, DesktopUi } from "./desktop_ui/desktop_ui";
+import { placeHostWindow, TrayStandIn } from "./desktop_ui/tray_window";
 import { HostDevices } from "./devices";
 import { HostDoubles } from "./doubles";
 import { createFileLogger } from "./file_logger";
@@ -562,20 +562,27 @@ export class BrowserPlatform extends PlatformDouble<BrowserWindow, HostDoubles> 
     catalogue.setShellLocale(this.options.systemLocale);
     return new DesktopUi({
       boxPage: () => this.boxPage(),
+      openBoxWindow: () => this.hostWindowPage(BOX_WINDOW, "centre"),
       catalogue,
       env: { ...process.env, ...this.options.env },
       note: (text) => this.note(text),
     });
   }
 
-  /** The focused window's page, else a visible window's, else any window's. */
+  /** A page in an app window of the host's own (not one of the shell's windows). */
+  private async hostWindowPage(
+    bounds: { width: number; height: number; margin: number },
+    place: "top-right" | "centre",
+  ): Promise<Page> {
+    const page = await this.newAppWindowPage();
+    await placeHostWindow(page, devToolsLink(await this.context.newCDPSession(page)), bounds, place);
+    return page;
+  }
+
+  /** The focused window's page, else a visible window's; hidden windows show no box. */
   private boxPage(): Page | null {
     const focused = this.focusedWindow();
-    const candidates = [
-      ...(focused ? [focused] : []),
-      ...this.windows().filter((window) => window.isVisible()),
-      ...this.windows(),
-    ];
+    const candidates = [...(focused ? [focused] : []), ...this.windows()].filter((window) => window.isVisible());
     for (const window of candidates) {
       const page = window.currentPage();
       if (page && !page.isClosed() && !window.isDestroyed()) return page;
@@ -604,11 +611,7 @@ export class BrowserPlatform extends PlatformDouble<BrowserWindow, HostDoubles> 
   override createTray(iconPath: string): TrayDouble {
     if (!this.options.headed) return super.createTray(iconPath);
     const tray = new TrayStandIn(iconPath, {
-      openWindowPage: async (bounds) => {
-        const page = await this.newAppWindowPage();
-        await placeTrayWindow(page, devToolsLink(await this.context.newCDPSession(page)), bounds);
-        return page;
-      },
+      openWindowPage: (bounds) => this.hostWindowPage(bounds, "top-right"),
       title: () => this.appName(),
       note: (text) => this.note(text),
     });

@@ -14,8 +14,12 @@ const RESOURCES = join(import.meta.dirname, "..", "..", "..", "resources");
 /** A page whose boxes the test answers; each shown box waits for its answer. */
 function fakePage() {
   const shown: { request: BoxRequest; answer(value: unknown): void; fail(error: Error): void }[] = [];
+  let closed = false;
   const page = {
     bringToFront: async () => {},
+    close: async () => {
+      closed = true;
+    },
     evaluate: (expression: string) =>
       new Promise((answer, fail) => {
         // The box's request is the first argument the expression passes.
@@ -23,17 +27,30 @@ function fakePage() {
         shown.push({ request: JSON.parse(`[${args}]`)[0], answer, fail });
       }),
   };
-  return { page: page as unknown as Page, shown };
+  return { page: page as unknown as Page, shown, closed: () => closed };
 }
 
-function desktop(options: { page?: Page | null; env?: NodeJS.ProcessEnv; locale?: string } = {}) {
+interface DesktopOptions {
+  /** The client window in view; none by default. */
+  page?: Page | null;
+  /** The host's own box window; none can be opened by default. */
+  boxWindow?: Page;
+  env?: NodeJS.ProcessEnv;
+  locale?: string;
+}
+
+function desktop(options: DesktopOptions = {}) {
   const catalogue = loadShellCatalogue(RESOURCES, (text) => {
     throw new Error(text);
   });
   catalogue.setShellLocale(options.locale ?? "en-US");
   const notes: string[] = [];
   const ui = new DesktopUi({
-    boxPage: () => (options.page === undefined ? null : options.page),
+    boxPage: () => options.page ?? null,
+    openBoxWindow: async () => {
+      if (!options.boxWindow) throw new Error("no display");
+      return options.boxWindow;
+    },
     catalogue,
     env: options.env ?? { [FILE_CHOOSER_SETTING]: "own" },
     note: (text) => notes.push(text),
@@ -105,15 +122,28 @@ describe("boxes on the display", () => {
     expect(await answer).toBe(expected);
   });
 
-  it("without a window, says so in the notes and answers as dismissed", async () => {
+  it("with no client window in view, shows the box in a window of its own that goes with the answer", async () => {
+    const own = fakePage();
+    const { ui } = desktop({ page: null, boxWindow: own.page });
+    const answer = ui.messageBox(QUESTION);
+    await expect.poll(() => own.shown.length).toBe(1);
+    expect(own.closed()).toBe(false);
+    own.shown[0].answer(1);
+    expect(await answer).toBe(1);
+    expect(own.closed()).toBe(true);
+  });
+
+  it("without any window, says so in the notes and answers as dismissed", async () => {
     const { ui, notes } = desktop({ page: null });
     await ui.errorBox("ERROR", "went wrong");
     expect(await ui.messageBox({ ...QUESTION, cancelId: 9 })).toBe(0);
     expect(await ui.openFile({ title: "t", filters: [] })).toEqual([]);
     expect(notes).toEqual([
+      "no window for a box: Error: no display",
       "error box: ERROR: went wrong",
+      "no window for a box: Error: no display",
       "message box not answered: Confirmation: Go?",
-      "no window for the file chooser: nothing chosen",
+      "no window for a box: Error: no display",
     ]);
   });
 });

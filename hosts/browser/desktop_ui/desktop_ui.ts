@@ -14,9 +14,14 @@ import { chooseWithZenity, findZenity } from "./zenity";
 /** Names the host's own chooser in the environment's file-chooser setting. */
 export const FILE_CHOOSER_SETTING = "KESTROVA_FILE_CHOOSER";
 
+/** The size of the host's own box window, for boxes while no window of the client is in view. */
+export const BOX_WINDOW = { width: 600, height: 300, margin: 0 };
+
 export interface DesktopUiHost {
   /** The page a box goes into: the focused window's, else a visible one's; null without any. */
   boxPage(): Page | null;
+  /** A window of the host's own for a box, when no window of the client is in view. */
+  openBoxWindow(): Promise<Page>;
   catalogue: ShellCatalogue;
   /** The environment of the desktop's programs (its DISPLAY and PATH). */
   env: NodeJS.ProcessEnv;
@@ -53,9 +58,29 @@ export class DesktopUi {
     return this.host.catalogue.translate(`Boxes.${key}`);
   }
 
-  /** Draws a box into a page; null when there is no page or the page went away meanwhile. */
-  private async inPage<T>(request: BoxRequest, page = this.host.boxPage()): Promise<T | null> {
-    if (!page) return null;
+  /**
+   * Lends a page for a box: a client window in view, else a window of the host's own that goes
+   * when the box is done. Null when neither can be had.
+   */
+  private async withBoxPage<T>(use: (page: Page) => Promise<T>): Promise<T | null> {
+    const shown = this.host.boxPage();
+    if (shown) return use(shown);
+    let own: Page;
+    try {
+      own = await this.host.openBoxWindow();
+    } catch (error) {
+      this.host.note(`no window for a box: ${String(error)}`);
+      return null;
+    }
+    try {
+      return await use(own);
+    } finally {
+      await own.close().catch(() => {});
+    }
+  }
+
+  /** Draws a box into a page; null when the page went away meanwhile. */
+  private async inPage<T>(request: BoxRequest, page: Page): Promise<T | null> {
     try {
       await page.bringToFront().catch(() => {});
       return (await page.evaluate(boxExpression(request))) as T;
@@ -76,7 +101,8 @@ export class DesktopUi {
         defaultId: 0,
         cancelId: 0,
       };
-      if ((await this.inPage<number>(request)) === null) this.host.note(`error box: ${title}: ${text}`);
+      const answer = await this.withBoxPage((page) => this.inPage<number>(request, page));
+      if (answer === null || answer === undefined) this.host.note(`error box: ${title}: ${text}`);
     });
   }
 
@@ -99,7 +125,7 @@ export class DesktopUi {
         defaultId: withinButtons(options.defaultId, buttons.length, 0),
         cancelId,
       };
-      const answer = await this.inPage<number>(request);
+      const answer = (await this.withBoxPage((page) => this.inPage<number>(request, page))) ?? null;
       if (answer === null) this.host.note(`message box not answered: ${options.title}: ${options.message}`);
       return answer === null ? cancelId : withinButtons(answer, buttons.length, cancelId);
     });
@@ -114,25 +140,24 @@ export class DesktopUi {
         if (chosen !== null) return chosen;
         this.host.note("zenity could not show its chooser: the host's own chooser shows instead");
       }
-      // Every view of one showing goes into the same window.
-      const page = this.host.boxPage();
-      if (!page) {
-        this.host.note("no window for the file chooser: nothing chosen");
-        return [];
-      }
       const labels = {
         up: this.label("up"),
         open: this.label("open"),
         cancel: this.label("cancel"),
         empty: this.label("emptyFolder"),
       };
-      const { paths, folder } = await runFileChooser(
-        options,
-        // The user's home folder, as the desktop's programs see it, the first time.
-        this.lastFolder ?? (env.HOME || homedir()),
-        labels,
-        async (request) => (await this.inPage<ChooserAction>(request, page)) ?? { kind: "cancel" },
+      // Every view of one showing goes into the same window.
+      const result = await this.withBoxPage((page) =>
+        runFileChooser(
+          options,
+          // The user's home folder, as the desktop's programs see it, the first time.
+          this.lastFolder ?? (env.HOME || homedir()),
+          labels,
+          async (request) => (await this.inPage<ChooserAction>(request, page)) ?? { kind: "cancel" },
+        ),
       );
+      if (!result) return [];
+      const { paths, folder } = result;
       this.lastFolder = folder;
       return paths;
     });

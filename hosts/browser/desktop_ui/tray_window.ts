@@ -107,26 +107,29 @@ export function menuItemAt(items: readonly MenuItemSpec[], path: string): MenuIt
 }
 
 /**
- * Puts the stand-in's window at the screen's top right with its content at the given size. Best
- * effort: a window manager may place it elsewhere.
+ * Puts a window of the host's own at the screen's top right (the tray's place) or in its centre,
+ * with its content at the given size. Best effort: a window manager may place it elsewhere.
  */
-export async function placeTrayWindow(
+export async function placeHostWindow(
   page: Page,
   link: Pick<DevToolsLink, "send">,
   bounds: { width: number; height: number; margin: number },
+  place: "top-right" | "centre",
 ): Promise<void> {
-  const [barsWidth, barsHeight, left, top, width] = (await page.evaluate(
-    "[outerWidth - innerWidth, outerHeight - innerHeight, screen.availLeft, screen.availTop, screen.availWidth]",
+  const [barsWidth, barsHeight, left, top, width, height] = (await page.evaluate(
+    "[outerWidth - innerWidth, outerHeight - innerHeight, screen.availLeft, screen.availTop, screen.availWidth, screen.availHeight]",
   )) as number[];
   const { windowId } = (await link.send("Browser.getWindowForTarget")) as { windowId: number };
   const outerWidth = bounds.width + barsWidth;
+  const outerHeight = bounds.height + barsHeight;
+  const centred = place === "centre";
   await link.send("Browser.setWindowBounds", {
     windowId,
     bounds: {
-      left: left + Math.max(0, width - outerWidth - bounds.margin),
-      top: top + bounds.margin,
+      left: left + Math.max(0, centred ? Math.round((width - outerWidth) / 2) : width - outerWidth - bounds.margin),
+      top: top + (centred ? Math.max(0, Math.round((height - outerHeight) / 2)) : bounds.margin),
       width: outerWidth,
-      height: bounds.height + barsHeight,
+      height: outerHeight,
     },
   });
 }
