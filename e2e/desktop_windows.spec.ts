@@ -68,42 +68,67 @@ test.describe("app windows", () => {
     expect(await geometry(dialog.page)).toEqual({ inner: [350, 200], outer: [350, 200], at: [625, 400] });
   });
 
-  test("reload and back keys leave the page as it is", async ({ main }) => {
-    await main.page.evaluate(() => Object.assign(globalThis, { __e2eKept: "still here" }));
-    const navigations = countNavigations(main.page);
-    await main.page.locator("body").click({ position: { x: 5, y: 5 } });
-    for (const key of ["F5", "Control+R", "Control+Shift+R", "Alt+ArrowLeft", "Backspace"]) {
-      await main.page.keyboard.press(key);
-    }
-    // A reload would have thrown the page's state away by the time the page answers again.
-    await main.page.waitForTimeout(500);
-    expect(navigations()).toBe(0);
-    expect(await main.page.evaluate(() => (globalThis as unknown as { __e2eKept?: string }).__e2eKept)).toBe(
-      "still here",
-    );
-  });
+  // The X server's own keys, which reach the browser's shortcuts (keys sent into the page do not).
+  const NAVIGATION_KEYS = [
+    { keys: "F5", name: "Reload" },
+    { keys: "ctrl+r", name: "Reload" },
+    { keys: "ctrl+shift+r", name: "Reload without cache" },
+    { keys: "alt+Left", name: "Back" },
+    { keys: "BackSpace", name: "Back" },
+  ];
+  for (const { keys, name } of NAVIGATION_KEYS) {
+    test(`${keys} (${name}) leaves the page as it is`, async ({ main, display }) => {
+      const input = await countInput(main.page);
+      // A step the page made itself, so that there is somewhere to go back to.
+      await main.page.evaluate("globalThis.__e2eKept = 'still here'; history.pushState(null, '', location.href)");
+      const navigations = countNavigations(main.page);
+      await main.page.bringToFront();
+      await display.pressKeys(keys);
+      // The key reached the page, so the browser saw it too.
+      await expect.poll(async () => (await input()).keys).toBeGreaterThan(0);
+      // A reload starts as the key is handled; give it the moment it needs to show.
+      await main.page.waitForTimeout(500);
+      expect(navigations()).toBe(0);
+      expect(await main.page.evaluate("globalThis.__e2eKept")).toBe("still here");
+      // Nor did the browser start to leave the page: that would have asked the shell to close.
+      expect(main.window.isVisible()).toBe(true);
+    });
+  }
 });
 
 test.describe("modal dialog windows", () => {
-  test("while a dialog is open its parent takes no clicks or keys, and reaching for it brings the dialog to the front", async ({
+  test("while a dialog is open its parent takes no clicks or keys, and takes them again once it is closed", async ({
     main,
     host,
   }) => {
     const input = await countInput(main.page);
     const dialog = await openConfirmation(host, main);
-    await expect.poll(() => dialog.page.evaluate("document.hasFocus()")).toBe(true);
-
-    await main.page.bringToFront();
     await main.page.mouse.click(100, 100);
     await main.page.keyboard.press("a");
+    await main.page.mouse.wheel(0, 200);
     expect(await input()).toEqual({ clicks: 0, keys: 0 });
-    await expect.poll(() => dialog.page.evaluate("document.hasFocus()")).toBe(true);
 
     await dialog.page.getByRole("button", { name: "No" }).click();
     await expect.poll(() => dialog.window.isDestroyed()).toBe(true);
-    await main.page.mouse.click(100, 100);
+    await expect(async () => {
+      await main.page.mouse.click(100, 100);
+      expect((await input()).clicks).toBeGreaterThan(0);
+    }).toPass();
     await main.page.keyboard.press("a");
-    expect(await input()).toEqual({ clicks: 1, keys: 1 });
+    expect((await input()).keys).toBe(1);
+  });
+
+  test("a click on the parent brings its dialog to the front", async ({ main, host, display }) => {
+    const dialogBounds = { x: 625, y: 400, width: 350, height: 200 };
+    const input = await countInput(main.page);
+    await openConfirmation(host, main);
+    await expect.poll(() => display.focusedWindow()).toEqual(dialogBounds);
+    await main.page.bringToFront();
+    await expect.poll(() => display.focusedWindow()).not.toEqual(dialogBounds);
+    // A point of the main window (545, 93; 510 x 815) outside the dialog.
+    await display.click(600, 150);
+    await expect.poll(() => display.focusedWindow()).toEqual(dialogBounds);
+    expect((await input()).clicks).toBe(0);
   });
 
   test("a dialog's close control closes it as its Cancel would, and the opener hears it closed", async ({

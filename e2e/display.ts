@@ -2,8 +2,9 @@
 // (-displayfd), started once per worker and stopped after. `headedTest` starts each test's host
 // with its windows on that display.
 
-import { type ChildProcess, spawn } from "node:child_process";
+import { type ChildProcess, execFile, spawn } from "node:child_process";
 import type { Readable } from "node:stream";
+import { promisify } from "node:util";
 import { test as hostTest } from "./fixtures";
 
 export interface XDisplay {
@@ -11,6 +12,15 @@ export interface XDisplay {
   readonly name: string;
   /** The environment of this process with DISPLAY set to the display. */
   env(): NodeJS.ProcessEnv;
+  /**
+   * Presses keys as the X server's own keyboard (xdotool names: "F5", "ctrl+r", "alt+Left"), into
+   * the window that has the focus: input the browser itself sees, unlike keys sent into a page.
+   */
+  pressKeys(...keys: string[]): Promise<void>;
+  /** Clicks with the X server's own mouse at a point of the screen. */
+  click(x: number, y: number): Promise<void>;
+  /** Where the X server's keyboard focus is: the bounds of the focused window on the screen. */
+  focusedWindow(): Promise<{ x: number; y: number; width: number; height: number }>;
   stop(): Promise<void>;
 }
 
@@ -59,9 +69,23 @@ export async function startDisplay(): Promise<XDisplay> {
     });
   });
   const name = `:${number}`;
+  const env = () => ({ ...process.env, DISPLAY: name, WAYLAND_DISPLAY: undefined });
   return {
     name,
-    env: () => ({ ...process.env, DISPLAY: name, WAYLAND_DISPLAY: undefined }),
+    env,
+    pressKeys: async (...keys) => {
+      await promisify(execFile)("xdotool", ["key", "--delay", "50", ...keys], { env: env() });
+    },
+    click: async (x, y) => {
+      await promisify(execFile)("xdotool", ["mousemove", String(x), String(y), "click", "1"], { env: env() });
+    },
+    focusedWindow: async () => {
+      const { stdout } = await promisify(execFile)("xdotool", ["getwindowfocus", "getwindowgeometry", "--shell"], {
+        env: env(),
+      });
+      const value = (name: string) => Number(new RegExp(`^${name}=(-?\\d+)$`, "m").exec(stdout)?.[1] ?? Number.NaN);
+      return { x: value("X"), y: value("Y"), width: value("WIDTH"), height: value("HEIGHT") };
+    },
     stop: async () => {
       const gone = ended(child);
       child.kill("SIGTERM");
