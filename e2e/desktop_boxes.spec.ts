@@ -7,7 +7,7 @@ import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { FILE_CHOOSER_SETTING } from "../hosts/browser/desktop_ui/desktop_ui";
 import type { TrayStandIn } from "../hosts/browser/desktop_ui/tray_window";
-import { invoke } from "./bridge";
+import { dialogWindow, invoke } from "./bridge";
 import { pngOf, writePictureFile } from "./capture_helpers";
 import { expect, headedTest } from "./display";
 import type { BrowserHost } from "./host";
@@ -91,6 +91,28 @@ test.describe("boxes in the window", () => {
     expect(await box.answer).toBe(true);
     await expect.poll(() => boxWindow.isClosed()).toBe(true);
     expect(main.window.isVisible()).toBe(false);
+  });
+
+  test("a box asked for by a window under a dialog window comes in the dialog, which takes input", async ({
+    host,
+    main,
+  }) => {
+    await invoke(main.page, "OpenDialogWindow", "dialog", "/confirm-dialog", {
+      title: "Confirmation",
+      message: "Stop tracking?",
+      labelBtn1: "Yes",
+      colorBtn1: "",
+      labelBtn2: "No",
+      returnValKey: "_Confirmation-Key",
+    });
+    const dialog = await dialogWindow(host, "/confirm-dialog");
+    main.window.focus();
+    const box = pending(main.page, "ShowErrorBox", "ERROR", "Something failed.");
+    const shown = dialog.page.getByRole("alertdialog", { name: "ERROR" });
+    await expect(shown).toBeVisible();
+    await expect(main.page.getByRole("alertdialog")).toHaveCount(0);
+    await shown.getByRole("button", { name: "OK" }).click();
+    expect(await box.answer).toBe(true);
   });
 
   test("a question answers with the button the user pressed, and Escape with its cancel answer", async ({
@@ -198,6 +220,11 @@ test.describe("the tray's window", () => {
     expect(size).toEqual([220, 120]);
     expect(place[1] - place[0]).toBeLessThan(40);
     expect(place[2]).toBeLessThan(40);
+
+    // The icon shows the hidden main window, as a click on a tray icon does.
+    main.window.hide();
+    await tray.locator("[data-icon]").click();
+    await expect.poll(() => main.window.isVisible()).toBe(true);
 
     await tray.getByRole("button", { name: "Quit" }).click();
     await host.quitted;

@@ -579,10 +579,15 @@ export class BrowserPlatform extends PlatformDouble<BrowserWindow, HostDoubles> 
     return page;
   }
 
-  /** The focused window's page, else a visible window's; hidden windows show no box. */
+  /**
+   * The focused window's page, else a visible window's; hidden windows show no box, and a window
+   * under a dialog window lends it the dialog's page, which takes input.
+   */
   private boxPage(): Page | null {
     const focused = this.focusedWindow();
-    const candidates = [...(focused ? [focused] : []), ...this.windows()].filter((window) => window.isVisible());
+    const candidates = [...(focused ? [focused] : []), ...this.windows()]
+      .map((window) => this.frontDialogOf(window) ?? window)
+      .filter((window) => window.isVisible());
     for (const window of candidates) {
       const page = window.currentPage();
       if (page && !page.isClosed() && !window.isDestroyed()) return page;
