@@ -94,6 +94,19 @@ test.describe("app windows", () => {
       expect(main.window.isVisible()).toBe(true);
     });
   }
+
+  test("a page's own step to another address is cancelled and goes to the browser; the window stays as it is", async ({
+    main,
+    host,
+  }) => {
+    const start = main.page.url();
+    await main.page.evaluate("globalThis.__e2eKept = 'still here'");
+    await main.page.evaluate(`location.href = "https://example.com/navigated"`);
+    await expect.poll(() => host.doubles.openedUrls).toEqual(["https://example.com/navigated"]);
+    expect(main.page.url()).toBe(start);
+    expect(await main.page.evaluate("globalThis.__e2eKept")).toBe("still here");
+    expect(main.window.isVisible()).toBe(true);
+  });
 });
 
 test.describe("modal dialog windows", () => {

@@ -26,9 +26,15 @@ interface FakeEvent {
 /** A page's global object with just what the guard touches. */
 function fakePage() {
   const listeners: Record<string, ((event: FakeEvent) => void)[]> = {};
+  const navigateListeners: ((event: unknown) => void)[] = [];
+  const timers: (() => void)[] = [];
   const told: string[] = [];
   const page: Record<string, unknown> = {
     Date,
+    setTimeout: (action: () => void) => timers.push(action),
+    navigation: {
+      addEventListener: (_type: string, listener: (event: unknown) => void) => navigateListeners.push(listener),
+    },
     document: { activeElement: null as unknown },
     addEventListener: (type: string, listener: (event: FakeEvent) => void) => {
       listeners[type] = [...(listeners[type] ?? []), listener];
@@ -58,7 +64,14 @@ function fakePage() {
   const focusOn = (element: { tagName: string; type?: string; isContentEditable?: boolean } | null) => {
     (page.document as { activeElement: unknown }).activeElement = element;
   };
-  return { control: page[GUARD_GLOBAL] as GuardControl, dispatch, focusOn, told };
+  const navigate = (navigationType: string, sameDocument: boolean) => {
+    for (const listener of navigateListeners) listener({ navigationType, destination: { sameDocument } });
+  };
+  /** The page's current task ends. */
+  const nextTask = () => {
+    for (const timer of timers.splice(0)) timer();
+  };
+  return { control: page[GUARD_GLOBAL] as GuardControl, dispatch, focusOn, told, navigate, nextTask };
 }
 
 describe("the window guard", () => {
@@ -117,6 +130,31 @@ describe("the window guard", () => {
     expect(first.returnValue).toBe("");
     control.disarm();
     expect(dispatch("beforeunload").prevented).toBe(false);
+  });
+
+  describe("when the page itself goes to another address", () => {
+    it.each(["push", "replace"])("a %s to another document goes on, to be refused as any navigation is", (type) => {
+      const { dispatch, navigate } = fakePage();
+      navigate(type, false);
+      expect(dispatch("beforeunload").prevented).toBe(false);
+    });
+
+    it("asks again once the task that started it has ended", () => {
+      const { dispatch, navigate, nextTask } = fakePage();
+      navigate("push", false);
+      nextTask();
+      expect(dispatch("beforeunload").prevented).toBe(true);
+    });
+
+    it.each([
+      { step: "a step within the document", type: "push", sameDocument: true },
+      { step: "a reload", type: "reload", sameDocument: false },
+      { step: "a step back in the history", type: "traverse", sameDocument: false },
+    ])("$step still asks", ({ type, sameDocument }) => {
+      const { dispatch, navigate } = fakePage();
+      navigate(type, sameDocument);
+      expect(dispatch("beforeunload").prevented).toBe(true);
+    });
   });
 
   describe("under a dialog", () => {

@@ -54,8 +54,14 @@ interface GuardEvent {
   preventDefault(): void;
   stopImmediatePropagation(): void;
 }
+interface NavigateEvent {
+  readonly navigationType?: string;
+  readonly destination?: { readonly sameDocument?: boolean };
+}
 interface GuardGlobal {
   addEventListener(type: string, listener: (event: GuardEvent) => void, options?: unknown): void;
+  setTimeout(action: () => void, ms: number): unknown;
+  navigation?: { addEventListener(type: string, listener: (event: NavigateEvent) => void): void };
   document: { activeElement: { tagName?: string; isContentEditable?: boolean; type?: string } | null };
 }
 
@@ -86,7 +92,7 @@ export function installWindowGuard(input: GuardInput): void {
   const { config, keys, blockedInput } = input;
   const root = globalThis as unknown as GuardGlobal & Record<string, unknown>;
   // A document asks before it goes until the host lets it go for a load of its own.
-  const state = { armed: true, blocked: false, told: 0 };
+  const state = { armed: true, blocked: false, told: 0, leaving: false };
   const host = {
     tell(): void {
       // One notice per moment is enough to bring the dialog to the front.
@@ -107,8 +113,18 @@ export function installWindowGuard(input: GuardInput): void {
   };
   Object.defineProperty(root, config.global, { value: Object.freeze(control) });
 
+  // The page's own step to another address is no close: it goes on, to be refused and handed to
+  // the shell as any navigation is. Only within the task that started it.
+  root.navigation?.addEventListener("navigate", (event) => {
+    const type = event.navigationType;
+    if (event.destination?.sameDocument !== false || (type !== "push" && type !== "replace")) return;
+    state.leaving = true;
+    root.setTimeout(() => {
+      state.leaving = false;
+    }, 0);
+  });
   root.addEventListener("beforeunload", (event) => {
-    if (!state.armed) return;
+    if (!state.armed || state.leaving) return;
     event.preventDefault();
     event.returnValue = "";
   });
