@@ -2,6 +2,7 @@
 // Japanese text and the full-width colon are drawn with real glyphs, not missing-glyph boxes, and
 // Latin text keeps the platform's face.
 
+import { spawnSync } from "node:child_process";
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { signInToHome } from "./screens";
@@ -9,6 +10,12 @@ import { signInToHome } from "./screens";
 /** A code point no font has: every font draws its missing-glyph box for it. */
 const NO_FONT_HAS = "\u0378";
 const SHIPPED_FACE = "Noto Sans JP Variable";
+
+/** Whether fontconfig knows a Japanese face on this system (then the pages need none of theirs). */
+function systemHasJapaneseFont(): boolean {
+  const listed = spawnSync("fc-list", [":lang=ja", "family"], { encoding: "utf8" });
+  return listed.status === 0 && listed.stdout.trim() !== "";
+}
 
 interface Region {
   name: string;
@@ -84,6 +91,7 @@ test.describe("a Japanese page on a system without Japanese fonts", () => {
   });
 
   test("loads only the face's pieces the texts need, from the pages' own files", async ({ main, host }) => {
+    test.skip(systemHasJapaneseFont(), "the system's own Japanese face comes first in the stack");
     await expect(main.page.getByRole("button", { name: "ログイン", exact: true })).toBeVisible();
     const fonts = await main.page.locator("body").evaluate(async (body, family) => {
       const { fonts: faceSet, defaultView } = body.ownerDocument;
