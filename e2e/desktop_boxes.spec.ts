@@ -7,7 +7,7 @@ import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { FILE_CHOOSER_SETTING } from "../hosts/browser/desktop_ui/desktop_ui";
 import type { TrayStandIn } from "../hosts/browser/desktop_ui/tray_window";
-import { dialogWindow, invoke } from "./bridge";
+import { dialogWindow, invoke, recordEvents, recordedEvents } from "./bridge";
 import { pngOf, writePictureFile } from "./capture_helpers";
 import { expect, headedTest } from "./display";
 import type { BrowserHost } from "./host";
@@ -60,20 +60,24 @@ async function hostWindowWithBox(host: BrowserHost, title: string): Promise<Page
 }
 
 test.describe("boxes in the window", () => {
-  test("an error box shows the page's title and text, and the shell answers nothing until it is dismissed", async ({
+  test("an error box shows the page's title and text, and the shell answers and tells nothing until it is dismissed", async ({
     main,
   }) => {
+    await recordEvents(main.page);
     const box = pending(main.page, "ShowErrorBox", "ERROR", "Something failed.");
     const dialog = main.page.getByRole("alertdialog", { name: "ERROR" });
     await expect(dialog).toBeVisible();
     await expect(dialog).toContainText("Something failed.");
     const other = pending(main.page, "GetAppVersion");
+    main.window.send("event:SystemResumed", "resume");
     await letTheHostRun(main.page);
     expect([box.settled(), other.settled()]).toEqual([false, false]);
+    expect(await recordedEvents(main.page)).toEqual([]);
 
     await dialog.getByRole("button", { name: "OK" }).click();
     expect(await box.answer).toBe(true);
     expect(await other.answer).toBe("1.0.0");
+    await expect.poll(() => recordedEvents(main.page)).toEqual([["event:SystemResumed", "resume"]]);
     await expect(dialog).toHaveCount(0);
   });
 

@@ -106,4 +106,30 @@ describe("EventQueue", () => {
     expect(delivered).toEqual([]);
     expect(queue.pending).toBe(0);
   });
+
+  it("holds events while paused, whether or not the page listens, and delivers them in order once resumed", async () => {
+    const delivered: string[] = [];
+    const queue = new EventQueue(async (channel) => {
+      delivered.push(channel);
+    });
+    queue.listening();
+    queue.pause();
+    queue.push("event:one", 1);
+    await settle();
+    expect(delivered).toEqual([]);
+
+    // A new document while paused: resuming alone does not deliver to a page that is not listening.
+    queue.hold();
+    queue.resume();
+    queue.push("event:two", 2);
+    await settle();
+    expect(delivered).toEqual([]);
+    queue.pause();
+    queue.listening();
+    await settle();
+    expect(delivered).toEqual([]);
+    queue.resume();
+    await settle();
+    expect(delivered).toEqual(["event:one", "event:two"]);
+  });
 });

@@ -6,6 +6,7 @@ type Deliver = (channel: string, value: unknown) => Promise<void>;
 export class EventQueue {
   private readonly waiting: { channel: string; value: unknown }[] = [];
   private open = false;
+  private paused = false;
   private closed = false;
   private flushing = false;
 
@@ -32,6 +33,17 @@ export class EventQueue {
     this.open = false;
   }
 
+  /** A modal box holds the desktop: events wait until it lets go (the page's listener stays). */
+  pause(): void {
+    this.paused = true;
+  }
+
+  resume(): void {
+    if (!this.paused) return;
+    this.paused = false;
+    void this.flush();
+  }
+
   /** The page is gone: drop what waits and everything after it. */
   close(): void {
     this.closed = true;
@@ -47,7 +59,7 @@ export class EventQueue {
     if (this.flushing) return;
     this.flushing = true;
     try {
-      while (this.open && !this.closed && this.waiting.length > 0) {
+      while (this.open && !this.paused && !this.closed && this.waiting.length > 0) {
         const next = this.waiting.shift()!;
         try {
           await this.deliver(next.channel, next.value);

@@ -563,6 +563,13 @@ export class BrowserPlatform extends PlatformDouble<BrowserWindow, HostDoubles> 
     return new DesktopUi({
       boxPage: () => this.boxPage(),
       openBoxWindow: () => this.hostWindowPage(BOX_WINDOW, "centre"),
+      // No events reach the pages while a box is open.
+      busy: (held) => {
+        for (const window of this.windows()) {
+          if (held) window.events.pause();
+          else window.events.resume();
+        }
+      },
       catalogue,
       env: { ...process.env, ...this.options.env },
       note: (text) => this.note(text),

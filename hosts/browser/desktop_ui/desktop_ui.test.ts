@@ -45,7 +45,9 @@ function desktop(options: DesktopOptions = {}) {
   });
   catalogue.setShellLocale(options.locale ?? "en-US");
   const notes: string[] = [];
+  const held: boolean[] = [];
   const ui = new DesktopUi({
+    busy: (on) => held.push(on),
     boxPage: () => options.page ?? null,
     openBoxWindow: async () => {
       if (!options.boxWindow) throw new Error("no display");
@@ -55,7 +57,7 @@ function desktop(options: DesktopOptions = {}) {
     env: options.env ?? { [FILE_CHOOSER_SETTING]: "own" },
     note: (text) => notes.push(text),
   });
-  return { ui, notes };
+  return { ui, notes, held };
 }
 
 const ticks = async () => {
@@ -73,7 +75,7 @@ const QUESTION = {
 describe("boxes on the display", () => {
   it("shows one box at a time, and is idle only once every box is answered", async () => {
     const { page, shown } = fakePage();
-    const { ui } = desktop({ page });
+    const { ui, held } = desktop({ page });
     const error = ui.errorBox("ERROR", "went wrong");
     const question = ui.messageBox(QUESTION);
     let idle = false;
@@ -90,10 +92,13 @@ describe("boxes on the display", () => {
     await ticks();
     expect(shown).toHaveLength(2);
     expect(idle).toBe(false);
+    expect(held).toEqual([true]);
     shown[1].answer(0);
     expect(await question).toBe(0);
     await ticks();
     expect(idle).toBe(true);
+    // The desktop is held once for both boxes, and let go after the last.
+    expect(held).toEqual([true, false]);
   });
 
   it("takes its own button text from the shell catalogue in the system language", async () => {

@@ -26,6 +26,8 @@ export interface DesktopUiHost {
   /** The environment of the desktop's programs (its DISPLAY and PATH). */
   env: NodeJS.ProcessEnv;
   note(text: string): void;
+  /** A box opens (true) while none was open or waiting, or the last one is done (false). */
+  busy?(held: boolean): void;
 }
 
 /** The index a box answers with, within the buttons it has. */
@@ -35,6 +37,8 @@ function withinButtons(index: number | undefined, buttons: number, fallback: num
 
 export class DesktopUi {
   private queue: Promise<unknown> = Promise.resolve();
+  /** Boxes open or waiting. */
+  private boxes = 0;
   private lastFolder: string | null = null;
 
   constructor(private readonly host: DesktopUiHost) {}
@@ -49,7 +53,12 @@ export class DesktopUi {
   }
 
   private oneAtATime<T>(show: () => Promise<T>): Promise<T> {
-    const shown = this.queue.then(show, show);
+    this.boxes += 1;
+    if (this.boxes === 1) this.host.busy?.(true);
+    const shown = this.queue.then(show, show).finally(() => {
+      this.boxes -= 1;
+      if (this.boxes === 0) this.host.busy?.(false);
+    });
     this.queue = shown.catch(() => {});
     return shown;
   }
