@@ -69,15 +69,23 @@ test.describe("app windows", () => {
   });
 
   // The X server's own keys, which reach the browser's shortcuts (keys sent into the page do not).
-  const NAVIGATION_KEYS = [
+  const BROWSER_KEYS = [
     { keys: "F5", name: "Reload" },
     { keys: "ctrl+r", name: "Reload" },
     { keys: "ctrl+shift+r", name: "Reload without cache" },
     { keys: "alt+Left", name: "Back" },
     { keys: "BackSpace", name: "Back" },
+    { keys: "ctrl+n", name: "New window" },
+    { keys: "ctrl+t", name: "New tab" },
+    { keys: "ctrl+shift+n", name: "New private window" },
+    { keys: "ctrl+h", name: "History" },
+    { keys: "ctrl+j", name: "Downloads" },
+    { keys: "ctrl+u", name: "Page source" },
+    { keys: "ctrl+shift+Delete", name: "Clear browsing data" },
   ];
-  for (const { keys, name } of NAVIGATION_KEYS) {
-    test(`${keys} (${name}) leaves the page as it is`, async ({ main, display }) => {
+  for (const { keys, name } of BROWSER_KEYS) {
+    test(`${keys} (${name}) does nothing`, async ({ main, display }) => {
+      const pagesBefore = new Set(main.page.context().pages());
       const input = await countInput(main.page);
       // A step the page made itself, so that there is somewhere to go back to.
       await main.page.evaluate("globalThis.__e2eKept = 'still here'; history.pushState(null, '', location.href)");
@@ -92,8 +100,22 @@ test.describe("app windows", () => {
       expect(await main.page.evaluate("globalThis.__e2eKept")).toBe("still here");
       // Nor did the browser start to leave the page: that would have asked the shell to close.
       expect(main.window.isVisible()).toBe(true);
+      // No browser window, tab or tool page came up, not even for a moment.
+      expect(
+        main.page
+          .context()
+          .pages()
+          .filter((page) => !pagesBefore.has(page)),
+      ).toEqual([]);
     });
   }
+
+  test("a page the host did not open goes at once: a desktop app has no browser windows", async ({ main, host }) => {
+    const stray = await main.page.context().newPage();
+    await expect.poll(() => stray.isClosed()).toBe(true);
+    expect(host.windows().map((window) => window.isDestroyed())).toEqual([false]);
+    expect(main.page.isClosed()).toBe(false);
+  });
 
   test("a page's own step to another address is cancelled and goes to the browser; the window stays as it is", async ({
     main,

@@ -41,6 +41,8 @@ const DEFAULT_WIDTH = 800;
 const DEFAULT_HEIGHT = 600;
 /** How long a new app window may take to show up in the browser. */
 const APP_WINDOW_TIMEOUT_MS = 15_000;
+/** How long a page the host did not ask for may stay (the host's own are claimed at once). */
+const STRAY_PAGE_GRACE_MS = 1_500;
 
 interface BrowserPlatformOptions {
   userDataPath: string;
@@ -118,12 +120,18 @@ async function placeDesktopWindow(
 }
 
 /** Waits for the page that the browser opens at a start address. */
-function pageOpenedAt(context: BrowserContext, startUrl: string, timeoutMs: number): Promise<Page> {
+function pageOpenedAt(
+  context: BrowserContext,
+  startUrl: string,
+  timeoutMs: number,
+  claim: (page: Page) => void,
+): Promise<Page> {
   return new Promise((resolve, reject) => {
     const watched = new Set<Page>();
     const check = (page: Page) => {
       if (page.url() !== startUrl) return;
       finish();
+      claim(page);
       resolve(page);
     };
     const onPage = (page: Page) => {
@@ -188,6 +196,8 @@ export class BrowserPlatform extends PlatformDouble<BrowserWindow, HostDoubles> 
   private readonly modalChildren = new Map<BrowserWindow, BrowserWindow>();
   private appWindows = 0;
   private readonly windowStarters = new Set<ChildProcess>();
+  /** Pages the host opened; on a display any other page is the browser's own and goes. */
+  private readonly ownPages = new WeakSet<Page>();
 
   private constructor(
     readonly options: BrowserPlatformOptions,
@@ -296,6 +306,7 @@ export class BrowserPlatform extends PlatformDouble<BrowserWindow, HostDoubles> 
     if (this.options.headed) {
       await context.exposeBinding(GUARD_BINDING, (source: BindingSource) => this.blockedWindowReached(source));
       await context.addInitScript(installWindowGuard, guardInput());
+      context.on("page", (page) => this.closeIfStray(page));
     }
   }
 
@@ -392,6 +403,7 @@ export class BrowserPlatform extends PlatformDouble<BrowserWindow, HostDoubles> 
     const spare = this.spareStartPage;
     this.spareStartPage = null;
     const page = spare ?? (this.options.headed ? await this.newAppWindowPage() : await this.context.newPage());
+    this.ownPages.add(page);
     this.pageWindows.set(page, window);
     page.on("close", () => window.pageGone());
     page.on("popup", (popup) => {
@@ -424,6 +436,18 @@ export class BrowserPlatform extends PlatformDouble<BrowserWindow, HostDoubles> 
   }
 
   /**
+   * A page the host did not open: a browser window, tab or tool page that one of the browser's own
+   * keys or menus opened. A desktop app has none of these, so it goes.
+   */
+  private closeIfStray(page: Page): void {
+    setTimeout(() => {
+      if (this.ownPages.has(page) || page.isClosed()) return;
+      this.note(`closed a page of the browser's own: ${page.url()}`);
+      page.close({ runBeforeUnload: false }).catch(() => {});
+    }, STRAY_PAGE_GRACE_MS);
+  }
+
+  /**
    * On a display, a page of an app window of its own: the running Chromium is started once more on
    * its profile and passes the window on. Without a profile (or when that fails) a plain page.
    */
@@ -432,7 +456,7 @@ export class BrowserPlatform extends PlatformDouble<BrowserWindow, HostDoubles> 
     if (!profile) return this.context.newPage();
     this.appWindows += 1;
     const startUrl = appWindowStartUrl(`window-${this.appWindows + 1}`);
-    const opened = pageOpenedAt(this.context, startUrl, APP_WINDOW_TIMEOUT_MS);
+    const opened = pageOpenedAt(this.context, startUrl, APP_WINDOW_TIMEOUT_MS, (page) => this.ownPages.add(page));
     const command = appWindowCommand({
       executablePath: this.options.chromiumPath,
       userDataDir: profile.dir,
@@ -452,7 +476,9 @@ export class BrowserPlatform extends PlatformDouble<BrowserWindow, HostDoubles> 
       return await opened;
     } catch (error) {
       this.note(`no app window of its own: ${String(error)}`);
-      return this.context.newPage();
+      const page = await this.context.newPage();
+      this.ownPages.add(page);
+      return page;
     }
   }
 

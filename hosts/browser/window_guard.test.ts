@@ -13,6 +13,7 @@ interface FakeEvent {
   type: string;
   key?: string;
   ctrlKey?: boolean;
+  shiftKey?: boolean;
   altKey?: boolean;
   metaKey?: boolean;
   button?: number;
@@ -75,11 +76,17 @@ function fakePage() {
 }
 
 describe("the window guard", () => {
-  describe("the browser's navigation keys", () => {
+  describe("the browser's own keys", () => {
     it.each([
       { press: "F5", key: { key: "F5" } },
       { press: "Ctrl+R", key: { key: "r", ctrlKey: true } },
-      { press: "Ctrl+Shift+R", key: { key: "R", ctrlKey: true } },
+      { press: "Ctrl+R with Caps Lock", key: { key: "R", ctrlKey: true } },
+      { press: "Ctrl+Shift+R", key: { key: "R", ctrlKey: true, shiftKey: true } },
+      { press: "Ctrl+N (new window)", key: { key: "n", ctrlKey: true } },
+      { press: "Ctrl+Shift+N (private window)", key: { key: "N", ctrlKey: true, shiftKey: true } },
+      { press: "Ctrl+Shift+I (developer tools)", key: { key: "I", ctrlKey: true, shiftKey: true } },
+      { press: "Ctrl+Shift+Q (quit the browser)", key: { key: "Q", ctrlKey: true, shiftKey: true } },
+      { press: "F11 (full screen)", key: { key: "F11" } },
       { press: "Alt+Left", key: { key: "ArrowLeft", altKey: true } },
       { press: "Alt+Right", key: { key: "ArrowRight", altKey: true } },
       { press: "the keyboard's Back key", key: { key: "BrowserBack" } },
@@ -92,7 +99,15 @@ describe("the window guard", () => {
     it.each([
       { press: "R without Ctrl", key: { key: "r" }, focus: null },
       { press: "Left without Alt", key: { key: "ArrowLeft" }, focus: null },
-      { press: "Ctrl+C", key: { key: "c", ctrlKey: true }, focus: null },
+      { press: "Ctrl+C", key: { key: "c", ctrlKey: true }, focus: { tagName: "INPUT", type: "text" } },
+      { press: "Ctrl+V", key: { key: "v", ctrlKey: true }, focus: { tagName: "INPUT", type: "text" } },
+      { press: "Ctrl+A", key: { key: "a", ctrlKey: true }, focus: { tagName: "TEXTAREA" } },
+      {
+        press: "Ctrl+Shift+Z (redo)",
+        key: { key: "Z", ctrlKey: true, shiftKey: true },
+        focus: { tagName: "TEXTAREA" },
+      },
+      { press: "Ctrl+W (the window's close)", key: { key: "w", ctrlKey: true }, focus: null },
       { press: "Backspace in a text field", key: { key: "Backspace" }, focus: { tagName: "INPUT", type: "text" } },
       { press: "Backspace in a text area", key: { key: "Backspace" }, focus: { tagName: "textarea" } },
       {

@@ -1,5 +1,5 @@
 // What makes a page of a desktop window behave like a window of the desktop app rather than a
-// browser tab: the browser's navigation keys and menu do nothing, a close of the window asks the
+// browser tab: the browser's own keys and menu do nothing, a close of the window asks the
 // shell first (a beforeunload the host answers), and a window under a modal dialog takes no input.
 // Installed only on a display; headless pages have none of these controls.
 
@@ -25,28 +25,34 @@ export function guardConfig(): GuardConfig {
 }
 
 export function guardInput(): GuardInput {
-  return { config: guardConfig(), keys: NAVIGATION_KEYS, blockedInput: BLOCKED_INPUT };
+  return { config: guardConfig(), keys: BROWSER_KEYS, blockedInput: BLOCKED_INPUT };
 }
 
 /** The guard's one argument: the page has nothing of this module but the function itself. */
 export interface GuardInput {
   config: GuardConfig;
-  keys: typeof NAVIGATION_KEYS;
+  keys: typeof BROWSER_KEYS;
   blockedInput: readonly string[];
 }
 
-/** Keys with which the browser would reload the page or move in its history. */
-export const NAVIGATION_KEYS = {
-  always: ["F5", "BrowserRefresh", "BrowserBack", "BrowserForward"],
-  withCtrl: ["r", "R"],
-  withAlt: ["ArrowLeft", "ArrowRight", "Home"],
-  outsideFields: ["Backspace"],
+/**
+ * The browser's own keys, as lower-case key names: reload, history steps, and the browser's windows
+ * and tools (new window or tab, open, save, print, find, history, downloads, bookmarks, page source,
+ * clearing data, developer tools, full screen, help, quit). Ctrl+W stays: it is the window's close.
+ */
+export const BROWSER_KEYS = {
+  alone: ["f1", "f3", "f5", "f7", "f11", "f12", "browserrefresh", "browserback", "browserforward", "browserhome"],
+  withCtrl: ["r", "n", "t", "o", "s", "p", "f", "g", "h", "j", "u", "d", "e", "k", "l"],
+  withCtrlShift: ["r", "n", "t", "o", "b", "a", "m", "q", "i", "j", "c", "delete"],
+  withAlt: ["arrowleft", "arrowright", "home", "f", "e"],
+  outsideFields: ["backspace"],
 } as const;
 
 interface GuardEvent {
   readonly type: string;
   readonly key?: string;
   readonly ctrlKey?: boolean;
+  readonly shiftKey?: boolean;
   readonly altKey?: boolean;
   readonly metaKey?: boolean;
   readonly button?: number;
@@ -151,15 +157,17 @@ export function installWindowGuard(input: GuardInput): void {
             active?.isContentEditable === true ||
             tag === "TEXTAREA" ||
             (tag === "INPUT" && !["checkbox", "radio", "button", "submit", "reset"].includes(active?.type ?? ""));
-          const key = event.key ?? "";
+          const key = (event.key ?? "").toLowerCase();
           const ctrl = event.ctrlKey === true || event.metaKey === true;
+          const shift = event.shiftKey === true;
           const alt = event.altKey === true;
-          const navigation =
-            (keys.always as readonly string[]).includes(key) ||
-            (ctrl && (keys.withCtrl as readonly string[]).includes(key)) ||
-            (alt && (keys.withAlt as readonly string[]).includes(key)) ||
-            (!editing && !alt && (keys.outsideFields as readonly string[]).includes(key));
-          if (navigation) event.preventDefault();
+          const browsers =
+            (keys.alone as readonly string[]).includes(key) ||
+            (ctrl && !shift && (keys.withCtrl as readonly string[]).includes(key)) ||
+            (ctrl && shift && (keys.withCtrlShift as readonly string[]).includes(key)) ||
+            (alt && !ctrl && (keys.withAlt as readonly string[]).includes(key)) ||
+            (!editing && !ctrl && !alt && (keys.outsideFields as readonly string[]).includes(key));
+          if (browsers) event.preventDefault();
         }
       },
       { capture: true, passive: false },
