@@ -105,9 +105,9 @@ export class BrowserWindow extends WindowDouble {
       // Chromium asks a page before it goes only once the user has used it; the window must ask
       // from the start, or its close control would end the page without the shell's say.
       await session.send("Runtime.evaluate", { expression: "0", userGesture: true });
-      await session.detach();
+      await session.detach().catch(() => {});
     } catch (error) {
-      this.host.note(`window ${this.id}: history not cleared: ${String(error)}`);
+      if (!this.isDestroyed()) this.host.note(`window ${this.id}: history not cleared: ${String(error)}`);
     }
     if (this.blocked) await this.guard(page, "block");
   }
