@@ -35,21 +35,24 @@ async function measureRound(): Promise<Round> {
     const page = host.mainWindow()!.currentPage()!;
     await page.waitForLoadState("load");
     await page.locator("button[type=submit]").waitFor({ state: "visible" });
-    return await page.evaluate(async () => {
-      await document.fonts.ready;
+    // Through the body's handle: the page's own globals, typed loosely, as this file has no DOM types.
+    return await page.locator("body").evaluate(async (body) => {
+      const page = body.ownerDocument.defaultView;
+      await page.document.fonts.ready;
       // Give the last paint a frame to be recorded.
-      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-      const fcp = performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN;
+      await new Promise((resolve) => page.requestAnimationFrame(() => page.requestAnimationFrame(resolve)));
+      const { performance } = page;
+      const fcp: number = performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN;
       const lcp = await new Promise<number>((resolve) => {
-        new PerformanceObserver((list) => {
+        new page.PerformanceObserver((list: { getEntries(): { startTime: number }[] }) => {
           const entries = list.getEntries();
           resolve(entries[entries.length - 1]?.startTime ?? Number.NaN);
         }).observe({ type: "largest-contentful-paint", buffered: true });
         setTimeout(() => resolve(Number.NaN), 1000);
       });
-      const fonts = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).filter((entry) =>
-        /\.(woff2?|ttf|otf)(\?|$)/.test(entry.name),
-      );
+      const fonts = (
+        performance.getEntriesByType("resource") as { name: string; responseEnd: number; encodedBodySize: number }[]
+      ).filter((entry) => /\.(woff2?|ttf|otf)(\?|$)/.test(entry.name));
       return {
         fcp,
         lcp,
@@ -64,9 +67,13 @@ async function measureRound(): Promise<Round> {
 }
 
 function summary(values: number[]): string {
-  const sorted = [...values].sort((a, b) => a - b);
+  // A paint Chromium did not record (a busy machine) is left out, and said.
+  const sorted = values.filter((value) => !Number.isNaN(value)).sort((a, b) => a - b);
+  const missing = values.length - sorted.length;
+  if (sorted.length === 0) return "  none recorded";
   const median = sorted[Math.floor(sorted.length / 2)];
-  return `${median.toFixed(0).padStart(6)}  (${sorted[0].toFixed(0)}–${sorted[sorted.length - 1].toFixed(0)})`;
+  const range = `${median.toFixed(0).padStart(6)}  (${sorted[0].toFixed(0)}–${sorted[sorted.length - 1].toFixed(0)})`;
+  return missing > 0 ? `${range}, ${missing} not recorded` : range;
 }
 
 async function main(): Promise<void> {
