@@ -153,10 +153,10 @@ test.describe("modal dialog windows", () => {
     expect((await input()).keys).toBe(1);
   });
 
-  test("a click on the parent brings its dialog to the front", async ({ main, host, display }) => {
+  test("a click on the parent brings its dialog to the front; once it is answered the parent has the focus", async ({ main, host, display }) => {
     const dialogBounds = { x: 625, y: 400, width: 350, height: 200 };
     const input = await countInput(main.page);
-    await openConfirmation(host, main);
+    const dialog = await openConfirmation(host, main);
     await expect.poll(() => display.focusedWindow()).toEqual(dialogBounds);
     await main.page.bringToFront();
     await expect.poll(() => display.focusedWindow()).not.toEqual(dialogBounds);
@@ -164,6 +164,10 @@ test.describe("modal dialog windows", () => {
     await display.click(600, 150);
     await expect.poll(() => display.focusedWindow()).toEqual(dialogBounds);
     expect((await input()).clicks).toBe(0);
+
+    // Once the dialog is answered, its parent has the focus again.
+    await dialog.page.getByRole("button", { name: "No" }).click();
+    await expect.poll(() => display.focusedWindow()).toEqual({ x: 545, y: 93, width: 510, height: 815 });
   });
 
   test("a dialog's close control closes it as its Cancel would, and the opener hears it closed", async ({

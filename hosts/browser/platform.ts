@@ -351,6 +351,8 @@ export class BrowserPlatform extends PlatformDouble<BrowserWindow, HostDoubles> 
       if (this.modalChildren.get(parent) !== window) return;
       this.modalChildren.delete(parent);
       parent.setBlocked(false);
+      // As a desktop's modal window does, the parent gets the focus back.
+      if (!parent.isDestroyed() && parent.isVisible()) this.bringToFront(parent);
     });
   }
 
