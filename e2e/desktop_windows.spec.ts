@@ -153,7 +153,11 @@ test.describe("modal dialog windows", () => {
     expect((await input()).keys).toBe(1);
   });
 
-  test("a click on the parent brings its dialog to the front; once it is answered the parent has the focus", async ({ main, host, display }) => {
+  test("a click on the parent brings its dialog to the front; once it is answered the parent has the focus", async ({
+    main,
+    host,
+    display,
+  }) => {
     const dialogBounds = { x: 625, y: 400, width: 350, height: 200 };
     const input = await countInput(main.page);
     const dialog = await openConfirmation(host, main);
