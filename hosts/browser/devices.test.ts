@@ -1,4 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
 import {
   chooseDevices,
   deviceRequest,
@@ -9,7 +12,12 @@ import {
   type ToolRunner,
   videoDevices,
 } from "./devices";
-import { chromiumLaunchSettings, DISABLED_FEATURES } from "./launch_options";
+import {
+  chromiumLaunchSettings,
+  DISABLED_FEATURES,
+  withQuietPreferences,
+  writeQuietPreferences,
+} from "./launch_options";
 import { MediaDoubles } from "./media_doubles";
 
 describe("the choice of real devices or stand-ins", () => {
@@ -87,6 +95,63 @@ describe("a quiet Chromium", () => {
     ["https upgrades of an http site", "HttpsUpgrades"],
   ])("turns off %s", (_what, feature) => {
     expect(DISABLED_FEATURES).toContain(feature);
+  });
+});
+
+describe("the quiet preferences of a kept profile", () => {
+  const folder = mkdtempSync(join(tmpdir(), "quiet-profile-"));
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+  const preferencesOf = (profile: string) =>
+    JSON.parse(readFileSync(join(profile, "Default", "Preferences"), "utf8")) as Record<string, unknown>;
+
+  it("lays the quiet choices over the user's, keeping everything else of theirs", () => {
+    const stored = {
+      profile: { name: "Person 1", password_manager_enabled: true },
+      translate: { enabled: true, blocked_languages: ["ja"] },
+      session: { restore_on_startup: 1 },
+    };
+    const merged = withQuietPreferences(stored);
+    expect(merged.profile).toEqual({
+      name: "Person 1",
+      password_manager_enabled: false,
+      password_manager_leak_detection: false,
+    });
+    expect(merged.translate).toEqual({ enabled: false, blocked_languages: ["ja"] });
+    expect(merged.session).toEqual({ restore_on_startup: 1 });
+    expect(merged.credentials_enable_service).toBe(false);
+  });
+
+  it.each([
+    ["a member that is not an object", { signin: "yes" }],
+    ["a list where an object belongs", { autofill: [1, 2] }],
+    ["no object at all", 42],
+  ])("replaces %s instead of failing", (_case, stored) => {
+    const merged = withQuietPreferences(stored);
+    expect(merged.signin).toEqual({ allowed: false, allowed_on_next_startup: false });
+    expect(merged.autofill).toEqual({ profile_enabled: false, credit_card_enabled: false });
+  });
+
+  it("writes them into a new profile and into a kept one", () => {
+    const fresh = join(folder, "fresh");
+    writeQuietPreferences(fresh);
+    expect(preferencesOf(fresh)).toMatchObject({ translate: { enabled: false } });
+
+    const kept = join(folder, "kept");
+    mkdirSync(join(kept, "Default"), { recursive: true });
+    writeFileSync(
+      join(kept, "Default", "Preferences"),
+      JSON.stringify({ homepage: "x", translate: { enabled: true } }),
+    );
+    writeQuietPreferences(kept);
+    expect(preferencesOf(kept)).toMatchObject({ homepage: "x", translate: { enabled: false } });
+  });
+
+  it("leaves a file it cannot read as it is", () => {
+    const broken = join(folder, "broken");
+    mkdirSync(join(broken, "Default"), { recursive: true });
+    writeFileSync(join(broken, "Default", "Preferences"), "{ not json");
+    writeQuietPreferences(broken);
+    expect(readFileSync(join(broken, "Default", "Preferences"), "utf8")).toBe("{ not json");
   });
 });
 

@@ -1,8 +1,11 @@
 // How the host finds and starts Chromium: the executable, headed or not, and its switches. Kept
 // free of Playwright so that the plumbing can be checked without a browser.
 
-import { accessSync, constants } from "node:fs";
+import { accessSync, constants, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { delimiter, join } from "node:path";
+
+/** An address the browser never connects to: port 1 is on its list of unsafe ports. */
+const NOWHERE = "http://127.0.0.1:1/";
 
 /**
  * Switches for every launch: nothing that phones home (updates, sync, sign-in, metrics, safe
@@ -25,6 +28,10 @@ const QUIET_SWITCHES: readonly string[] = [
   "--disable-crash-reporter",
   "--disable-search-engine-choice-screen",
   "--disable-quic",
+  // What no switch turns off, the account list at start and the on-demand component downloads, is
+  // sent to a port the browser refuses to open, so that it never leaves the machine.
+  `--gaia-url=${NOWHERE}`,
+  `--component-updater=url-source=${NOWHERE}`,
 ];
 
 /**
@@ -168,4 +175,58 @@ export function chromiumLaunchSettings(input: LaunchInput): ChromiumLaunchSettin
     args,
     chromiumSandbox: input.uid !== 0,
   };
+}
+
+type Preferences = { [name: string]: Preferences | boolean | number | string | unknown[] };
+
+/**
+ * The profile's own choices that keep Chromium quiet where no switch reaches: no password saving
+ * or leak checks, no autofill, translation, spelling downloads, sign-in, safe browsing lookups,
+ * search suggestions or preloading.
+ */
+export const QUIET_PREFERENCES: Preferences = {
+  credentials_enable_service: false,
+  credentials_enable_autosignin: false,
+  profile: { password_manager_enabled: false, password_manager_leak_detection: false },
+  autofill: { profile_enabled: false, credit_card_enabled: false },
+  translate: { enabled: false },
+  browser: { enable_spellchecking: false },
+  spellcheck: { dictionaries: [], use_spelling_service: false },
+  signin: { allowed: false, allowed_on_next_startup: false },
+  safebrowsing: { enabled: false, enhanced: false },
+  search: { suggest_enabled: false },
+  alternate_error_pages: { enabled: false },
+  net: { network_prediction_options: 2 },
+};
+
+function isPreferences(value: unknown): value is Preferences {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The stored preferences with the quiet ones laid over them; everything else stays as it was. */
+export function withQuietPreferences(stored: unknown, quiet: Preferences = QUIET_PREFERENCES): Preferences {
+  const result: Preferences = isPreferences(stored) ? { ...stored } : {};
+  for (const [name, value] of Object.entries(quiet)) {
+    result[name] = isPreferences(value) ? withQuietPreferences(result[name], value) : value;
+  }
+  return result;
+}
+
+/**
+ * Writes the quiet preferences into a Chromium profile folder before Chromium starts. A file that
+ * cannot be read is left alone: Chromium would put it aside and start afresh in any case.
+ */
+export function writeQuietPreferences(profileDir: string): void {
+  const folder = join(profileDir, "Default");
+  const file = join(folder, "Preferences");
+  let stored: unknown = {};
+  if (existsSync(file)) {
+    try {
+      stored = JSON.parse(readFileSync(file, "utf8"));
+    } catch {
+      return;
+    }
+  }
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(file, JSON.stringify(withQuietPreferences(stored)));
 }

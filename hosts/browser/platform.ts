@@ -29,7 +29,7 @@ import { placeHostWindow, TrayStandIn } from "./desktop_ui/tray_window";
 import { HostDevices } from "./devices";
 import { HostDoubles } from "./doubles";
 import { createFileLogger } from "./file_logger";
-import { chromiumLaunchSettings, type Env } from "./launch_options";
+import { chromiumLaunchSettings, type Env, writeQuietPreferences } from "./launch_options";
 import { type DesktopView, MEDIA_BINDING, mediaDoublesScript } from "./media_doubles";
 import { HOST_BINDING, type HostNotice, INVOKE_BINDING, installPageBridge, pageBridgeConfig } from "./page_bridge";
 import { attachRequestControl, type DevToolsLink } from "./request_control";
@@ -261,6 +261,7 @@ export class BrowserPlatform extends PlatformDouble<BrowserWindow, HostDoubles> 
       if (options.persistentProfile) profile = { dir: join(options.userDataPath, "browser-profile"), temporary: false };
       else if (options.headed) profile = { dir: mkdtempSync(join(tmpdir(), "kestrova-windows-")), temporary: true };
       if (profile) {
+        writeQuietPreferences(profile.dir);
         const args = options.headed
           ? [...settings.args, ...appModeSwitches(appWindowStartUrl("window-1"))]
           : settings.args;
