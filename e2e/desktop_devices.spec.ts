@@ -4,6 +4,7 @@
 // takes its place). With KESTROVA_DEVICES=doubles the stand-ins answer on the display as well.
 
 import type { Page } from "@playwright/test";
+import { GUARD_GLOBAL, type GuardControl } from "../hosts/browser/window_guard";
 import { invoke } from "./bridge";
 import { colourDistance, nextTrackingRecord, regionMean, trackEveryMinute, uploadedPicture } from "./capture_helpers";
 import { expect, headedTest } from "./display";
@@ -16,12 +17,10 @@ const STAND_IN_BLUE: [number, number, number] = [0x2f, 0x5d, 0x8a];
 
 /** The page clock needs a reload, which a window on the display refuses unless let go this once. */
 async function installClockOnDisplay(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const guard = (globalThis as Record<string, unknown>).__kestrovaWindowGuardControl as
-      | { disarm(): void }
-      | undefined;
-    guard?.disarm();
-  });
+  await page.evaluate(
+    (name) => (globalThis as unknown as Record<string, GuardControl | undefined>)[name]?.disarm(),
+    GUARD_GLOBAL,
+  );
   await installPageClock(page);
 }
 

@@ -6,6 +6,7 @@
 import { createServer, type IncomingMessage, request, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import type { Page } from "@playwright/test";
+import { GUARD_GLOBAL, type GuardControl } from "../hosts/browser/window_guard";
 import type { OpenWindow } from "./bridge";
 import { nextTrackingRecord, trackEveryMinute } from "./capture_helpers";
 import { expect, headedTest } from "./display";
@@ -83,12 +84,10 @@ function throughRecordingProxy(base: typeof hostTest) {
 
 /** Puts the page on Playwright's clock; the window on the display lets this one reload go. */
 async function installClock(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const guard = (globalThis as Record<string, unknown>).__kestrovaWindowGuardControl as
-      | { disarm(): void }
-      | undefined;
-    guard?.disarm();
-  });
+  await page.evaluate(
+    (name) => (globalThis as unknown as Record<string, GuardControl | undefined>)[name]?.disarm(),
+    GUARD_GLOBAL,
+  );
   await page.clock.install();
   await page.reload();
 }
