@@ -174,6 +174,36 @@ test.describe("modal dialog windows", () => {
     await expect.poll(() => display.focusedWindow()).toEqual({ x: 545, y: 93, width: 510, height: 815 });
   });
 
+  test("a dialog over a dialog keeps both below it from input; closed, it gives input back to its own parent only", async ({
+    main,
+    host,
+  }) => {
+    const mainInput = await countInput(main.page);
+    const first = await openConfirmation(host, main);
+    const firstInput = await countInput(first.page);
+    await invoke(first.page, "OpenNestedDialogWindow", "dialog", CONFIRM, CONFIRMATION, { width: 300, height: 150 });
+    await expect.poll(() => host.windows().length).toBe(3);
+    const nested = host.windows()[2];
+    const nestedPage = await nested.waitForPage();
+    await nestedPage.waitForLoadState("load");
+
+    await main.page.mouse.click(100, 100);
+    await first.page.mouse.click(20, 20);
+    expect([await mainInput(), await firstInput()]).toEqual([
+      { clicks: 0, keys: 0 },
+      { clicks: 0, keys: 0 },
+    ]);
+
+    await nestedPage.getByRole("button", { name: "No" }).click();
+    await expect.poll(() => nested.isDestroyed()).toBe(true);
+    await expect(async () => {
+      await first.page.mouse.click(20, 20);
+      expect((await firstInput()).clicks).toBeGreaterThan(0);
+    }).toPass();
+    await main.page.mouse.click(100, 100);
+    expect((await mainInput()).clicks).toBe(0);
+  });
+
   test("a dialog's close control closes it as its Cancel would, and the opener hears it closed", async ({
     main,
     host,

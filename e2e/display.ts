@@ -20,7 +20,7 @@ export interface XDisplay {
   /** Clicks with the X server's own mouse at a point of the screen. */
   click(x: number, y: number): Promise<void>;
   /** Where the X server's keyboard focus is: the bounds of the focused window on the screen. */
-  focusedWindow(): Promise<{ x: number; y: number; width: number; height: number }>;
+  focusedWindow(): Promise<{ x: number; y: number; width: number; height: number } | null>;
   stop(): Promise<void>;
 }
 
@@ -80,9 +80,14 @@ export async function startDisplay(): Promise<XDisplay> {
       await promisify(execFile)("xdotool", ["mousemove", String(x), String(y), "click", "1"], { env: env() });
     },
     focusedWindow: async () => {
-      const { stdout } = await promisify(execFile)("xdotool", ["getwindowfocus", "getwindowgeometry", "--shell"], {
+      // With no window focused (the pointer's root) there is nothing to measure.
+      const stdout = await promisify(execFile)("xdotool", ["getwindowfocus", "getwindowgeometry", "--shell"], {
         env: env(),
-      });
+      }).then(
+        (result) => result.stdout,
+        () => "",
+      );
+      if (stdout === "") return null;
       const value = (name: string) => Number(new RegExp(`^${name}=(-?\\d+)$`, "m").exec(stdout)?.[1] ?? Number.NaN);
       return { x: value("X"), y: value("Y"), width: value("WIDTH"), height: value("HEIGHT") };
     },
