@@ -4,6 +4,8 @@ import { defineConfig } from "vitest/config";
 export default defineConfig({
   plugins: [react()],
   test: {
+    // A guard against hangs, not a speed check: component tests slow down when the machine is busy.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,
