@@ -90,6 +90,27 @@ test.describe("a Japanese page on a system without Japanese fonts", () => {
     }
   });
 
+  test("draws text that arrives later, needing pieces the catalogue does not, with real glyphs", async ({ main }) => {
+    await expect(main.page.getByRole("button", { name: "ログイン", exact: true })).toBeVisible();
+    // A name as the site might send it, with characters no catalogue text has.
+    await main.page.locator(".ksv-login").evaluate((login) => {
+      const name = login.ownerDocument.createElement("div");
+      name.className = "e2e-site-name";
+      name.textContent = "鬱蒼とした嵐の札幌";
+      login.append(name);
+    });
+    const name = main.page.locator(".e2e-site-name");
+    // Let the new text ask for its pieces, the pieces arrive, and the frames after them pass.
+    await name.evaluate(async (element) => {
+      const view = element.ownerDocument.defaultView;
+      const frames = () => new Promise((done) => view.requestAnimationFrame(() => view.requestAnimationFrame(done)));
+      await frames();
+      await element.ownerDocument.fonts.ready;
+      await frames();
+    });
+    expect(await drawnAsMissingGlyphs(name)).toBe(false);
+  });
+
   test("loads only the face's pieces the texts need, from the pages' own files", async ({ main, host }) => {
     test.skip(systemHasJapaneseFont(), "the system's own Japanese face comes first in the stack");
     await expect(main.page.getByRole("button", { name: "ログイン", exact: true })).toBeVisible();
