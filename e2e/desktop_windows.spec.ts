@@ -219,6 +219,20 @@ test.describe("modal dialog windows", () => {
   });
 });
 
+test("Ctrl+W, the window's close from the keyboard, hides the main window and leaves its page running", async ({
+  main,
+  host,
+  display,
+}) => {
+  await main.page.evaluate("globalThis.__e2eKept = 'still here'");
+  await main.page.bringToFront();
+  await display.pressKeys("ctrl+w");
+  await expect.poll(() => main.window.isVisible()).toBe(false);
+  expect(main.page.isClosed()).toBe(false);
+  expect(await main.page.evaluate("globalThis.__e2eKept")).toBe("still here");
+  expect(host.mainWindow()).toBe(main.window);
+});
+
 test("closing the main window hides it; its page keeps running and tracking records still reach the site", async ({
   main,
   host,
