@@ -233,6 +233,16 @@ test("Ctrl+W, the window's close from the keyboard, hides the main window and le
   expect(host.mainWindow()).toBe(main.window);
 });
 
+test("a hidden main window is off the screen, where no window manager minimises it, and comes back where it was", async ({
+  main,
+}) => {
+  const at = () => main.page.evaluate("[screenX, screenY]") as Promise<number[]>;
+  main.window.hide();
+  await expect.poll(at).toEqual([-32000, -32000]);
+  main.window.show();
+  await expect.poll(at).toEqual([545, 93]);
+});
+
 test("closing the main window hides it; its page keeps running and tracking records still reach the site", async ({
   main,
   host,

@@ -41,6 +41,10 @@ const DEFAULT_WIDTH = 800;
 const DEFAULT_HEIGHT = 600;
 /** How long a new app window may take to show up in the browser. */
 const APP_WINDOW_TIMEOUT_MS = 15_000;
+/** How long a window manager may take to minimise a window before the host sees to it itself. */
+const MINIMIZE_SETTLE_MS = 400;
+/** A place no screen reaches. */
+const OFF_SCREEN = -32_000;
 /** How long a page the host did not ask for may stay (the host's own are claimed at once). */
 const STRAY_PAGE_GRACE_MS = 1_500;
 
@@ -155,6 +159,11 @@ function pageOpenedAt(
   });
 }
 
+interface DesktopWindowTarget {
+  windowId: number;
+  bounds: { left: number; top: number; width: number; height: number; windowState?: string };
+}
+
 /** Chromium's user-data folder when the host drives it as a profile of its own. */
 interface ChromiumProfile {
   dir: string;
@@ -196,6 +205,8 @@ export class BrowserPlatform extends PlatformDouble<BrowserWindow, HostDoubles> 
   private readonly modalChildren = new Map<BrowserWindow, BrowserWindow>();
   private appWindows = 0;
   private readonly windowStarters = new Set<ChildProcess>();
+  /** Where hidden windows that went off the screen came from. */
+  private readonly offScreen = new WeakMap<BrowserWindow, { left: number; top: number }>();
   /** Pages the host opened; on a display any other page is the browser's own and goes. */
   private readonly ownPages = new WeakSet<Page>();
 
@@ -383,14 +394,44 @@ export class BrowserPlatform extends PlatformDouble<BrowserWindow, HostDoubles> 
   protected override windowActed(window: BrowserWindow, action: WindowAction): void {
     super.windowActed(window, action);
     if (!this.options.headed) return;
-    // Chromium has no hidden windows: a hidden window is minimised.
-    if (action === "hide" || action === "minimize") this.setWindowState(window, "minimized");
-    if (action === "show" || action === "restore") this.setWindowState(window, "normal");
+    if (action === "hide") this.hideDesktopWindow(window);
+    if (action === "minimize") this.setWindowState(window, "minimized");
+    if (action === "show" || action === "restore") this.showDesktopWindow(window);
     if (action === "show" || action === "focus" || action === "restore") {
       this.bringToFront(window);
       const front = this.frontDialogOf(window);
       if (front) this.bringToFront(front);
     }
+  }
+
+  /**
+   * Chromium has no hidden windows: a hidden window is minimised, and where nothing minimises it (no
+   * window manager, or one that does not) it waits off the screen until it is shown.
+   */
+  private hideDesktopWindow(window: BrowserWindow): void {
+    const link = this.links.get(window);
+    if (!link) return;
+    void (async () => {
+      const { windowId, bounds } = (await link.send("Browser.getWindowForTarget")) as DesktopWindowTarget;
+      await link.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "minimized" } });
+      await new Promise((done) => setTimeout(done, MINIMIZE_SETTLE_MS));
+      const now = (await link.send("Browser.getWindowBounds", { windowId })) as Pick<DesktopWindowTarget, "bounds">;
+      if (now.bounds.windowState === "minimized" || window.isVisible() || window.isDestroyed()) return;
+      this.offScreen.set(window, { left: bounds.left, top: bounds.top });
+      await link.send("Browser.setWindowBounds", { windowId, bounds: { left: OFF_SCREEN, top: OFF_SCREEN } });
+    })().catch((error: unknown) => this.note(`window ${window.id}: not hidden: ${String(error)}`));
+  }
+
+  private showDesktopWindow(window: BrowserWindow): void {
+    const link = this.links.get(window);
+    if (!link) return;
+    const place = this.offScreen.get(window);
+    this.offScreen.delete(window);
+    void (async () => {
+      const { windowId } = (await link.send("Browser.getWindowForTarget")) as DesktopWindowTarget;
+      await link.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
+      if (place) await link.send("Browser.setWindowBounds", { windowId, bounds: place });
+    })().catch((error: unknown) => this.note(`window ${window.id}: not shown: ${String(error)}`));
   }
 
   private setWindowState(window: BrowserWindow, state: "minimized" | "normal"): void {
