@@ -3,6 +3,8 @@
 // machine without a camera device has the camera fail as a desktop without one does (no stand-in
 // takes its place). With KESTROVA_DEVICES=doubles the stand-ins answer on the display as well.
 
+import { chmodSync, mkdirSync, writeFileSync } from "node:fs";
+import { delimiter, join } from "node:path";
 import type { Page } from "@playwright/test";
 import { GUARD_GLOBAL, type GuardControl } from "../hosts/browser/window_guard";
 import { invoke } from "./bridge";
@@ -73,4 +75,27 @@ withStandIns("the stand-ins answer on a display when they are asked for", async 
   host.doubles.idleSeconds = 42;
   expect(await invoke(main.page, "QueryIdleTime")).toBe(42);
   expect(await invoke(main.page, "ListCaptureSources")).toEqual(host.doubles.captureSources);
+});
+
+/** A PATH on which xrandr and xprintidle are there but fail, as on a desktop without them. */
+const withoutDisplayTools = headedTest.extend({
+  hostOptions: async ({ hostOptions }, use, testInfo) => {
+    const bin = testInfo.outputPath("failing-tools");
+    mkdirSync(bin, { recursive: true });
+    for (const tool of ["xrandr", "xprintidle"]) {
+      writeFileSync(join(bin, tool), "#!/bin/sh\nexit 127\n");
+      chmodSync(join(bin, tool), 0o755);
+    }
+    const env = { ...hostOptions?.env };
+    await use({ ...hostOptions, env: { ...env, PATH: `${bin}${delimiter}${env.PATH ?? ""}` } });
+  },
+});
+
+withoutDisplayTools("without xrandr and xprintidle the host reads the display itself", async ({ main, host }) => {
+  expect(host.platform.devices.line()).toMatch(/screens: 1 real display; idle time: own X reader/);
+  expect(JSON.parse((await invoke(main.page, "ListDisplays")) as string)).toEqual([{ id: 1, size: SCREEN }]);
+  expect(await invoke(main.page, "ListCaptureSources")).toEqual([
+    { id: "screen:0:0", name: "Entire screen", displayId: "1" },
+  ]);
+  expect(await invoke(main.page, "QueryIdleTime")).toBeGreaterThanOrEqual(0);
 });

@@ -12,6 +12,7 @@ import {
   type ToolRunner,
   videoDevices,
 } from "./devices";
+import type { DisplayReading } from "./devices_x11";
 import {
   chromiumLaunchSettings,
   DISABLED_FEATURES,
@@ -221,8 +222,11 @@ function tools(outputs: Record<string, string | null>): ToolRunner & { calls: st
 }
 
 describe("the host's devices", () => {
-  const onDisplay = (outputs: Record<string, string | null>, cameras: string[] = []) =>
-    HostDevices.detect({ headed: true, env: {}, run: tools(outputs), cameras: () => cameras });
+  const onDisplay = (
+    outputs: Record<string, string | null>,
+    cameras: string[] = [],
+    native: DisplayReading | null = null,
+  ) => HostDevices.detect({ headed: true, env: {}, run: tools(outputs), native: () => native, cameras: () => cameras });
 
   it("answers with the display's monitors and idle time on a display", () => {
     const devices = onDisplay({ xrandr: XRANDR_TWO, xprintidle: "4200" });
@@ -234,13 +238,40 @@ describe("the host's devices", () => {
     expect(devices.chromium()).toEqual({ camera: "real", screens: "real", screenSource: "Screen 1" });
   });
 
-  it("has no idle time without xprintidle, rather than a stand-in's", () => {
+  it("has no idle time when nothing can read it, rather than a stand-in's", () => {
     expect(onDisplay({ xrandr: XRANDR_TWO }).idleSeconds()).toBeNull();
+  });
+
+  it("reads the display itself when xrandr and xprintidle are missing", () => {
+    const native = {
+      idleMs: 61_999,
+      monitors: [
+        { x: 0, y: 0, width: 2560, height: 1440, primary: true },
+        { x: 2560, y: 0, width: 0, height: 0, primary: false },
+      ],
+    };
+    const devices = onDisplay({}, [], native);
+    expect(devices.displays()).toEqual([{ id: 1, size: { width: 2560, height: 1440 } }]);
+    expect(devices.idleSeconds()).toBe(61);
+    expect(devices.line()).toBe(
+      "Camera: real (V4L2), no device found; screens: 1 real display; idle time: own X reader",
+    );
+  });
+
+  it("takes xprintidle's answer before its own reader's", () => {
+    expect(onDisplay({ xprintidle: "2000" }, [], { idleMs: 9000, monitors: [] }).idleSeconds()).toBe(2);
   });
 
   it("leaves the answers to the stand-ins when they are asked for, and reads nothing", () => {
     const run = tools({ xrandr: XRANDR_TWO, xprintidle: "1" });
-    const devices = HostDevices.detect({ headed: true, env: { KESTROVA_DEVICES: "doubles" }, run });
+    const devices = HostDevices.detect({
+      headed: true,
+      env: { KESTROVA_DEVICES: "doubles" },
+      run,
+      native: () => {
+        throw new Error("the display was read");
+      },
+    });
     expect([devices.displays(), devices.captureSources(), devices.idleSeconds()]).toEqual([null, null, undefined]);
     expect(run.calls).toEqual([]);
   });
@@ -264,14 +295,14 @@ describe("the host's devices", () => {
       "a display without camera, xrandr or xprintidle",
       {},
       [],
-      "Camera: real (V4L2), no device found; screens: real, no monitor found (xrandr missing?); idle time: not available",
+      "Camera: real (V4L2), no device found; screens: real, no monitor found; idle time: not available",
     ],
   ])("says in its start line: %s", (_case, outputs, cameras, line) => {
     expect(onDisplay(outputs, cameras).line()).toBe(line);
   });
 
   it("says stand-in for every device headless", () => {
-    const devices = HostDevices.detect({ headed: false, env: {}, run: tools({}) });
+    const devices = HostDevices.detect({ headed: false, env: {}, run: tools({}), native: () => null });
     expect(devices.line()).toBe("Camera: stand-in; screens: stand-in; idle time: stand-in");
   });
 

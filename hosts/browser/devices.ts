@@ -5,6 +5,7 @@
 import { execFileSync } from "node:child_process";
 import { readdirSync } from "node:fs";
 import type { CaptureSource, DisplayInfo } from "../../shell/services";
+import { type DisplayReading, readDisplayNatively } from "./devices_x11";
 import type { Env } from "./launch_options";
 
 export type DeviceSource = "real" | "stand-in";
@@ -131,19 +132,40 @@ export function toolRunner(env: Env): ToolRunner {
   };
 }
 
-/** The X display's monitors and idle time, read when asked. */
+/** Where the idle time comes from. */
+export type IdleReader = "xprintidle" | "own X reader";
+
+/**
+ * The X display's monitors and idle time, read when asked: through xrandr and xprintidle when they
+ * are installed, else through the host's own reader of the X protocol.
+ */
 export class XDesktop {
-  constructor(private readonly run: ToolRunner) {}
+  constructor(
+    private readonly run: ToolRunner,
+    private readonly native: () => DisplayReading | null,
+  ) {}
 
   monitors(): Monitor[] {
     const text = this.run("xrandr", ["--listmonitors"]);
-    return text === null ? [] : parseMonitors(text);
+    if (text !== null) return parseMonitors(text);
+    const reading = this.native();
+    return (reading?.monitors ?? [])
+      .filter((monitor) => monitor.width > 0 && monitor.height > 0)
+      .map((monitor, index) => ({ name: `monitor-${index + 1}`, ...monitor }));
   }
 
-  /** Seconds since the last input; null without xprintidle. */
-  idleSeconds(): number | null {
+  /** Seconds since the last input, and what read them; null when nothing can. */
+  idle(): { seconds: number; reader: IdleReader } | null {
     const text = this.run("xprintidle", []);
-    return text === null ? null : parseIdleMilliseconds(text);
+    const fromTool = text === null ? null : parseIdleMilliseconds(text);
+    if (fromTool !== null) return { seconds: fromTool, reader: "xprintidle" };
+    const reading = this.native();
+    if (typeof reading?.idleMs !== "number") return null;
+    return { seconds: Math.floor(reading.idleMs / 1000), reader: "own X reader" };
+  }
+
+  idleSeconds(): number | null {
+    return this.idle()?.seconds ?? null;
   }
 }
 
@@ -153,8 +175,8 @@ export interface DeviceFacts {
   cameras: readonly string[];
   /** Monitors found, for real screens. */
   monitors: readonly Monitor[];
-  /** The idle time could be read, for a real idle time. */
-  idleReadable: boolean;
+  /** What reads the idle time, for a real idle time; null when nothing can. */
+  idleReader: IdleReader | null;
 }
 
 function plural(count: number, one: string, many: string): string {
@@ -174,9 +196,9 @@ export function devicesLine(facts: DeviceFacts): string {
     choice.screens === "stand-in"
       ? "stand-in"
       : facts.monitors.length === 0
-        ? "real, no monitor found (xrandr missing?)"
+        ? "real, no monitor found"
         : plural(facts.monitors.length, "real display", "real displays");
-  const idle = choice.idle === "stand-in" ? "stand-in" : facts.idleReadable ? "xprintidle" : "not available";
+  const idle = choice.idle === "stand-in" ? "stand-in" : (facts.idleReader ?? "not available");
   return `Camera: ${camera}; screens: ${screens}; idle time: ${idle}`;
 }
 
@@ -201,10 +223,14 @@ export class HostDevices {
     request?: DeviceRequest;
     env: Env;
     run?: ToolRunner;
+    native?: () => DisplayReading | null;
     cameras?: () => string[];
   }): HostDevices {
     const choice = chooseDevices(input.headed, deviceRequest(input.request, input.env));
-    const desktop = new XDesktop(input.run ?? toolRunner(input.env));
+    const desktop = new XDesktop(
+      input.run ?? toolRunner(input.env),
+      input.native ?? (() => readDisplayNatively(input.env)),
+    );
     const monitors = choice.screens === "real" ? desktop.monitors() : [];
     const cameras = choice.camera === "real" ? (input.cameras ?? videoDevices)() : [];
     return new HostDevices(choice, desktop, monitors, cameras);
@@ -251,7 +277,7 @@ export class HostDevices {
       choice: this.choice,
       cameras: this.cameras,
       monitors: this.startMonitors,
-      idleReadable: this.choice.idle === "real" && this.desktop.idleSeconds() !== null,
+      idleReader: this.choice.idle === "real" ? (this.desktop.idle()?.reader ?? null) : null,
     });
   }
 }
