@@ -110,6 +110,11 @@ test.describe("app windows", () => {
     });
   }
 
+  test("a page's own alert or confirm box does not hold the page", async ({ main }) => {
+    expect(await main.page.evaluate("alert('note'); confirm('sure?')")).toBe(false);
+    expect(main.window.isVisible()).toBe(true);
+  });
+
   test("a page the host did not open goes at once: a desktop app has no browser windows", async ({ main, host }) => {
     const stray = await main.page.context().newPage();
     await expect.poll(() => stray.isClosed()).toBe(true);

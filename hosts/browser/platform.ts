@@ -458,10 +458,10 @@ export class BrowserPlatform extends PlatformDouble<BrowserWindow, HostDoubles> 
     if (this.options.headed) {
       // The window's close control (or Ctrl+W) asks the page to unload; the guard holds it, and the
       // shell decides: the main window hides, a dialog closes.
+      // Any other page dialog is dismissed, as the browser driver does while nobody listens.
       page.on("dialog", (dialog) => {
-        if (dialog.type() !== "beforeunload") return;
         dialog.dismiss().catch(() => {});
-        window.close();
+        if (dialog.type() === "beforeunload") window.close();
       });
     }
     const size = { width: options.width ?? DEFAULT_WIDTH, height: options.height ?? DEFAULT_HEIGHT };
