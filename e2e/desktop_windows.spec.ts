@@ -3,7 +3,7 @@
 
 import type { Page } from "@playwright/test";
 import { GUARD_GLOBAL, type GuardControl } from "../hosts/browser/window_guard";
-import { dialogWindow, invoke, type OpenWindow, recordEvents, recordedEvents } from "./bridge";
+import { dialogWindow, invoke, type OpenWindow, recordEvents, recordedEvents, sendAndForget } from "./bridge";
 import { expect, headedTest as test } from "./display";
 import { advanceClockUntil, installPageClock, signInToHome, startTrackingOnSummary } from "./screens";
 
@@ -109,6 +109,25 @@ test.describe("app windows", () => {
       ).toEqual([]);
     });
   }
+
+  test("the preview window is an app window too, shows its picture, and its close control closes it", async ({
+    main,
+    host,
+  }) => {
+    // A 2 x 1 PNG.
+    const png = "iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAYAAAD0In+KAAAAEUlEQVR4nGP4z8DwHwQZYBQAQ6QH+W0ZZJAAAAAASUVORK5CYII=";
+    await sendAndForget(main.page, "OpenPreviewWindow", `data:image/png;base64,${png}`);
+    await expect.poll(() => host.windows().length).toBe(2);
+    const preview = host.windows()[1];
+    const page = await preview.waitForPage();
+    await expect.poll(() => page.evaluate("document.images[0] ? document.images[0].naturalWidth : 0")).toBe(2);
+    // The size a window gets that names none.
+    expect(await page.evaluate("[innerWidth, innerHeight, outerWidth, outerHeight]")).toEqual([800, 600, 800, 600]);
+
+    await page.close({ runBeforeUnload: true });
+    await expect.poll(() => preview.isDestroyed()).toBe(true);
+    expect(main.window.isVisible()).toBe(true);
+  });
 
   test("a page's own alert or confirm box does not hold the page", async ({ main }) => {
     expect(await main.page.evaluate("alert('note'); confirm('sure?')")).toBe(false);
