@@ -95,7 +95,7 @@ async function main(): Promise<void> {
   console.log(`Pages served at ${host.pagesUrl}`);
   console.log(host.platform.devices.line());
   if (host.platform.options.headed) {
-    console.log("The client's windows are on the display. Quit from the tray double or with Ctrl+C.");
+    console.log("The client's windows are on the display. Quit from the tray window's menu or with Ctrl+C.");
   } else {
     console.log("No display or no KESTROVA_HEADED=1: the client runs headless. Stop it with Ctrl+C.");
   }
