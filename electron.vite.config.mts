@@ -45,6 +45,19 @@ function segmentationFiles(): Plugin {
   };
 }
 
+const FONT_LICENSE = resolve(root, "node_modules/@fontsource-variable/noto-sans-jp/LICENSE");
+
+/** The shipped font's licence travels with its files. */
+function fontNotice(): Plugin {
+  return {
+    name: "kestrova-font-notice",
+    apply: "build",
+    generateBundle() {
+      this.emitFile({ type: "asset", fileName: "fonts/NOTO-SANS-JP-LICENSE.txt", source: readFileSync(FONT_LICENSE) });
+    },
+  };
+}
+
 export default defineConfig({
   main: {
     build: {
@@ -66,7 +79,7 @@ export default defineConfig({
   renderer: {
     root: resolve(root, "pages"),
     base: "./",
-    plugins: [react(), segmentationFiles(), contentPolicyPlugin()],
+    plugins: [react(), segmentationFiles(), fontNotice(), contentPolicyPlugin()],
     build: {
       outDir: resolve(root, "out/pages"),
       emptyOutDir: true,
