@@ -2,14 +2,17 @@
 // tick's screen picture is taken from it through Chromium; the idle time is the X server's; a
 // machine without a camera device has the camera fail as a desktop without one does (no stand-in
 // takes its place). With KESTROVA_DEVICES=doubles the stand-ins answer on the display as well.
+// A display of two RandR monitors lists each monitor as a display and a capture source.
 
+import { execFile } from "node:child_process";
 import { chmodSync, mkdirSync, writeFileSync } from "node:fs";
 import { delimiter, join } from "node:path";
+import { promisify } from "node:util";
 import type { Page } from "@playwright/test";
 import { GUARD_GLOBAL, type GuardControl } from "../hosts/browser/window_guard";
 import { invoke } from "./bridge";
 import { colourDistance, nextTrackingRecord, regionMean, trackEveryMinute, uploadedPicture } from "./capture_helpers";
-import { expect, headedTest } from "./display";
+import { expect, headedTest, startDisplay, type XDisplay } from "./display";
 import { installPageClock, signInToHome, startTrackingOnSummary } from "./screens";
 
 /** The fixture's Xvfb screen. */
@@ -78,16 +81,18 @@ withStandIns("the stand-ins answer on a display when they are asked for", async 
 });
 
 /** A PATH on which xrandr and xprintidle are there but fail, as on a desktop without them. */
+function withFailingTools(env: NodeJS.ProcessEnv | undefined, bin: string): NodeJS.ProcessEnv {
+  mkdirSync(bin, { recursive: true });
+  for (const tool of ["xrandr", "xprintidle"]) {
+    writeFileSync(join(bin, tool), "#!/bin/sh\nexit 127\n");
+    chmodSync(join(bin, tool), 0o755);
+  }
+  return { ...env, PATH: `${bin}${delimiter}${env?.PATH ?? ""}` };
+}
+
 const withoutDisplayTools = headedTest.extend({
   hostOptions: async ({ hostOptions }, use, testInfo) => {
-    const bin = testInfo.outputPath("failing-tools");
-    mkdirSync(bin, { recursive: true });
-    for (const tool of ["xrandr", "xprintidle"]) {
-      writeFileSync(join(bin, tool), "#!/bin/sh\nexit 127\n");
-      chmodSync(join(bin, tool), 0o755);
-    }
-    const env = { ...hostOptions?.env };
-    await use({ ...hostOptions, env: { ...env, PATH: `${bin}${delimiter}${env.PATH ?? ""}` } });
+    await use({ ...hostOptions, env: withFailingTools(hostOptions?.env, testInfo.outputPath("failing-tools")) });
   },
 });
 
@@ -98,4 +103,51 @@ withoutDisplayTools("without xrandr and xprintidle the host reads the display it
     { id: "screen:0:0", name: "Entire screen", displayId: "1" },
   ]);
   expect(await invoke(main.page, "QueryIdleTime")).toBeGreaterThanOrEqual(0);
+});
+
+/** Two monitors of different widths side by side: the output's own one on the left, one more beside it. */
+const LEFT = { width: 900, height: SCREEN.height };
+const RIGHT = { width: SCREEN.width - LEFT.width, height: SCREEN.height };
+const onTwoMonitors = headedTest.extend<object, { display: XDisplay }>({
+  display: [
+    // biome-ignore lint/correctness/noEmptyPattern: the test runner reads the fixture's needs from this pattern
+    async ({}, use) => {
+      const display = await startDisplay();
+      const xrandr = (...args: string[]) => promisify(execFile)("xrandr", args, { env: display.env() });
+      const geometry = (size: typeof LEFT, x: number) => `${size.width}/238x${size.height}/264+${x}+0`;
+      // Giving the output to a monitor replaces the one the server made for it.
+      await xrandr("--setmonitor", "LEFT", geometry(LEFT, 0), "screen");
+      await xrandr("--setmonitor", "RIGHT", geometry(RIGHT, LEFT.width), "none");
+      await use(display);
+      await display.stop();
+    },
+    { scope: "worker" },
+  ],
+});
+
+/** The same two monitors read by the host's own X reader, xrandr and xprintidle failing. */
+const onTwoMonitorsWithoutTools = onTwoMonitors.extend({
+  hostOptions: async ({ hostOptions }, use, testInfo) => {
+    await use({ ...hostOptions, env: withFailingTools(hostOptions?.env, testInfo.outputPath("failing-tools")) });
+  },
+});
+
+onTwoMonitors.describe("with two monitors", () => {
+  for (const [title, run, reader] of [
+    ["xrandr", onTwoMonitors, "xprintidle"],
+    ["the host's own X reader", onTwoMonitorsWithoutTools, "own X reader"],
+  ] as const) {
+    run(`each monitor is a display and a capture source of its own, read by ${title}`, async ({ main, host }) => {
+      expect(host.platform.devices.line()).toMatch(new RegExp(`screens: 2 real displays; idle time: ${reader}$`));
+      expect(host.platform.devices.chromium().screenSource).toBe("Screen 1");
+      expect(JSON.parse((await invoke(main.page, "ListDisplays")) as string)).toEqual([
+        { id: 1, size: LEFT },
+        { id: 2, size: RIGHT },
+      ]);
+      expect(await invoke(main.page, "ListCaptureSources")).toEqual([
+        { id: "screen:0:0", name: "Screen 1", displayId: "1" },
+        { id: "screen:1:0", name: "Screen 2", displayId: "2" },
+      ]);
+    });
+  }
 });
