@@ -262,13 +262,12 @@ function socketPathFor(folder: string): string {
   return join(tmpdir(), `kestrova-${process.pid}-${randomBytes(6).toString("hex")}.sock`);
 }
 
-function listen(socketPath: string): Promise<Server> {
+function listen(server: Server, socketPath: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    const server = createServer();
     server.once("error", reject);
     server.listen(socketPath, () => {
       server.off("error", reject);
-      resolve(server);
+      resolve();
     });
   });
 }
@@ -292,13 +291,16 @@ export async function claimInstance(folder: string, options: ClaimOptions = {}):
     const socketPath = socketPathFor(folder);
     const lockText = `${JSON.stringify({ pid: process.pid, socket: socketPath } satisfies LockRecord)}\n`;
     if (createLock(lockPath, lockText)) {
+      // The lock answers from its first connection on: a later start may connect as soon as we listen.
+      const server = createServer();
+      const lock = new HeldLock(folder, socketPath, tookOver, lockPath, lockText, server);
       try {
         removeSocketFile(socketPath);
-        const server = await listen(socketPath);
+        await listen(server, socketPath);
         await chmod(socketPath, 0o600);
-        return { kind: "first", lock: new HeldLock(folder, socketPath, tookOver, lockPath, lockText, server) };
+        return { kind: "first", lock };
       } catch (error) {
-        removeQuietly(lockPath);
+        await lock.release();
         throw error;
       }
     }
