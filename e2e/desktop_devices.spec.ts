@@ -2,7 +2,8 @@
 // tick's screen picture is taken from it through Chromium; the idle time is the X server's; a
 // machine without a camera device has the camera fail as a desktop without one does (no stand-in
 // takes its place). With KESTROVA_DEVICES=doubles the stand-ins answer on the display as well.
-// A display of two RandR monitors lists each monitor as a display and a capture source.
+// A display of two RandR monitors lists each monitor as a display and a capture source; the first
+// is captured through Chromium, the others are read from the X display by the host.
 
 import { execFile } from "node:child_process";
 import { chmodSync, mkdirSync, writeFileSync } from "node:fs";
@@ -150,4 +151,40 @@ onTwoMonitors.describe("with two monitors", () => {
       ]);
     });
   }
+
+  onTwoMonitors(
+    "a tick's screen picture joins both monitors, each showing its own part",
+    async ({ main, host, site, display }, testInfo) => {
+      // The root window tiled with one line: the left monitor's columns red, the right one's green.
+      const bits = Array.from({ length: SCREEN.width / 8 }, (_unused, index) =>
+        index < Math.floor(LEFT.width / 8) ? 0xff : index === Math.floor(LEFT.width / 8) ? 0x0f : 0,
+      );
+      const bitmap = testInfo.outputPath("halves.xbm");
+      writeFileSync(
+        bitmap,
+        `#define halves_width ${SCREEN.width}\n#define halves_height 1\nstatic unsigned char halves_bits[] = {\n${bits.map((bit) => `0x${bit.toString(16).padStart(2, "0")}`).join(", ")}};\n`,
+      );
+      await promisify(execFile)("xsetroot", ["-bitmap", bitmap, "-fg", "#e02020", "-bg", "#20c020"], {
+        env: display.env(),
+      });
+      trackEveryMinute(site, { timeTrackingTakeImageType: 1, timeTrackingImageResolution: 1 });
+      await installClockOnDisplay(main.page);
+      const home = await signInToHome(main.page, site);
+      await startTrackingOnSummary(home, "On two monitors");
+
+      const upload = await nextTrackingRecord(main.page, host, site);
+
+      const screen = uploadedPicture(upload, "screenImage");
+      expect([screen.width, screen.height]).toEqual([LEFT.width + RIGHT.width, SCREEN.height]);
+      // The bottom corners, away from the client's window.
+      const left = regionMean(screen, [0, 0.97, 0.02, 1]);
+      const right = regionMean(screen, [0.98, 0.97, 1, 1]);
+      expect(colourDistance(left, [0xe0, 0x20, 0x20])).toBeLessThan(40);
+      expect(colourDistance(right, [0x20, 0xc0, 0x20])).toBeLessThan(40);
+      expect(host.doubles.media.streams.filter((stream) => stream.stream === "screen")).toMatchObject([
+        { sourceId: "screen:0:0", served: "desktop" },
+        { sourceId: "screen:1:0", served: "picture" },
+      ]);
+    },
+  );
 });

@@ -284,6 +284,65 @@ describe("the host's devices", () => {
     expect(devices.screenRoute("screen:7:0", sources)).toMatchObject({ use: "refuse", name: "NotFoundError" });
   });
 
+  describe("a monitor past the first, read from the display", () => {
+    const grabbing = (pixels: Uint8Array | null) => {
+      const areas: unknown[] = [];
+      const devices = HostDevices.detect({
+        headed: true,
+        env: {},
+        run: tools({ xrandr: XRANDR_TWO }),
+        native: () => null,
+        grab: async (area) => {
+          areas.push(area);
+          return pixels && new Uint8Array(area.width * area.height * 4).fill(pixels[0]);
+        },
+      });
+      return { devices, areas, sources: devices.captureSources() ?? [] };
+    };
+    const open = (sourceId: string) => ({ kind: "open", stream: "screen", sourceId, audio: false, deviceId: null });
+
+    it("is served once as a PNG of its own rectangle at its size", async () => {
+      const { devices, areas, sources } = grabbing(new Uint8Array([7]));
+      await devices.prepareScreen(open("screen:1:0"));
+      expect(areas).toEqual([{ x: 1920, y: 56, width: 1280, height: 1024 }]);
+      const route = devices.screenRoute("screen:1:0", sources);
+      expect(route).toMatchObject({ use: "picture", width: 1280, height: 1024 });
+      const png = Buffer.from((route as { picture: string }).picture.replace(/^data:image\/png;base64,/, ""), "base64");
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1280, 1024]);
+      // A later request without a new picture is not given the old one.
+      expect(devices.screenRoute("screen:1:0", sources)).toMatchObject({ use: "refuse" });
+    });
+
+    it.each([
+      ["the first monitor, which Chromium captures", open("screen:0:0")],
+      ["a camera request", { kind: "open", stream: "camera" }],
+      ["a source the display does not have", open("screen:5:0")],
+      ["a stopped stream", { kind: "stopped", streamId: 1 }],
+      ["no message at all", null],
+    ])("reads nothing for %s", async (_case, message) => {
+      const { devices, areas, sources } = grabbing(new Uint8Array([7]));
+      await devices.prepareScreen(message);
+      expect(areas).toEqual([]);
+      expect(devices.screenRoute("screen:0:0", sources)).toEqual({ use: "desktop" });
+    });
+
+    it("is refused as before when the display cannot be read", async () => {
+      const { devices, sources } = grabbing(null);
+      await devices.prepareScreen(open("screen:1:0"));
+      expect(devices.screenRoute("screen:1:0", sources)).toMatchObject({ use: "refuse", name: "NotReadableError" });
+    });
+
+    it("reaches the page as a picture stream of the monitor's size", async () => {
+      const { devices, sources } = grabbing(new Uint8Array([7]));
+      const media = new MediaDoubles();
+      media.desktopScreens = (sourceId, listed) => devices.screenRoute(sourceId, listed);
+      await devices.prepareScreen(open("screen:1:0"));
+      const answer = media.handle(open("screen:1:0"), { displays: devices.displays() ?? [], captureSources: sources });
+      expect(answer).toMatchObject({ use: "picture", width: 1280, height: 1024 });
+      expect(media.streams.map((stream) => stream.served)).toEqual(["picture"]);
+    });
+  });
+
   it.each([
     [
       "everything real",

@@ -5,7 +5,7 @@
 import { execFileSync } from "node:child_process";
 import { readdirSync } from "node:fs";
 import type { CaptureSource, DisplayInfo } from "../../shell/services";
-import { type DisplayReading, readDisplayNatively } from "./devices_x11";
+import { type DisplayReading, grabRectangle, pngFromRgba, type Rectangle, readDisplayNatively } from "./devices_x11";
 import type { Env } from "./launch_options";
 
 export type DeviceSource = "real" | "stand-in";
@@ -206,7 +206,13 @@ export function devicesLine(facts: DeviceFacts): string {
 const CAPTURED_SOURCE = "screen:0:0";
 
 /** How a screen request is served on the desktop: the X display through Chromium, or refused. */
-export type ScreenRoute = { use: "desktop" } | { use: "refuse"; name: string; message: string };
+export type ScreenRoute =
+  | { use: "desktop" }
+  | { use: "refuse"; name: string; message: string }
+  | { use: "picture"; picture: string; width: number; height: number };
+
+/** Reads a rectangle of the display as RGBA pixels; null when it cannot. */
+export type ScreenGrabber = (area: Rectangle) => Promise<Uint8Array | null>;
 
 /** The devices of one start, and the desktop's own readers where they are real. */
 export class HostDevices {
@@ -216,7 +222,11 @@ export class HostDevices {
     /** The monitors when the host started: the name of the captured screen depends on their number. */
     readonly startMonitors: readonly Monitor[],
     readonly cameras: readonly string[],
+    private readonly grab: ScreenGrabber,
   ) {}
+
+  /** The monitors' pictures taken for requests about to be answered, by source id. */
+  private readonly grabbed = new Map<string, { picture: string; width: number; height: number }>();
 
   static detect(input: {
     headed: boolean;
@@ -225,6 +235,7 @@ export class HostDevices {
     run?: ToolRunner;
     native?: () => DisplayReading | null;
     cameras?: () => string[];
+    grab?: ScreenGrabber;
   }): HostDevices {
     const choice = chooseDevices(input.headed, deviceRequest(input.request, input.env));
     const desktop = new XDesktop(
@@ -233,7 +244,13 @@ export class HostDevices {
     );
     const monitors = choice.screens === "real" ? desktop.monitors() : [];
     const cameras = choice.camera === "real" ? (input.cameras ?? videoDevices)() : [];
-    return new HostDevices(choice, desktop, monitors, cameras);
+    return new HostDevices(
+      choice,
+      desktop,
+      monitors,
+      cameras,
+      input.grab ?? ((area) => grabRectangle(input.env, area)),
+    );
   }
 
   /** What Chromium is started with. */
@@ -259,10 +276,36 @@ export class HostDevices {
     return this.choice.idle === "real" ? this.desktop.idleSeconds() : undefined;
   }
 
+  /**
+   * Takes the picture of a monitor that Chromium cannot capture, before its request is answered:
+   * the answer itself is given synchronously. Does nothing for other requests.
+   */
+  async prepareScreen(message: unknown): Promise<void> {
+    if (this.choice.screens !== "real" || typeof message !== "object" || message === null) return;
+    const { kind, stream, sourceId } = message as Record<string, unknown>;
+    if (kind !== "open" || stream !== "screen" || typeof sourceId !== "string" || sourceId === CAPTURED_SOURCE) return;
+    const monitors = this.desktop.monitors();
+    const monitor = monitors[monitorSources(monitors).findIndex((source) => source.id === sourceId)];
+    if (!monitor) return;
+    const area = { x: monitor.x, y: monitor.y, width: monitor.width, height: monitor.height };
+    const rgba = await this.grab(area);
+    if (rgba === null) return;
+    const png = await pngFromRgba(rgba, area.width, area.height);
+    this.grabbed.set(sourceId, {
+      picture: `data:image/png;base64,${png.toString("base64")}`,
+      width: area.width,
+      height: area.height,
+    });
+  }
+
   /** How a page's request for a capture source is served, with real screens. */
   screenRoute(sourceId: string, sources: readonly CaptureSource[]): ScreenRoute {
     if (!sources.some((source) => source.id === sourceId))
       return { use: "refuse", name: "NotFoundError", message: "Requested device not found" };
+    const picture = this.grabbed.get(sourceId);
+    this.grabbed.delete(sourceId);
+    // A monitor past the first is served as a still picture read from the display.
+    if (picture) return { use: "picture", ...picture };
     if (sourceId !== CAPTURED_SOURCE)
       return {
         use: "refuse",

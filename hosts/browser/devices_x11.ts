@@ -3,8 +3,14 @@
 // input and RandR for the monitors. The shell asks for both synchronously, so the reader runs in a
 // short-lived Node process of its own; the functions it is made of are plain and self-contained,
 // so that they can be checked here and handed to that process as their source.
+// A monitor's pixels (several MB) are read asynchronously in the host's own process instead.
 
 import { execFileSync } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { connect } from "node:net";
+import { homedir, hostname } from "node:os";
+import { promisify } from "node:util";
+import { deflate } from "node:zlib";
 import type { Env } from "./launch_options";
 
 /** The local socket of a DISPLAY value such as ":1" or ":1.0"; null for a display over the network. */
@@ -220,4 +226,204 @@ export function readDisplayNatively(env: Env): DisplayReading | null {
   } catch {
     return null;
   }
+}
+
+/** How the first screen's root window keeps its pixels, from a whole setup answer. */
+export interface PixelFormat {
+  root: number;
+  depth: number;
+  bitsPerPixel: number;
+  scanlinePad: number;
+  /** 0: least significant byte first. */
+  byteOrder: number;
+  redMask: number;
+  greenMask: number;
+  blueMask: number;
+}
+
+export function setupPixelFormat(reply: Uint8Array): PixelFormat | null {
+  if (reply.length < 40 || reply[0] !== 1) return null;
+  const view = new DataView(reply.buffer, reply.byteOffset, reply.byteLength);
+  const vendorLength = view.getUint16(24, true);
+  const formats = reply[29];
+  const formatsAt = 40 + ((vendorLength + 3) & ~3);
+  const screen = formatsAt + formats * 8;
+  if (reply.length < screen + 40) return null;
+  const root = view.getUint32(screen, true);
+  const rootVisual = view.getUint32(screen + 32, true);
+  const depth = reply[screen + 38];
+  let format: { bitsPerPixel: number; scanlinePad: number } | null = null;
+  for (let index = 0; index < formats; index += 1) {
+    const at = formatsAt + index * 8;
+    if (reply[at] === depth) format = { bitsPerPixel: reply[at + 1], scanlinePad: reply[at + 2] };
+  }
+  let at = screen + 40;
+  for (let index = 0; index < reply[screen + 39] && at + 8 <= reply.length; index += 1) {
+    const visuals = view.getUint16(at + 2, true);
+    for (let visual = 0; visual < visuals && at + 8 + visual * 24 + 24 <= reply.length; visual += 1) {
+      const type = at + 8 + visual * 24;
+      if (view.getUint32(type, true) === rootVisual && format)
+        return {
+          root,
+          depth,
+          ...format,
+          byteOrder: reply[30],
+          redMask: view.getUint32(type + 8, true),
+          greenMask: view.getUint32(type + 12, true),
+          blueMask: view.getUint32(type + 16, true),
+        };
+    }
+    at += 8 + visuals * 24;
+  }
+  return null;
+}
+
+export interface Rectangle {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** A GetImage request for a rectangle of a drawable, every plane, in ZPixmap format. */
+export function getImageRequest(drawable: number, area: Rectangle): Uint8Array {
+  const request = new Uint8Array(20);
+  const view = new DataView(request.buffer);
+  request[0] = 73;
+  request[1] = 2;
+  view.setUint16(2, 5, true);
+  view.setUint32(4, drawable, true);
+  view.setInt16(8, area.x, true);
+  view.setInt16(10, area.y, true);
+  view.setUint16(12, area.width, true);
+  view.setUint16(14, area.height, true);
+  view.setUint32(16, 0xffffffff, true);
+  return request;
+}
+
+/** The RGBA pixels of a whole GetImage answer; null for an error or a format this cannot read. */
+export function rgbaFromImageReply(
+  reply: Uint8Array,
+  format: PixelFormat,
+  width: number,
+  height: number,
+): Uint8Array | null {
+  if (reply.length < 32 || reply[0] !== 1) return null;
+  const bytes = format.bitsPerPixel / 8;
+  if (bytes !== 3 && bytes !== 4) return null;
+  const pad = format.scanlinePad / 8 || 1;
+  const stride = Math.ceil((width * bytes) / pad) * pad;
+  if (reply.length < 32 + stride * height) return null;
+  const channel = (mask: number) => {
+    let shift = 0;
+    while (shift < 32 && ((mask >>> shift) & 1) === 0) shift += 1;
+    return { shift, top: mask >>> shift || 1 };
+  };
+  const [red, green, blue] = [channel(format.redMask), channel(format.greenMask), channel(format.blueMask)];
+  const scale = (pixel: number, part: { shift: number; top: number }) =>
+    Math.round((((pixel >>> part.shift) & part.top) * 255) / part.top);
+  const rgba = new Uint8Array(width * height * 4);
+  for (let row = 0; row < height; row += 1) {
+    for (let column = 0; column < width; column += 1) {
+      const at = 32 + row * stride + column * bytes;
+      let pixel = 0;
+      for (let index = 0; index < bytes; index += 1) {
+        const byte = reply[format.byteOrder === 0 ? at + index : at + bytes - 1 - index];
+        pixel += byte * 2 ** (8 * index);
+      }
+      const out = (row * width + column) * 4;
+      rgba[out] = scale(pixel, red);
+      rgba[out + 1] = scale(pixel, green);
+      rgba[out + 2] = scale(pixel, blue);
+      rgba[out + 3] = 255;
+    }
+  }
+  return rgba;
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_unused, index) => {
+  let value = index;
+  for (let bit = 0; bit < 8; bit += 1) value = value & 1 ? 0xedb88320 ^ (value >>> 1) : value >>> 1;
+  return value >>> 0;
+});
+
+function crc32(bytes: Uint8Array): number {
+  let crc = 0xffffffff;
+  for (const byte of bytes) crc = CRC_TABLE[(crc ^ byte) & 0xff] ^ (crc >>> 8);
+  return (crc ^ 0xffffffff) >>> 0;
+}
+
+/** A PNG file of RGBA pixels; the rows are deflated as they are. */
+export async function pngFromRgba(rgba: Uint8Array, width: number, height: number): Promise<Buffer> {
+  const rows = Buffer.alloc((width * 4 + 1) * height);
+  for (let row = 0; row < height; row += 1)
+    rows.set(rgba.subarray(row * width * 4, (row + 1) * width * 4), row * (width * 4 + 1) + 1);
+  const deflated = await promisify(deflate)(rows);
+  const chunk = (type: string, data: Uint8Array) => {
+    const body = Buffer.concat([Buffer.from(type, "latin1"), data]);
+    const framed = Buffer.alloc(body.length + 8);
+    framed.writeUInt32BE(data.length, 0);
+    body.copy(framed, 4);
+    framed.writeUInt32BE(crc32(body), body.length + 4);
+    return framed;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = 6;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("IDAT", deflated),
+    chunk("IEND", new Uint8Array(0)),
+  ]);
+}
+
+/**
+ * The RGBA pixels of a rectangle of the display's root window, read over its local socket in this
+ * process; null when the display cannot be reached or answers otherwise.
+ */
+export function grabRectangle(env: Env, area: Rectangle, timeoutMs = 5000): Promise<Uint8Array | null> {
+  const target = displaySocket(env.DISPLAY ?? "");
+  if (!target) return Promise.resolve(null);
+  let cookie: Uint8Array | null = null;
+  try {
+    cookie = xauthorityCookie(readFileSync(env.XAUTHORITY || `${homedir()}/.Xauthority`), target.number, hostname());
+  } catch {
+    cookie = null;
+  }
+  return new Promise((resolve) => {
+    const socket = connect(target.path);
+    const chunks: Buffer[] = [];
+    let format: PixelFormat | null = null;
+    let setupSize = 0;
+    const finish = (result: Uint8Array | null) => {
+      clearTimeout(timer);
+      socket.destroy();
+      resolve(result);
+    };
+    const timer = setTimeout(() => finish(null), timeoutMs);
+    socket.on("error", () => finish(null));
+    socket.on("close", () => finish(null));
+    socket.on("data", (chunk: Buffer) => {
+      chunks.push(chunk);
+      const data = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks);
+      chunks.splice(0, chunks.length, data);
+      if (format === null) {
+        if (data.length < 8) return;
+        setupSize = 8 + data.readUInt16LE(6) * 4;
+        if (data.length < setupSize) return;
+        format = setupPixelFormat(data.subarray(0, setupSize));
+        if (format === null) return finish(null);
+        socket.write(getImageRequest(format.root, area));
+      }
+      const image = data.subarray(setupSize);
+      if (image.length < 32) return;
+      const size = 32 + (image[0] === 1 ? image.readUInt32LE(4) * 4 : 0);
+      if (image.length < size) return;
+      finish(rgbaFromImageReply(image.subarray(0, size), format, area.width, area.height));
+    });
+    socket.write(setupRequest(cookie));
+  });
 }

@@ -309,10 +309,12 @@ export class BrowserPlatform extends PlatformDouble<BrowserWindow, HostDoubles> 
     if (devices.choice.screens === "real") {
       this.doubles.media.desktopScreens = (sourceId, sources) => devices.screenRoute(sourceId, sources);
     }
-    await context.exposeBinding(MEDIA_BINDING, (source: BindingSource, message: unknown) =>
+    await context.exposeBinding(MEDIA_BINDING, async (source: BindingSource, message: unknown) => {
       // Only the windows' own documents get the host's camera and screens.
-      this.senderOf(source) ? this.doubles.media.handle(message, this.desktopView()) : null,
-    );
+      if (!this.senderOf(source)) return null;
+      await devices.prepareScreen(message);
+      return this.doubles.media.handle(message, this.desktopView());
+    });
     await context.addInitScript(installPageBridge, pageBridgeConfig(this.platform));
     await context.addInitScript({ content: mediaDoublesScript() });
     if (this.options.headed) {
