@@ -323,6 +323,24 @@ export function rgbaFromImageReply(
   const scale = (pixel: number, part: { shift: number; top: number }) =>
     Math.round((((pixel >>> part.shift) & part.top) * 255) / part.top);
   const rgba = new Uint8Array(width * height * 4);
+  const bytePlace = (part: { shift: number; top: number }) =>
+    part.top === 0xff && part.shift % 8 === 0 ? part.shift / 8 : -1;
+  const places = [bytePlace(red), bytePlace(green), bytePlace(blue)];
+  if (bytes === 4 && format.byteOrder === 0 && places.every((place) => place >= 0)) {
+    // The usual 24-bit screen, BGRX in memory: the bytes are only moved.
+    const [r, g, b] = places;
+    for (let row = 0; row < height; row += 1) {
+      let at = 32 + row * stride;
+      let out = row * width * 4;
+      for (let column = 0; column < width; column += 1, at += 4, out += 4) {
+        rgba[out] = reply[at + r];
+        rgba[out + 1] = reply[at + g];
+        rgba[out + 2] = reply[at + b];
+        rgba[out + 3] = 255;
+      }
+    }
+    return rgba;
+  }
   for (let row = 0; row < height; row += 1) {
     for (let column = 0; column < width; column += 1) {
       const at = 32 + row * stride + column * bytes;
@@ -406,21 +424,29 @@ export function grabRectangle(env: Env, area: Rectangle, timeoutMs = 5000): Prom
     const timer = setTimeout(() => finish(null), timeoutMs);
     socket.on("error", () => finish(null));
     socket.on("close", () => finish(null));
+    // The bytes that must have come before the answer so far can be read: joining the chunks of a
+    // picture of several MB at every one of them would copy it over and over.
+    let received = 0;
+    let needed = 8;
     socket.on("data", (chunk: Buffer) => {
       chunks.push(chunk);
+      received += chunk.length;
+      if (received < needed) return;
       const data = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks);
       chunks.splice(0, chunks.length, data);
       if (format === null) {
-        if (data.length < 8) return;
         setupSize = 8 + data.readUInt16LE(6) * 4;
+        needed = setupSize;
         if (data.length < setupSize) return;
         format = setupPixelFormat(data.subarray(0, setupSize));
         if (format === null) return finish(null);
         socket.write(getImageRequest(format.root, area));
       }
       const image = data.subarray(setupSize);
+      needed = setupSize + 32;
       if (image.length < 32) return;
       const size = 32 + (image[0] === 1 ? image.readUInt32LE(4) * 4 : 0);
+      needed = setupSize + size;
       if (image.length < size) return;
       finish(rgbaFromImageReply(image.subarray(0, size), format, area.width, area.height));
     });
