@@ -569,9 +569,11 @@ describe("AttendanceView: start and leave", () => {
       const onClose = deps.openModalDialog.mock.calls[0][2];
       onClose.call(view, "close");
 
+      await vi.waitFor(() =>
+        expect(asked).toEqual([`GET ${TODAY_STATUS_PATH}`, `GET ${USER_LAST_UPDATED_SYSTEM_DATE_PATH}`]),
+      );
       expect(storage.getItem(WORK_INPUT_RETURN_KEY)).toBeNull();
       expect(deps.updateDialog1ShowTime).toHaveBeenCalledTimes(guarded ? 1 : 0);
-      expect(asked).toEqual([`GET ${TODAY_STATUS_PATH}`, `GET ${USER_LAST_UPDATED_SYSTEM_DATE_PATH}`]);
     },
   );
 });

@@ -5,7 +5,7 @@
 import { compareStructural, makeAutoObservable, observableRef, reaction } from "mobx";
 import { flagOf, textOf } from "../foundation/answer_values";
 import { getRestClient, type RestClient } from "../foundation/api_client";
-import type { DialogState, OpenDialogWindow } from "../foundation/dialogs";
+import { type DialogState, type OpenDialogWindow, receiveDialogResult } from "../foundation/dialogs";
 import { translate } from "../foundation/i18n";
 import { Lifetime } from "../foundation/lifetime";
 import { askSite, type RequestFailed } from "../foundation/site_request";
@@ -322,9 +322,7 @@ export class AttendanceView {
 
   /** The work input dialog has closed, with or without a registration. */
   async onWorkInputDialogClosed(target: WorkInputTarget): Promise<void> {
-    const { storage } = this.deps;
-    const result = storage.getItem(WORK_INPUT_RETURN_KEY);
-    storage.removeItem(WORK_INPUT_RETURN_KEY);
+    const result = await receiveDialogResult(WORK_INPUT_RETURN_KEY, this.deps.storage);
     // Leaving work ends tracking on the site; the cycle's error dialog about it would only confuse.
     if (result === "1" && target === "workEndDialog") this.deps.updateDialog1ShowTime();
     await Promise.all([this.reloadTodayStatus(), this.getUserLastUpdatedSystemDateAndReadSystemLogs()]);

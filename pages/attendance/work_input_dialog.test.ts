@@ -468,7 +468,7 @@ describe("WorkInputDialog: the worklog application", () => {
     const { dialog, opened: windows } = await opened(stateOf("workEndDialog"));
     await dialog.openWorklogApplicationDialog();
     windows[0]?.close(result);
-    expect(dialog.hrAppStatus).toBe(status);
+    await vi.waitFor(() => expect(dialog.hrAppStatus).toBe(status));
     expect(dialog.applicationButton).toEqual(button);
     expect(storage.getItem(APPLICATION_KEY)).toBeNull();
     expect(dialog.needsLeaveConfirmation).toBe(status === "-1");

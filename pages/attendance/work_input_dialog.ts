@@ -11,7 +11,7 @@ import {
   type OpenDialogWindow,
   openModalDialog2,
   prepareDialogResult,
-  takeDialogResult,
+  receiveDialogResult,
   writeDialogResult,
 } from "../foundation/dialogs";
 import { translate } from "../foundation/i18n";
@@ -328,7 +328,7 @@ export class WorkInputDialog {
         state,
         () => {
           this.setAsking(false);
-          answer(takeDialogResult(key, storage) === "1");
+          void receiveDialogResult(key, storage).then((result) => answer(result === "1"));
         },
         this,
         size,
@@ -472,15 +472,15 @@ export class WorkInputDialog {
     this.deps.openModalDialog2(
       WORKLOG_APPLICATION_DIALOG_PATH,
       state,
-      () => this.onWorklogApplicationDialogClosed(),
+      () => void this.onWorklogApplicationDialogClosed(),
       this,
       { height: WORKLOG_APPLICATION_HEIGHT },
     );
   }
 
   /** "0" submitted, "1" approved as one's own approver; nothing when the dialog was closed without one. */
-  onWorklogApplicationDialogClosed(): void {
-    const result = takeDialogResult(WORKLOG_APPLICATION_RETURN_KEY, this.deps.storage);
+  async onWorklogApplicationDialogClosed(): Promise<void> {
+    const result = await receiveDialogResult(WORKLOG_APPLICATION_RETURN_KEY, this.deps.storage);
     if (result === "0" || result === "1") this.hrAppData = { ...this.hrAppData, hrAppStatus: result };
     else if (result !== null && result !== "") {
       this.deps.printError(`${LOG_TAG}#openWorklogApplicationDialog unknown result`, result);

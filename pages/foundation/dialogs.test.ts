@@ -2,9 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RawBridge } from "../../shell/services";
 import { Bridge, setBridge } from "./bridge";
 import {
+  DIALOG_RESULT_GRACE_MS,
   openModalDialog,
   openModalDialog2,
   prepareDialogResult,
+  receiveDialogResult,
   setDefaultDialogScope,
   takeDialogResult,
   writeDialogResult,
@@ -133,5 +135,54 @@ describe("dialog result entry", () => {
     expect(localStorage.length).toBe(0);
     expect(takeDialogResult("__work-input-dialog-retVal", storage)).toBe("ok");
     expect(other.size).toBe(0);
+  });
+});
+
+describe("receiving a dialog's result after its close", () => {
+  const KEY = "_Confirmation-Key";
+  beforeEach(() => localStorage.clear());
+  afterEach(() => vi.useRealTimers());
+
+  function arriveFromAnotherWindow(value: string): void {
+    localStorage.setItem(KEY, value);
+    window.dispatchEvent(new StorageEvent("storage", { key: KEY, newValue: value }));
+  }
+
+  it("takes a result already there at once", async () => {
+    localStorage.setItem(KEY, "1");
+    await expect(receiveDialogResult(KEY)).resolves.toBe("1");
+    expect(localStorage.getItem(KEY)).toBeNull();
+  });
+
+  it("waits for a write that arrives after the close notice, and ignores other keys", async () => {
+    vi.useFakeTimers();
+    const received = receiveDialogResult(KEY);
+    localStorage.setItem("other", "x");
+    window.dispatchEvent(new StorageEvent("storage", { key: "other", newValue: "x" }));
+    vi.advanceTimersByTime(DIALOG_RESULT_GRACE_MS / 2);
+    arriveFromAnotherWindow("1");
+    await expect(received).resolves.toBe("1");
+    expect(localStorage.getItem(KEY)).toBeNull();
+  });
+
+  it("answers null once the grace is over when the dialog left nothing", async () => {
+    vi.useFakeTimers();
+    const received = receiveDialogResult(KEY);
+    vi.advanceTimersByTime(DIALOG_RESULT_GRACE_MS);
+    await expect(received).resolves.toBeNull();
+    arriveFromAnotherWindow("1");
+    expect(localStorage.getItem(KEY)).toBe("1");
+  });
+});
+
+describe("a late result and the next dialog of the same key", () => {
+  it("ends the earlier wait with null when the same key is readied again, so the next dialog's result stays its own", async () => {
+    localStorage.clear();
+    const earlier = receiveDialogResult("_Confirmation-Key");
+    prepareDialogResult("_Confirmation-Key");
+    await expect(earlier).resolves.toBeNull();
+    localStorage.setItem("_Confirmation-Key", "1");
+    window.dispatchEvent(new StorageEvent("storage", { key: "_Confirmation-Key", newValue: "1" }));
+    await expect(receiveDialogResult("_Confirmation-Key")).resolves.toBe("1");
   });
 });

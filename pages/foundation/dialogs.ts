@@ -65,6 +65,9 @@ export function openModalDialog2(
 /** How a screen asks for a dialog window; its deps take one of the two openers above. */
 export type OpenDialogWindow = typeof openModalDialog;
 
+/** Receivers still waiting for a late result, by key; calling one ends it with null. */
+const pendingResults = new Map<string, () => void>();
+
 function sharedStorage(storage?: Storage): Storage {
   return storage ?? globalThis.localStorage;
 }
@@ -74,6 +77,8 @@ function sharedStorage(storage?: Storage): Storage {
  * state member that tells the dialog where to write.
  */
 export function prepareDialogResult(key: string, storage?: Storage): { returnValKey: string } {
+  // An earlier dialog's late result must not be taken for this one's.
+  pendingResults.get(key)?.();
   sharedStorage(storage).removeItem(key);
   return { returnValKey: key };
 }
@@ -84,6 +89,46 @@ export function takeDialogResult(key: string, storage?: Storage): string | null 
   const value = store.getItem(key);
   store.removeItem(key);
   return value;
+}
+
+/**
+ * How long an opener waits for a result that has not reached its own storage yet. Each window is
+ * a renderer of its own: the dialog's write and its close travel apart, so the close notice may
+ * come first. Only a dialog that left nothing costs the wait, and that answer does nothing.
+ */
+export const DIALOG_RESULT_GRACE_MS = 400;
+
+/**
+ * The dialog's result under key once it has closed, removed from the storage: read at once, or,
+ * when it is not there yet, as soon as another window's write of it arrives, or null after the grace.
+ * Openers stop looking busy at the close notice already: a late result is rare, and a dialog that
+ * left nothing asks for nothing to be done.
+ */
+export function receiveDialogResult(
+  key: string,
+  storage?: Storage,
+  graceMs: number = DIALOG_RESULT_GRACE_MS,
+): Promise<string | null> {
+  const store = sharedStorage(storage);
+  const now = takeDialogResult(key, store);
+  if (now !== null || graceMs <= 0 || typeof globalThis.addEventListener !== "function") return Promise.resolve(now);
+  pendingResults.get(key)?.();
+  return new Promise((resolve) => {
+    const end = (result: () => string | null): void => {
+      clearTimeout(timer);
+      globalThis.removeEventListener("storage", onStorage);
+      if (pendingResults.get(key) === abandon) pendingResults.delete(key);
+      resolve(result());
+    };
+    const abandon = (): void => end(() => null);
+    const take = (): void => end(() => takeDialogResult(key, store));
+    const onStorage = (event: StorageEvent): void => {
+      if (event.key === key && event.newValue !== null) take();
+    };
+    const timer = setTimeout(take, graceMs);
+    globalThis.addEventListener("storage", onStorage);
+    pendingResults.set(key, abandon);
+  });
 }
 
 /** Writes a dialog's result under key; an absent or empty key means the opener wants none. */

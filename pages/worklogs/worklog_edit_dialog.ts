@@ -11,7 +11,7 @@ import {
   type OpenDialogWindow,
   openModalDialog2,
   prepareDialogResult,
-  takeDialogResult,
+  receiveDialogResult,
 } from "../foundation/dialogs";
 import { translate } from "../foundation/i18n";
 import { Lifetime } from "../foundation/lifetime";
@@ -519,7 +519,7 @@ export class WorklogEditDialog {
         state,
         () => {
           this.setAsking(false);
-          resolve(takeDialogResult(key, this.deps.storage()));
+          void receiveDialogResult(key, this.deps.storage()).then(resolve);
         },
         this,
         size,
