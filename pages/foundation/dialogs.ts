@@ -68,7 +68,9 @@ export type OpenDialogWindow = typeof openModalDialog;
 /** Receivers still waiting for a late result, by key; calling one ends it with null. */
 const pendingResults = new Map<string, () => void>();
 
-function sharedStorage(storage?: Storage): Storage {
+type ResultStorage = Pick<Storage, "getItem" | "removeItem">;
+
+function sharedStorage<S extends ResultStorage = Storage>(storage?: S): S | Storage {
   return storage ?? globalThis.localStorage;
 }
 
@@ -84,7 +86,7 @@ export function prepareDialogResult(key: string, storage?: Storage): { returnVal
 }
 
 /** The dialog's result under key, removed from the storage; null when the dialog left none. */
-export function takeDialogResult(key: string, storage?: Storage): string | null {
+export function takeDialogResult(key: string, storage?: ResultStorage): string | null {
   const store = sharedStorage(storage);
   const value = store.getItem(key);
   store.removeItem(key);
@@ -106,7 +108,7 @@ export const DIALOG_RESULT_GRACE_MS = 400;
  */
 export function receiveDialogResult(
   key: string,
-  storage?: Storage,
+  storage?: ResultStorage,
   graceMs: number = DIALOG_RESULT_GRACE_MS,
 ): Promise<string | null> {
   const store = sharedStorage(storage);
