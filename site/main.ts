@@ -10,6 +10,8 @@ async function main(): Promise<void> {
   mkdirSync(dirname(options.dbFile), { recursive: true });
   const site = await startSite({
     port: options.port,
+    host: options.host,
+    allowedHosts: options.allowedHosts,
     dbFile: options.dbFile,
     imageDir: options.imageDir,
     demoPassword: options.demoPassword,
@@ -18,6 +20,10 @@ async function main(): Promise<void> {
   console.log(`  database: ${options.dbFile}`);
   console.log(`  demo login: ${DEMO_EMAIL} / ${options.demoPassword}`);
   console.log(`  admin interface: ${site.url}/__admin/ (this machine only)`);
+  if (options.allowedHosts !== undefined) {
+    const names = options.allowedHosts.length > 0 ? options.allowedHosts.join(", ") : "no names";
+    console.log(`  on the network as: ${names}, and by its IP addresses, port ${site.port}`);
+  }
   const stop = (signal: string) => {
     console.log(`Stopping the reference site (${signal}).`);
     site.close().then(

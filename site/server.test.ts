@@ -3,7 +3,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startSite } from "./server";
-import { jpegDataUrl, openTestSite, type SiteClient, type TestSite, uploadRecord } from "./test_support";
+import {
+  jpegDataUrl,
+  openTestSite,
+  requestWithHost,
+  type SiteClient,
+  type TestSite,
+  uploadRecord,
+} from "./test_support";
 
 let t: TestSite;
 let c: SiteClient;
@@ -142,6 +149,52 @@ describe("cross-origin pages", () => {
     });
     expect(answer.status).toBe(401);
     expect(answer.headers.get("access-control-allow-origin")).toBe("app://kestrova");
+  });
+});
+
+describe("host names", () => {
+  const login = { loginid: "demo@kestrova.test", password: "kestrova-demo", version: "1" };
+  const unknownHost = {
+    success: false,
+    error: "This site does not answer requests for this host name.",
+    errorCode: 1005,
+  };
+
+  it.each([
+    ["a sign-in", "POST", "/login/createClientToken", login, {}],
+    ["an API change", "POST", "/api-tracker/user/working-status", { workingStatus: 4 }, "token"],
+    ["a preflight", "OPTIONS", "/api-tracker/tracking/status", undefined, { Origin: "app://kestrova" }],
+    ["an admin read", "GET", "/__admin/uploads", undefined, {}],
+    ["an admin reset", "POST", "/__admin/reset", {}, {}],
+    ["a path that does not exist", "GET", "/nowhere", undefined, {}],
+  ] as const)("refuses %s for a rebound name with 421 before it runs", async (_case, method, path, body, extra) => {
+    const headers = extra === "token" ? { "X-VORTA-API-KEY": c.token! } : extra;
+    const port = t.site.port;
+    const statusBefore = (await c.get("/user/working-status")).body.workingStatus;
+    const answer = await requestWithHost(t.site.url, `rebound.example:${port}`, method, path, { body, headers });
+    expect(answer.status).toBe(421);
+    expect(answer.body).toEqual(unknownHost);
+    expect((await c.get("/user/working-status")).body.workingStatus).toBe(statusBefore);
+    expect(t.site.admin.worklogs()).toHaveLength(8);
+    // The same request under the site's own names is answered.
+    for (const host of [`127.0.0.1:${port}`, `localhost:${port}`]) {
+      expect((await requestWithHost(t.site.url, host, method, path, { body, headers })).status).not.toBe(421);
+    }
+  });
+
+  it("answers the names given for a LAN, its addresses and loopback, and no other name", async () => {
+    const lan = await startSite({ host: "0.0.0.0", allowedHosts: ["kestrova.lan"] });
+    try {
+      expect(lan.url).toBe(`http://127.0.0.1:${lan.port}`);
+      const ask = (host: string) => requestWithHost(lan.url, host, "POST", "/login/createClientToken", { body: login });
+      for (const host of ["kestrova.lan", "192.168.7.20", "127.0.0.1", "localhost"]) {
+        expect((await ask(`${host}:${lan.port}`)).body, host).toMatchObject({ success: true });
+      }
+      expect((await ask(`rebound.example:${lan.port}`)).status).toBe(421);
+      expect((await ask("kestrova.lan")).status).toBe(421);
+    } finally {
+      await lan.close();
+    }
   });
 });
 

@@ -11,6 +11,7 @@ import { createSiteAdmin, type SiteAdmin } from "./admin/site_admin";
 import { type Clock, machineZoneMinutesEast, systemClock } from "./core/clock";
 import { corsHeaders } from "./core/cors";
 import { ErrorCode, refusal, SiteError } from "./core/envelope";
+import { hostCheck, isWildcardHost } from "./core/host_guard";
 import { languageOf } from "./core/texts";
 import { type Db, isEmpty, openDatabase } from "./db/database";
 import { DEFAULT_DEMO_PASSWORD, seedDemoData } from "./db/demo_data";
@@ -36,8 +37,13 @@ export const LOOPBACK_HOST = "127.0.0.1";
 export interface SiteOptions {
   /** Port on 127.0.0.1; 0 (the default) picks a free one. */
   port?: number;
-  /** Only loopback hosts are accepted; the default is 127.0.0.1. */
+  /** The address to listen on; the default is 127.0.0.1. Another than a loopback one needs allowedHosts. */
   host?: string;
+  /**
+   * The names the site answers to besides its address (a LAN's name for this machine). Listening on a
+   * LAN (an address off loopback, or 0.0.0.0) is taken as meant only when this is given, also empty.
+   */
+  allowedHosts?: readonly string[];
   /** A database file, or ":memory:" (the default). */
   dbFile?: string;
   /** Fill an empty database with the demo data (default true). */
@@ -64,15 +70,29 @@ export interface RunningSite {
 
 const LOOPBACK_HOSTS = new Set(["127.0.0.1", "::1", "localhost"]);
 
+/** Which Host headers the application answers; all others get 421 before anything else runs. */
+export type HostFilter = (header: unknown) => boolean;
+
 function isAdminPath(url: string): boolean {
   return url === ADMIN_PREFIX || url.startsWith(`${ADMIN_PREFIX}/`) || url.startsWith(`${ADMIN_PREFIX}?`);
 }
 
 /** Builds the site's application without listening; startSite() is the usual way in. */
-export function buildSite(ctx: SiteContext, admin: SiteAdmin, closing: AbortSignal): FastifyInstance {
+export function buildSite(
+  ctx: SiteContext,
+  admin: SiteAdmin,
+  closing: AbortSignal,
+  answersHost: HostFilter,
+): FastifyInstance {
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
   app.decorateRequest("siteUser", null);
   app.decorateRequest("answerFlags", null);
+
+  // First of all, also before the admin interface and preflights: a page on a rebound name gets nothing.
+  app.addHook("onRequest", async (request, reply) => {
+    if (answersHost(request.headers.host)) return;
+    return reply.code(421).send(refusal(languageOfRequest(request), "unknownHost", ErrorCode.forbidden));
+  });
 
   // An empty JSON body counts as none (the break requests have no body); anything else goes through
   // Fastify's own parser, which also refuses prototype poisoning.
@@ -168,7 +188,9 @@ export function buildSite(ctx: SiteContext, admin: SiteAdmin, closing: AbortSign
 
 export async function startSite(options: SiteOptions = {}): Promise<RunningSite> {
   const host = options.host ?? LOOPBACK_HOST;
-  if (!LOOPBACK_HOSTS.has(host)) throw new Error(`the reference site binds to loopback only, not ${host}`);
+  if (!LOOPBACK_HOSTS.has(host) && options.allowedHosts === undefined) {
+    throw new Error(`the reference site binds to loopback only, not ${host}, unless it is given allowedHosts`);
+  }
   const clock = options.clock ?? systemClock;
   const ownImageDir = options.imageDir === undefined;
   const imageDir = options.imageDir ?? mkdtempSync(join(tmpdir(), "kestrova-site-images-"));
@@ -185,7 +207,9 @@ export async function startSite(options: SiteOptions = {}): Promise<RunningSite>
   const ctx: SiteContext = { db, clock, imageDir, injections };
   const admin = createSiteAdmin({ db, clock, injections, imageDir, demoPassword, timezoneMin, workToday });
   const closing = new AbortController();
-  const app = buildSite(ctx, admin, closing.signal);
+  let listeningPort = -1;
+  const allowed = hostCheck({ listenHost: host, allowedHosts: options.allowedHosts });
+  const app = buildSite(ctx, admin, closing.signal, (header) => allowed(header, listeningPort));
   try {
     await app.listen({ port: options.port ?? 0, host });
   } catch (error) {
@@ -195,9 +219,12 @@ export async function startSite(options: SiteOptions = {}): Promise<RunningSite>
   }
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : (options.port ?? 0);
+  listeningPort = port;
+  // On every address, tools on this machine reach it through loopback.
+  const urlHost = isWildcardHost(host) ? LOOPBACK_HOST : host;
   let closed: Promise<void> | null = null;
   return {
-    url: `http://${host.includes(":") ? `[${host}]` : host}:${port}`,
+    url: `http://${urlHost.includes(":") ? `[${urlHost}]` : urlHost}:${port}`,
     port,
     admin,
     app,

@@ -1,4 +1,5 @@
 // Helpers of the site's tests: a site in memory on a free port with a hand-driven clock, and a small client.
+import { request } from "node:http";
 import { inflateSync } from "node:zlib";
 import { crc32, PNG_SIGNATURE } from "./core/png";
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from "./db/demo_data";
@@ -77,6 +78,49 @@ export class SiteClient {
   post(path: string, body?: unknown, query?: CallOptions["query"]): Promise<Answer> {
     return this.call("POST", `/api-tracker${path}`, { body, query });
   }
+}
+
+/**
+ * A request through node:http, which sends the Host header it is given (fetch always names the address).
+ * The answer's body is read as JSON when it is JSON.
+ */
+export function requestWithHost(
+  siteUrl: string,
+  host: string,
+  method: string,
+  path: string,
+  options: { body?: unknown; headers?: Record<string, string> } = {},
+): Promise<Pick<Answer, "status" | "body">> {
+  const payload = options.body === undefined ? undefined : Buffer.from(JSON.stringify(options.body));
+  return new Promise((resolve, reject) => {
+    const outgoing = request(
+      new URL(path, siteUrl),
+      {
+        method,
+        headers: {
+          host,
+          ...(payload ? { "content-type": "application/json", "content-length": String(payload.length) } : {}),
+          ...options.headers,
+        },
+      },
+      (incoming) => {
+        const chunks: Buffer[] = [];
+        incoming.on("data", (chunk: Buffer) => chunks.push(chunk));
+        incoming.on("end", () => {
+          const text = Buffer.concat(chunks).toString("utf8");
+          let body: unknown = text;
+          try {
+            body = JSON.parse(text);
+          } catch {
+            // Not JSON: the text stands as the body.
+          }
+          resolve({ status: incoming.statusCode ?? 0, body });
+        });
+      },
+    );
+    outgoing.on("error", reject);
+    outgoing.end(payload);
+  });
 }
 
 export interface TestSite {

@@ -74,7 +74,11 @@ describe("failing the next answers of a path", () => {
 
   it("fails site-level requests too, before any token check", async () => {
     t.site.admin.failNext("/resources/ping/ping.json", { kind: "status", status: 407 });
-    const ping = await t.site.app.inject({ method: "GET", url: "/resources/ping/ping.json" });
+    const ping = await t.site.app.inject({
+      method: "GET",
+      url: "/resources/ping/ping.json",
+      headers: { host: new URL(t.site.url).host },
+    });
     expect(ping.statusCode).toBe(407);
     t.site.admin.failNext("/user/permisson", { kind: "status", status: 503 });
     expect((await t.anonymous.get("/user/permisson")).status).toBe(503);
@@ -320,7 +324,12 @@ describe("the admin interface over HTTP", () => {
     ["a tool on this machine", "127.0.0.1", {}, 200],
     ["a tool over IPv6 loopback", "::1", {}, 200],
   ])("answers %s at %s (headers %j) with %i", async (_case, remoteAddress, headers, status) => {
-    const answer = await t.site.app.inject({ method: "GET", url: "/__admin/settings", remoteAddress, headers });
+    const answer = await t.site.app.inject({
+      method: "GET",
+      url: "/__admin/settings",
+      remoteAddress,
+      headers: { host: new URL(t.site.url).host, ...headers },
+    });
     expect(answer.statusCode).toBe(status);
     if (status === 403) expect(answer.json()).toMatchObject({ success: false, errorCode: 1005 });
   });
