@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { EVENT_TRANSPORT } from "../services";
 import { testFolder } from "../testing/fake_platform";
 import { CONTENT_SECURITY_POLICY } from "./content_policy";
@@ -126,6 +126,24 @@ const fake = vi.hoisted(() => {
     notices: [] as unknown[],
     noticesSupported: true,
     updateCheck: (): Promise<unknown> => Promise.resolve(null),
+    warnings: [] as string[],
+    sources: [{ id: "screen:7:0", name: "Entire screen", display_id: "7" }] as Record<string, string>[],
+    session: {
+      request: null as Listener | null,
+      check: null as Listener | null,
+      displayMedia: null as Listener | null,
+      displayMediaOptions: null as unknown,
+      setPermissionRequestHandler(handler: Listener) {
+        this.request = handler;
+      },
+      setPermissionCheckHandler(handler: Listener) {
+        this.check = handler;
+      },
+      setDisplayMediaRequestHandler(handler: Listener, options: unknown) {
+        this.displayMedia = handler;
+        this.displayMediaOptions = options;
+      },
+    },
   };
   return state;
 });
@@ -152,6 +170,7 @@ vi.mock("electron", () => ({
     },
   },
   nativeImage: { createFromPath: (path: string) => ({ path }) },
+  session: { defaultSession: fake.session },
   Notification: class {
     static isSupported() {
       return fake.noticesSupported;
@@ -164,7 +183,7 @@ vi.mock("electron", () => ({
   powerMonitor: { on: () => {}, getSystemIdleTime: () => 12 },
   screen: { getAllDisplays: () => [{ id: 7, size: { width: 800, height: 600 }, bounds: {} }] },
   desktopCapturer: {
-    getSources: async () => [{ id: "screen:7:0", name: "Entire screen", display_id: "7" }],
+    getSources: async () => fake.sources,
   },
   dialog: { showErrorBox: () => {}, showOpenDialogSync: () => undefined },
   safeStorage: {
@@ -184,7 +203,7 @@ vi.mock("electron-log/main", () => ({
     transports: { file: fake.logFile },
     debug: () => {},
     info: () => {},
-    warn: () => {},
+    warn: (text: string) => fake.warnings.push(text),
     error: () => {},
   },
 }));
@@ -429,5 +448,130 @@ describe("Electron adapter", () => {
       expect(refused.status).toBe(404);
       expect(await refused.text()).not.toContain("not a page");
     }
+  });
+
+  describe("what pages may ask of the browser engine", () => {
+    const pages = {
+      main: ["main", "locale=ja"],
+      dialog: ["main", "locale=ja&mode=dialog1&path=%2Fwork-input-dialog"],
+      proxy: ["proxy", "locale=ja&count=1"],
+    } as const;
+    const contentsOf: Record<string, unknown> = {};
+    beforeAll(async () => {
+      fake.app.readyResolve();
+      await platform.whenReady();
+      contentsOf.stranger = new fake.BrowserWindow({}).webContents;
+      for (const [name, [document, query]] of Object.entries(pages)) {
+        const window = platform.createWindow({});
+        await window.loadPage(document, query);
+        contentsOf[name] = lastWindow().webContents;
+      }
+    });
+    const ours = "app://kestrova/index.html?locale=ja";
+
+    // window, permission, requesting address, main frame, media kinds, allowed
+    it.each([
+      ["main", "media", ours, true, "video", true],
+      ["main", "media", ours, true, "audio+video", false],
+      ["main", "media", ours, true, "audio", false],
+      ["main", "media", ours, false, "video", false],
+      ["main", "media", "https://site.example/page", true, "video", false],
+      ["main", "display-capture", ours, true, "video", true],
+      ["main", "display-capture", ours, true, "audio+video", false],
+      ["main", "notifications", ours, true, undefined, true],
+      ["main", "notifications", "https://site.example/", true, undefined, false],
+      ["main", "geolocation", ours, true, undefined, false],
+      ["main", "clipboard-read", ours, true, undefined, false],
+      ["main", "openExternal", ours, true, undefined, false],
+      ["dialog", "geolocation", ours, true, undefined, true],
+      ["dialog", "media", ours, true, "video", false],
+      ["dialog", "notifications", ours, true, undefined, false],
+      ["proxy", "notifications", ours, true, undefined, false],
+      ["proxy", "media", ours, true, "video", false],
+      ["stranger", "media", ours, true, "video", false],
+    ])("%s page: %s from %s (main frame %s, %s) allowed %s", (page, permission, url, mainFrame, media, allowed) => {
+      const contents = contentsOf[page];
+      const answers: boolean[] = [];
+      const mediaTypes = media?.split("+");
+      fake.session.request?.(contents, permission, (granted: boolean) => answers.push(granted), {
+        isMainFrame: mainFrame,
+        requestingUrl: url,
+        ...(mediaTypes ? { mediaTypes, securityOrigin: `${new URL(url).protocol}//${new URL(url).host}/` } : {}),
+      });
+      expect(answers).toEqual([allowed]);
+      // The check agrees with the request, so that the page never learns a state it cannot get.
+      const checked = fake.session.check?.(contents, permission, `${new URL(url).protocol}//${new URL(url).host}`, {
+        isMainFrame: mainFrame,
+        requestingUrl: url,
+        ...(mediaTypes ? { mediaType: mediaTypes.includes("audio") ? "audio" : "video" } : {}),
+      });
+      expect(checked).toBe(allowed);
+    });
+
+    it("logs each refused request, and a refused check once however often it is asked", () => {
+      fake.warnings.length = 0;
+      const ask = () =>
+        fake.session.request?.(contentsOf.main, "geolocation", () => {}, { isMainFrame: true, requestingUrl: ours });
+      ask();
+      ask();
+      for (let i = 0; i < 5; i += 1)
+        fake.session.check?.(null, "clipboard-read", "app://kestrova", { isMainFrame: true });
+      expect(fake.warnings).toEqual([
+        "permission geolocation refused for app://kestrova: not used by the main page",
+        "permission geolocation refused for app://kestrova: not used by the main page",
+        "permission check clipboard-read refused for app://kestrova: not a client window",
+      ]);
+    });
+
+    const displayMedia = (frame: unknown, securityOrigin = "app://kestrova/", audioRequested = false) =>
+      new Promise<unknown>((answered) =>
+        fake.session.displayMedia?.(
+          { frame, securityOrigin, videoRequested: true, audioRequested, userGesture: false },
+          answered,
+        ),
+      );
+    const mainFrameOf = (page: string) => (contentsOf[page] as { mainFrame: unknown }).mainFrame;
+    const source = (id: string, name: string, display_id: string) => ({ id, name, display_id });
+
+    it.each([
+      [
+        "the first display's own source",
+        [source("screen:2:0", "Screen 2", "9"), source("screen:1:0", "Screen 1", "7")],
+        "screen:1:0",
+      ],
+      [
+        "by name where ids do not match",
+        [source("window:5:0", "Editor", ""), source("screen:3:0", "Screen 1", "3")],
+        "screen:3:0",
+      ],
+      [
+        "the first screen where none names its display",
+        [source("screen:a", "Bildschirm", ""), source("screen:b", "Other", "")],
+        "screen:a",
+      ],
+    ])("a display-media request of the main page gets %s, without sound", async (_name, sources, id) => {
+      fake.sources = sources;
+      expect(fake.session.displayMediaOptions).toEqual({ useSystemPicker: false });
+      const answer = (await displayMedia(mainFrameOf("main"), "app://kestrova/", true)) as { video: { id: string } };
+      expect(answer.video.id).toBe(id);
+      expect(answer).not.toHaveProperty("audio");
+    });
+
+    it.each([
+      ["a dialog's page", () => mainFrameOf("dialog"), "app://kestrova/", "not used by the dialog page"],
+      ["a frame of no window", () => ({}), "app://kestrova/", "not a client window"],
+      ["another origin", () => mainFrameOf("main"), "https://site.example/", "origin https://site.example"],
+    ])("a display-media request of %s is refused and logged", async (_name, frame, origin, reason) => {
+      fake.sources = [source("screen:1:0", "Screen 1", "7")];
+      fake.warnings.length = 0;
+      await expect(displayMedia(frame(), origin)).resolves.toBeNull();
+      expect(fake.warnings).toEqual([expect.stringContaining(reason)]);
+    });
+
+    it("refuses a display-media request when no source shows a screen", async () => {
+      fake.sources = [source("screen:4:0", "Screen 2", "4"), source("window:1:0", "Screen 1", "")];
+      await expect(displayMedia(mainFrameOf("main"))).resolves.toBeNull();
+      expect(fake.warnings.at(-1)).toContain("no screen source");
+    });
   });
 });

@@ -17,6 +17,7 @@ import {
   protocol,
   safeStorage,
   screen,
+  session,
   shell,
   Tray,
 } from "electron";
@@ -26,6 +27,7 @@ import { autoUpdater } from "electron-updater";
 import { isWebAddress } from "../external_links";
 import { EVENT_TRANSPORT } from "../services";
 import { APP_SCHEME, pageUrl, servePageRequest } from "./app_scheme";
+import { installPermissionHandlers, type PageRole, pageRole } from "./electron_permissions";
 import { runCommand } from "./run_command";
 import type {
   MenuItemSpec,
@@ -87,6 +89,8 @@ function browserWindowOptions(options: WindowOptions, preloadPath: string): Brow
 
 class ElectronWindow implements PlatformWindow {
   private readonly navigationHandlers: ((url: string) => void)[] = [];
+  /** What the window's page may ask of the browser engine follows from the page it shows. */
+  role: PageRole = "other";
 
   constructor(readonly native: BrowserWindow) {
     const contents = native.webContents;
@@ -109,10 +113,12 @@ class ElectronWindow implements PlatformWindow {
   }
 
   loadPage(document: "main" | "proxy", query: string): Promise<void> {
+    this.role = pageRole(document, query);
     return this.native.loadURL(pageUrl(document, query));
   }
 
   loadFile(path: string): Promise<void> {
+    this.role = "other";
     return this.native.loadFile(path);
   }
 
@@ -261,6 +267,17 @@ export function createElectronPlatform(): Platform {
   });
 
   const ready = app.whenReady().then(() => {
+    const live = () => [...windows.values()].filter((w) => !w.isDestroyed());
+    installPermissionHandlers(session.defaultSession, {
+      roleOfContents: (contents) => live().find((w) => w.native.webContents === contents)?.role ?? null,
+      roleOfFrame: (frame) =>
+        live().find((w) => frame !== null && w.native.webContents.mainFrame === frame)?.role ?? null,
+      capture: {
+        sources: () => desktopCapturer.getSources({ types: ["screen"], thumbnailSize: { width: 0, height: 0 } }),
+        firstDisplayId: () => screen.getAllDisplays()[0]?.id,
+      },
+      warn: (text) => log.warn(text),
+    });
     protocol.handle(APP_SCHEME, async (request) => {
       const answer = await servePageRequest(pagesRoot, request.url);
       return new Response(new Uint8Array(Buffer.from(answer.body)), {
