@@ -1,9 +1,11 @@
 // The reference site answers the client's pages from inside Chromium, across origins, as a
-// company's site would: the ping, the token request, and a refusal of a bad token.
+// company's site would: the ping, the token request, a refusal of a bad token, and the wait after
+// repeated wrong passwords as the login screen shows it.
 
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { DEMO_EMAIL, DEMO_PASSWORD } from "./site";
+import { expectHomeScreen, loginForm, submitLogin } from "./screens";
+import { DEMO_EMAIL, DEMO_PASSWORD, startSite } from "./site";
 
 interface Answer {
   status: number;
@@ -68,4 +70,27 @@ test("a wrong password gets no token", async ({ main, site }) => {
   const refused = await requestToken(main.page, site.url, "not-the-password");
   expect(refused.body).toMatchObject({ success: false });
   expect(JSON.stringify(refused.body)).not.toMatch(/"token"/);
+});
+
+test("after five wrong passwords the login screen shows the site's wait, and the right one signs in after it", async ({
+  main,
+}) => {
+  // A site on a clock of the test's own, so the wait ends when the test says and not by the machine's speed.
+  let now = Date.now();
+  const site = await startSite({ demo: true, clock: () => now });
+  try {
+    for (let i = 0; i < 5; i++) {
+      expect((await requestToken(main.page, site.url, "not-the-password")).body).toMatchObject({ errorCode: 1003 });
+    }
+    await submitLogin(main.page, { siteUrl: site.url });
+    const form = loginForm(main.page);
+    await expect(form.message).toHaveText("Too many wrong sign-ins. Please try again in a second.");
+    await expect(form.password).toHaveValue(DEMO_PASSWORD);
+
+    now += 1000;
+    await form.submit.click();
+    await expectHomeScreen(main.page);
+  } finally {
+    await site.close();
+  }
 });

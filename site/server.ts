@@ -15,6 +15,7 @@ import { hostCheck, isWildcardHost } from "./core/host_guard";
 import { languageOf } from "./core/texts";
 import { type Db, isEmpty, openDatabase } from "./db/database";
 import { DEFAULT_DEMO_PASSWORD, seedDemoData } from "./db/demo_data";
+import { LoginThrottle } from "./domain/login_throttle";
 import { userForToken } from "./domain/users";
 import { registerAttendanceRoutes } from "./routes/attendance";
 import { languageOfRequest, type SiteContext } from "./routes/context";
@@ -204,8 +205,18 @@ export async function startSite(options: SiteOptions = {}): Promise<RunningSite>
   }
 
   const injections = new Injections();
-  const ctx: SiteContext = { db, clock, imageDir, injections };
-  const admin = createSiteAdmin({ db, clock, injections, imageDir, demoPassword, timezoneMin, workToday });
+  const loginThrottle = new LoginThrottle();
+  const ctx: SiteContext = { db, clock, imageDir, injections, loginThrottle };
+  const admin = createSiteAdmin({
+    db,
+    clock,
+    injections,
+    loginThrottle,
+    imageDir,
+    demoPassword,
+    timezoneMin,
+    workToday,
+  });
   const closing = new AbortController();
   let listeningPort = -1;
   const allowed = hostCheck({ listenHost: host, allowedHosts: options.allowedHosts });

@@ -10,6 +10,7 @@ import {
   updatePermission,
   updateSiteSettings,
 } from "../db/settings";
+import type { LoginThrottle } from "../domain/login_throttle";
 import { userById } from "../domain/users";
 import { allWorklogs, worklogView } from "../domain/worklogs";
 import { type RegistrationView, registrationViews } from "../routes/attendance";
@@ -50,7 +51,7 @@ export interface SiteAdmin {
   attendanceRegistrations(): RegistrationView[];
   workingStatusChanges(): WorkingStatusChangeView[];
   startStopTimePosts(): StartStopTimePostView[];
-  /** Back to the demo data of a new site; tokens are dropped with it. */
+  /** Back to the demo data of a new site; tokens and wrong sign-ins are dropped with it. */
   resetToDemo(): void;
 }
 
@@ -58,6 +59,8 @@ export interface SiteAdminDeps {
   db: Db;
   clock: Clock;
   injections: Injections;
+  /** A reset forgets the wrong sign-ins too. */
+  loginThrottle?: LoginThrottle;
   imageDir: string;
   demoPassword: string;
   /** The demo user's zone, minutes east of UTC. */
@@ -90,6 +93,7 @@ export function createSiteAdmin(deps: SiteAdminDeps): SiteAdmin {
     resetToDemo: () => {
       emptyAll(db);
       injections.clear();
+      deps.loginThrottle?.clear();
       seedDemoData(db, {
         password: deps.demoPassword,
         now: deps.clock(),

@@ -9,6 +9,7 @@ export const ErrorCode = {
   loginFailed: 1003,
   bodyTooLarge: 1004,
   forbidden: 1005,
+  tooManySignIns: 1006,
   serverError: 1999,
   refused: 2000,
   notWorking: 2002,

@@ -8,6 +8,7 @@ import { type Json, optionalRecord, record } from "../core/input";
 import { type Language, languageOf } from "../core/texts";
 import type { Db } from "../db/database";
 import { type SiteSettings, siteSettings } from "../db/settings";
+import type { LoginThrottle } from "../domain/login_throttle";
 import type { SiteUser } from "../domain/users";
 
 declare module "fastify" {
@@ -22,6 +23,7 @@ export interface SiteContext {
   clock: Clock;
   imageDir: string;
   injections: Injections;
+  loginThrottle: LoginThrottle;
 }
 
 export function userOf(request: FastifyRequest): SiteUser {

@@ -71,6 +71,66 @@ describe("ping and token", () => {
   });
 });
 
+describe("repeated wrong passwords", () => {
+  const right = { loginid: DEMO_EMAIL, password: "kestrova-demo", version: "1" };
+  const wrong = (loginid = DEMO_EMAIL) => ({ loginid, password: "guess", version: "1" });
+
+  async function failTimes(n: number, body = wrong) {
+    for (let i = 0; i < n; i++) expect((await createToken(body())).body.errorCode).toBe(1003);
+  }
+
+  it("let five wrong tries through at once, then make the next wait, also a right one, which signs in after", async () => {
+    await failTimes(5);
+    const refused = await createToken(right);
+    expect(refused.status).toBe(429);
+    expect(refused.headers.get("retry-after")).toBe("1");
+    expect(refused.body).toEqual({
+      success: false,
+      error: "Too many wrong sign-ins. Please try again in a second.",
+      errorCode: 1006,
+    });
+    t.clock.advance(1);
+    expect((await createToken(right)).body).toMatchObject({ success: true, token: expect.any(String) });
+    // The right password cleared the address's count: a later mistype is answered at once again.
+    await failTimes(1);
+    expect((await createToken(right)).body.success).toBe(true);
+  });
+
+  it("double the wait with each wrong try after a wait, and say so in the asked language", async () => {
+    await failTimes(5);
+    const waits: (string | null)[] = [];
+    for (let i = 0; i < 3; i++) {
+      t.clock.advance(2 ** i);
+      await failTimes(1);
+      const refused = await createToken(wrong(), { language: "ja" });
+      expect(refused.status).toBe(429);
+      waits.push(refused.headers.get("retry-after"));
+      if (i === 2) expect(refused.body.error).toBe("サインインの失敗が続いたため、8秒後にもう一度お試しください。");
+    }
+    expect(waits).toEqual(["2", "4", "8"]);
+    // A refused try is not counted: after the wait the right password signs in.
+    t.clock.advance(8);
+    expect((await createToken(right)).body.success).toBe(true);
+  });
+
+  it("count a peer over many e-mail addresses, the unknown ones too", async () => {
+    for (let i = 0; i < 20; i++) await failTimes(1, () => wrong(`guess${i}@kestrova.test`));
+    expect((await createToken(right)).status).toBe(429);
+    t.clock.advance(1);
+    expect((await createToken(right)).body.success).toBe(true);
+  });
+
+  it("are forgotten after a quiet quarter of an hour and by a reset of the site", async () => {
+    await failTimes(5);
+    t.clock.advance(15 * 60);
+    await failTimes(4);
+    expect((await createToken(right)).body.success).toBe(true);
+    await failTimes(5);
+    t.site.admin.resetToDemo();
+    expect((await createToken(right)).body.success).toBe(true);
+  });
+});
+
 describe("the client token", () => {
   it.each([
     ["no token", undefined],
