@@ -1,5 +1,6 @@
 // The shell log: one file per process start, named after the month the process started in.
 
+import { oneLogLine } from "./limits";
 import type { Platform, PlatformLogger } from "./platform/types";
 import type { LogLevel } from "./services";
 
@@ -47,8 +48,8 @@ export class ShellLog implements PlatformLogger {
     this.sink.error(...items);
   }
 
-  /** Writes text at the level a page named. */
+  /** Writes a page's text at the level it named, as one line of bounded length. */
   write(level: unknown, text: string): void {
-    this.sink[logLevelOf(level)](text);
+    this.sink[logLevelOf(level)](oneLogLine(text));
   }
 }

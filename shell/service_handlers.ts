@@ -132,7 +132,7 @@ function serviceHandlers(parts: ServiceParts): ServiceHandlers {
         filters: [{ name: label, extensions: ["jpg", "jpeg", "png"] }],
       });
       const chosen = answer.filter((p) => typeof p === "string").slice(0, 1);
-      files.rememberChosen(chosen);
+      await files.rememberChosen(chosen);
       return JSON.stringify(chosen);
     },
     ReadLocalFile: (args) => files.readLocalFile(args.text(0), args.flag(1, false)),
