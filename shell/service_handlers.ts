@@ -187,6 +187,7 @@ function serviceHandlers(parts: ServiceParts): ServiceHandlers {
       return undefined;
     },
     ListCaptureSources: () => platform.captureSources(),
+    GetMediaAccess: () => platform.mediaAccess(),
     CanReadWrite: (args) => files.canReadWrite(args.text(0)),
     PathExists: (args) => files.pathExists(args.text(0)),
     MakeFolder: (args) => files.makeFolder(args.text(0)),

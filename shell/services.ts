@@ -27,6 +27,23 @@ export interface CaptureSource {
   displayId: string;
 }
 
+/**
+ * Why the operating system keeps a device from the client, named by where the user gives it back:
+ * macOS or Windows privacy settings, a Wayland session without a screen-capture portal, or the
+ * system or browser in general.
+ */
+export type MediaWithholding = "macosCamera" | "macosScreen" | "windowsCamera" | "waylandScreen" | "camera";
+
+/** What the operating system lets the client capture, as far as the platform can tell. */
+export interface MediaAccess {
+  /** Set when the camera is known to be withheld; null when it may be opened. */
+  camera: MediaWithholding | null;
+  /** Set when the screens are withheld, or would show only a blank picture until allowed. */
+  screen: MediaWithholding | null;
+  /** What a camera refused at opening is put down to. */
+  cameraRefusal: MediaWithholding;
+}
+
 /** One day of system start and stop times; times are milliseconds since 1970, or null. */
 interface SystemStartStopDay {
   workDate: string;
@@ -69,6 +86,7 @@ interface Services {
   // Bridge facilities, carried as services because the sandboxed preload has no file or OS access.
   OpenInBrowser: { args: [url: string]; answer: undefined };
   ListCaptureSources: { args: []; answer: CaptureSource[] };
+  GetMediaAccess: { args: []; answer: MediaAccess };
   /** true when the path exists and may be read and written. */
   CanReadWrite: { args: [path: string]; answer: boolean };
   PathExists: { args: [path: string]; answer: boolean };
@@ -110,6 +128,7 @@ const SERVICE_FORMS = {
   CancelProxyLogin: "async",
   OpenInBrowser: "async",
   ListCaptureSources: "sync",
+  GetMediaAccess: "sync",
   CanReadWrite: "sync",
   PathExists: "sync",
   MakeFolder: "sync",

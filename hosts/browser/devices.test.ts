@@ -11,6 +11,7 @@ import {
   parseMonitors,
   type ToolRunner,
   videoDevices,
+  waylandWithholding,
 } from "./devices";
 import type { DisplayReading } from "./devices_x11";
 import {
@@ -358,6 +359,47 @@ describe("the host's devices", () => {
     ],
   ])("says in its start line: %s", (_case, outputs, cameras, line) => {
     expect(onDisplay(outputs, cameras).line()).toBe(line);
+  });
+
+  it.each([
+    ["an X11 session", { DISPLAY: ":0", XDG_SESSION_TYPE: "x11" }, false, null],
+    ["Wayland with XWayland and a screen-capture portal", { WAYLAND_DISPLAY: "wayland-0", DISPLAY: ":0" }, true, null],
+    ["Wayland with XWayland, no portal", { WAYLAND_DISPLAY: "wayland-0", DISPLAY: ":0" }, false, "waylandScreen"],
+    ["Wayland without XWayland", { XDG_SESSION_TYPE: "wayland", WAYLAND_DISPLAY: "wayland-0" }, true, "waylandScreen"],
+  ] as const)("in %s the real screens are withheld: %s", (_name, env, portal, withheld) => {
+    expect(waylandWithholding(env, () => portal)).toBe(withheld);
+    const devices = HostDevices.detect({
+      headed: true,
+      env,
+      run: tools({ xrandr: XRANDR_TWO }),
+      native: () => null,
+      screenCastPortal: () => portal,
+    });
+    expect(devices.screensWithheld).toBe(withheld);
+    expect(devices.line().includes("Wayland session")).toBe(withheld !== null);
+  });
+
+  it("says why the screens of a Wayland session are not captured, and leaves stand-in screens alone", () => {
+    const env = { WAYLAND_DISPLAY: "wayland-0" };
+    const headed = HostDevices.detect({
+      headed: true,
+      env,
+      run: tools({}),
+      native: () => null,
+      cameras: () => [],
+      screenCastPortal: () => false,
+    });
+    expect(headed.line()).toBe(
+      "Camera: real (V4L2), no device found; screens: not captured (a Wayland session without XWayland or a screen-capture portal); idle time: not available",
+    );
+    const doubles = HostDevices.detect({
+      headed: true,
+      env: { ...env, KESTROVA_DEVICES: "doubles" },
+      run: tools({}),
+      native: () => null,
+      screenCastPortal: () => false,
+    });
+    expect(doubles.screensWithheld).toBeNull();
   });
 
   it("says stand-in for every device headless", () => {

@@ -4,7 +4,8 @@
 
 import { execFileSync } from "node:child_process";
 import { readdirSync } from "node:fs";
-import type { CaptureSource, DisplayInfo } from "../../shell/services";
+import { isWaylandSession, screenCastPortalInstalled } from "../../shell/platform/media_access";
+import type { CaptureSource, DisplayInfo, MediaWithholding } from "../../shell/services";
 import { type DisplayReading, grabRectangle, pngFromRgba, type Rectangle, readDisplayNatively } from "./devices_x11";
 import type { Env } from "./launch_options";
 
@@ -177,6 +178,8 @@ export interface DeviceFacts {
   monitors: readonly Monitor[];
   /** What reads the idle time, for a real idle time; null when nothing can. */
   idleReader: IdleReader | null;
+  /** Why the real screens cannot be captured, when the session withholds them. */
+  screensWithheld?: MediaWithholding | null;
 }
 
 function plural(count: number, one: string, many: string): string {
@@ -195,11 +198,22 @@ export function devicesLine(facts: DeviceFacts): string {
   const screens =
     choice.screens === "stand-in"
       ? "stand-in"
-      : facts.monitors.length === 0
-        ? "real, no monitor found"
-        : plural(facts.monitors.length, "real display", "real displays");
+      : facts.screensWithheld === "waylandScreen"
+        ? "not captured (a Wayland session without XWayland or a screen-capture portal)"
+        : facts.monitors.length === 0
+          ? "real, no monitor found"
+          : plural(facts.monitors.length, "real display", "real displays");
   const idle = choice.idle === "stand-in" ? "stand-in" : (facts.idleReader ?? "not available");
   return `Camera: ${camera}; screens: ${screens}; idle time: ${idle}`;
+}
+
+/**
+ * The host reads the screens through X. In a Wayland session that needs XWayland, and the
+ * session's screen-capture portal: without them the pictures would be missing or blank.
+ */
+export function waylandWithholding(env: Env, portal: () => boolean): MediaWithholding | null {
+  if (!isWaylandSession(env)) return null;
+  return env.DISPLAY && portal() ? null : "waylandScreen";
 }
 
 /** The one display Chromium captures without asking; the others cannot be chosen without a prompt. */
@@ -223,6 +237,8 @@ export class HostDevices {
     readonly startMonitors: readonly Monitor[],
     readonly cameras: readonly string[],
     private readonly grab: ScreenGrabber,
+    /** Why the real screens cannot be captured; null when they can, or are stand-ins. */
+    readonly screensWithheld: MediaWithholding | null = null,
   ) {}
 
   /** The monitors' pictures taken for requests about to be answered, by source id. */
@@ -236,6 +252,7 @@ export class HostDevices {
     native?: () => DisplayReading | null;
     cameras?: () => string[];
     grab?: ScreenGrabber;
+    screenCastPortal?: () => boolean;
   }): HostDevices {
     const choice = chooseDevices(input.headed, deviceRequest(input.request, input.env));
     const desktop = new XDesktop(
@@ -244,12 +261,14 @@ export class HostDevices {
     );
     const monitors = choice.screens === "real" ? desktop.monitors() : [];
     const cameras = choice.camera === "real" ? (input.cameras ?? videoDevices)() : [];
+    const portal = input.screenCastPortal ?? (() => screenCastPortalInstalled(input.env));
     return new HostDevices(
       choice,
       desktop,
       monitors,
       cameras,
       input.grab ?? ((area) => grabRectangle(input.env, area)),
+      choice.screens === "real" ? waylandWithholding(input.env, portal) : null,
     );
   }
 
@@ -321,6 +340,7 @@ export class HostDevices {
       cameras: this.cameras,
       monitors: this.startMonitors,
       idleReader: this.choice.idle === "real" ? (this.desktop.idle()?.reader ?? null) : null,
+      screensWithheld: this.screensWithheld,
     });
   }
 }

@@ -19,7 +19,13 @@ import type {
   PlatformLogger,
   WindowOptions,
 } from "../../shell/platform/types";
-import { type CaptureSource, type DisplayInfo, isServiceName, serviceChannel } from "../../shell/services";
+import {
+  type CaptureSource,
+  type DisplayInfo,
+  isServiceName,
+  type MediaAccess,
+  serviceChannel,
+} from "../../shell/services";
 import { loadShellCatalogue } from "../../shell/shell_catalogue";
 import { appModeSwitches, appWindowCommand, appWindowStartUrl, centredWindowBounds } from "./app_windows";
 import { BrowserWindow } from "./browser_window";
@@ -613,6 +619,12 @@ export class BrowserPlatform extends PlatformDouble<BrowserWindow, HostDoubles> 
     if (real === null) return super.displays();
     this.doubles.displayListings += 1;
     return real;
+  }
+
+  override mediaAccess(): MediaAccess {
+    const access = super.mediaAccess();
+    const withheld = this.devices.screensWithheld;
+    return withheld ? { ...access, screen: withheld } : access;
   }
 
   override captureSources(): Promise<CaptureSource[]> {

@@ -48,6 +48,12 @@ const ENGLISH_ONLY: Array<[string, string]> = [
 const JAPANESE_ONLY_KEY = "WorkLogDialog.linklessTextfieldPlaceholder";
 // Texts the client adds of its own, in both languages.
 const CLIENT_KEYS = [
+  "MediaAccess.title",
+  "MediaAccess.macosCamera",
+  "MediaAccess.macosScreen",
+  "MediaAccess.windowsCamera",
+  "MediaAccess.waylandScreen",
+  "MediaAccess.camera",
   "TimeTrackingBody.cameraEffectUnavailable",
   "Common.back",
   "Common.reload",

@@ -127,6 +127,8 @@ const fake = vi.hoisted(() => {
     noticesSupported: true,
     updateCheck: (): Promise<unknown> => Promise.resolve(null),
     warnings: [] as string[],
+    mediaStatus: {} as Record<string, string>,
+    sourceQueries: 0,
     sources: [{ id: "screen:7:0", name: "Entire screen", display_id: "7" }] as Record<string, string>[],
     session: {
       request: null as Listener | null,
@@ -183,7 +185,13 @@ vi.mock("electron", () => ({
   powerMonitor: { on: () => {}, getSystemIdleTime: () => 12 },
   screen: { getAllDisplays: () => [{ id: 7, size: { width: 800, height: 600 }, bounds: {} }] },
   desktopCapturer: {
-    getSources: async () => fake.sources,
+    getSources: async () => {
+      fake.sourceQueries += 1;
+      return fake.sources;
+    },
+  },
+  systemPreferences: {
+    getMediaAccessStatus: (device: string) => fake.mediaStatus[device] ?? "granted",
   },
   dialog: { showErrorBox: () => {}, showOpenDialogSync: () => undefined },
   safeStorage: {
@@ -566,6 +574,38 @@ describe("Electron adapter", () => {
       fake.warnings.length = 0;
       await expect(displayMedia(frame(), origin)).resolves.toBeNull();
       expect(fake.warnings).toEqual([expect.stringContaining(reason)]);
+    });
+
+    it.each([
+      ["darwin", { camera: "denied", screen: "granted" }, { camera: "macosCamera", screen: null }],
+      ["darwin", { camera: "granted", screen: "denied" }, { camera: null, screen: "macosScreen" }],
+      ["win32", { camera: "denied", screen: "granted" }, { camera: "windowsCamera", screen: null }],
+      ["win32", { camera: "granted", screen: "granted" }, { camera: null, screen: null }],
+    ])("on %s reads the system's privacy settings %o", (os, status, withheld) => {
+      const real = process.platform;
+      Object.defineProperty(process, "platform", { value: os });
+      try {
+        fake.mediaStatus = status;
+        expect(platform.mediaAccess()).toMatchObject(withheld);
+      } finally {
+        Object.defineProperty(process, "platform", { value: real });
+        fake.mediaStatus = {};
+      }
+    });
+
+    it("on macOS has the system ask for screen recording once, when it has not been decided", () => {
+      const real = process.platform;
+      Object.defineProperty(process, "platform", { value: "darwin" });
+      try {
+        fake.mediaStatus = { screen: "not-determined" };
+        const before = fake.sourceQueries;
+        expect(platform.mediaAccess().screen).toBe("macosScreen");
+        platform.mediaAccess();
+        expect(fake.sourceQueries - before).toBe(1);
+      } finally {
+        Object.defineProperty(process, "platform", { value: real });
+        fake.mediaStatus = {};
+      }
     });
 
     it("refuses a display-media request when no source shows a screen", async () => {

@@ -19,6 +19,7 @@ import {
   screen,
   session,
   shell,
+  systemPreferences,
   Tray,
 } from "electron";
 import openAboutWindow from "electron-about-window";
@@ -28,6 +29,7 @@ import { isWebAddress } from "../external_links";
 import { EVENT_TRANSPORT } from "../services";
 import { APP_SCHEME, pageUrl, servePageRequest } from "./app_scheme";
 import { installPermissionHandlers, type PageRole, pageRole } from "./electron_permissions";
+import { mediaAccessOf, screenCastPortalInstalled } from "./media_access";
 import { runCommand } from "./run_command";
 import type {
   MenuItemSpec,
@@ -259,6 +261,7 @@ export function createElectronPlatform(): Platform {
   const pagesRoot = join(appRoot, PAGES_FOLDER);
   const preloadPath = join(appRoot, PRELOAD_FILE);
   const windows = new Map<number, ElectronWindow>();
+  let screenAsked = false;
 
   // Contents the shell did not create (the about window) never navigate or open windows either.
   app.on("web-contents-created", (_event, contents) => {
@@ -381,6 +384,23 @@ export function createElectronPlatform(): Platform {
     captureSources: async () => {
       const sources = await desktopCapturer.getSources({ types: ["screen"], thumbnailSize: { width: 0, height: 0 } });
       return sources.map((s) => ({ id: s.id, name: s.name, displayId: s.display_id ?? "" }));
+    },
+    mediaAccess: () => {
+      const platform = process.platform;
+      const hasSettings = platform === "darwin" || platform === "win32";
+      const access = mediaAccessOf({
+        platform,
+        env: process.env,
+        status: hasSettings ? (device) => systemPreferences.getMediaAccessStatus(device) : undefined,
+        screenCastPortal: () => screenCastPortalInstalled(process.env),
+      });
+      // macOS asks the user only once the client tries to capture; the pictures stay blank until then.
+      const undecided = platform === "darwin" && systemPreferences.getMediaAccessStatus("screen") === "not-determined";
+      if (undecided && !screenAsked) {
+        screenAsked = true;
+        desktopCapturer.getSources({ types: ["screen"], thumbnailSize: { width: 0, height: 0 } }).catch(() => {});
+      }
+      return access;
     },
     showErrorBox: (title, text) => dialog.showErrorBox(title, text),
     showMessageBox: (options) =>

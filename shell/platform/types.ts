@@ -1,7 +1,7 @@
 // Everything the shell needs from the desktop, as one interface. The Electron adapter is the
 // product; the browser host offers a second one. Shell modules never import electron directly.
 
-import type { CaptureSource, DisplayInfo } from "../services";
+import type { CaptureSource, DisplayInfo, MediaAccess } from "../services";
 
 export type PageDocument = "main" | "proxy";
 
@@ -192,6 +192,8 @@ export interface Platform {
   systemIdleSeconds(): number | null;
   displays(): DisplayInfo[];
   captureSources(): Promise<CaptureSource[]>;
+  /** Whether the operating system withholds the camera or the screens from the client. */
+  mediaAccess(): MediaAccess;
   /** A modal error box; when a promise comes back, it settles once the user has dismissed the box. */
   showErrorBox(title: string, text: string): void | Promise<void>;
   /** A modal question; the index of the button the user pressed. */

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import en from "../../../resources/locales/en.json";
 import { setBridge } from "../../foundation/bridge";
 import { getAppSettings, SETTINGS_STORE_KEY } from "../../foundation/stores";
 import { installFakeBridge } from "../../foundation/testing/fake_bridge";
@@ -17,6 +18,7 @@ import {
 import type { CaptureSegmenter } from "./camera_capture";
 import { EffectNotice } from "./effect_notice";
 import { MediaCaptureStage } from "./media_capture_stage";
+import { WithheldNotice } from "./media_withholding";
 import {
   FakeMedia,
   FakeSegmenter,
@@ -38,6 +40,8 @@ interface RigOptions {
   segmenter?: (surfaces: SurfaceFactory) => CaptureSegmenter | null;
   /** Whether the user was told of a withheld effect; a fresh one by default. */
   notice?: EffectNotice;
+  /** The causes of withheld devices the user was told about; a fresh record by default. */
+  withheldNotice?: WithheldNotice;
 }
 
 class StageRig {
@@ -48,7 +52,7 @@ class StageRig {
   readonly drawBackgroundPicture = vi.fn(async (_canvas: HTMLCanvasElement) => {});
   readonly stage: MediaCaptureStage;
 
-  constructor({ segmenter, notice = new EffectNotice() }: RigOptions = {}) {
+  constructor({ segmenter, notice = new EffectNotice(), withheldNotice = new WithheldNotice() }: RigOptions = {}) {
     const inUse = segmenter ? segmenter(this.surfaces) : this.segmenter;
     this.stage = new MediaCaptureStage({
       getUserMedia: this.media.getUserMedia,
@@ -57,6 +61,7 @@ class StageRig {
       segmenter: () => inUse,
       drawBackgroundPicture: this.drawBackgroundPicture,
       effectNotice: notice,
+      withheldNotice,
     });
     this.stage.prepare();
   }
@@ -390,5 +395,128 @@ describe("a chosen effect without the segmentation model", () => {
     expect(outcome).toMatchObject({ cameraImageLastPersonDetect: PersonCode.undetermined, message: null });
     expect(buildUploadRecord(outcome, 1, false)).toMatchObject({ cameraImage: "-101", userExistsInCamera: 1 });
     expect(noticesLogged()).toEqual([]);
+  });
+});
+
+describe("a camera or screens that the operating system withholds", () => {
+  const cameraAndScreen = { timeTrackingTakeImageType: 1, disableCameraAndKeyboard: true } as const;
+  const { MediaAccess: texts } = en;
+  let access: unknown;
+
+  beforeEach(() => {
+    access = { camera: null, screen: null, cameraRefusal: "camera" };
+    bridge = installFakeBridge({
+      ListDisplays: () => displays,
+      ListCaptureSources: () => [screenSource("screen:1", "Screen 1", "1"), screenSource("screen:2", "Screen 2", "2")],
+      GetMediaAccess: () => access,
+      WriteLog: () => true,
+    });
+  });
+
+  const boxes = () => bridge.callsOf("ShowErrorBox");
+  const screenRequests = (rig: StageRig) => rig.media.requests.length - rig.cameraRequests().length;
+  const refused = (name: string) => () => Object.assign(new Error("Permission denied"), { name });
+
+  it.each([
+    ["macOS camera", { camera: "macosCamera" }, null, failed, taken, texts.macosCamera],
+    ["Windows camera", { camera: "windowsCamera" }, null, failed, taken, texts.windowsCamera],
+    ["macOS screen recording", { screen: "macosScreen" }, null, taken, failed, texts.macosScreen],
+    ["Wayland without a portal", { screen: "waylandScreen" }, null, taken, failed, texts.waylandScreen],
+    [
+      "a camera refused at opening on macOS",
+      { cameraRefusal: "macosCamera" },
+      "NotAllowedError",
+      failed,
+      taken,
+      texts.macosCamera,
+    ],
+    ["a camera refused by the browser", {}, "NotAllowedError", failed, taken, texts.camera],
+    ["a camera refused by an older engine", {}, "PermissionDeniedError", failed, taken, texts.camera],
+  ] as const)(
+    "%s: the picture fails untried or refused, and the user is told what to allow",
+    async (_name, withheld, cameraError, camera, screen, text) => {
+      access = { camera: null, screen: null, cameraRefusal: "camera", ...withheld };
+      const rig = new StageRig();
+      if (cameraError) rig.media.camera = refused(cameraError);
+      const outcome = await rig.capture(cameraAndScreen);
+
+      expect(outcome).toMatchObject({ cameraImageLastStatus: camera, screenImageLastStatus: screen });
+      if (camera === failed) expect(outcome.message).toBe(FAILED_PICTURE);
+      expect(buildUploadRecord(outcome, 0, false)).toMatchObject(
+        camera === failed ? { cameraImage: "-1" } : { screenImage: "-1" },
+      );
+      // A withheld device is not even opened: it would give a black picture or none.
+      if ("camera" in withheld) expect(rig.cameraRequests()).toEqual([]);
+      if ("screen" in withheld) {
+        expect(screenRequests(rig)).toBe(0);
+        expect(bridge.callsOf("ListDisplays")).toEqual([]);
+      }
+      expect(boxes()).toEqual([[en.MediaAccess.title, text]]);
+    },
+  );
+
+  it("tells once per cause however many ticks meet it, and a new cause once more", async () => {
+    const withheldNotice = new WithheldNotice();
+    access = { camera: "macosCamera", screen: null, cameraRefusal: "macosCamera" };
+    for (let tick = 0; tick < 3; tick += 1) {
+      const outcome = await new StageRig({ withheldNotice }).capture(cameraAndScreen);
+      expect(outcome.cameraImageLastStatus).toBe(failed);
+    }
+    // Allowed now, refused again at opening: the same cause, so nothing new to tell.
+    access = { camera: null, screen: "macosScreen", cameraRefusal: "macosCamera" };
+    const rig = new StageRig({ withheldNotice });
+    rig.media.camera = refused("NotAllowedError");
+    const outcome = await rig.capture(cameraAndScreen);
+    expect(outcome).toMatchObject({ cameraImageLastStatus: failed, screenImageLastStatus: failed });
+    expect(boxes().map(([, text]) => text)).toEqual([texts.macosCamera, texts.macosScreen]);
+  });
+
+  it("puts both causes of one tick into one message", async () => {
+    access = { camera: "macosCamera", screen: "macosScreen", cameraRefusal: "macosCamera" };
+    const outcome = await new StageRig().capture(cameraAndScreen);
+    expect(outcome).toMatchObject({ cameraImageLastStatus: failed, screenImageLastStatus: failed });
+    expect(boxes()).toEqual([[texts.title, `${texts.macosCamera}\n\n${texts.macosScreen}`]]);
+  });
+
+  it.each([
+    ["a busy camera", "NotReadableError"],
+    ["a missing camera", "NotFoundError"],
+  ])("blames %s on nothing the user must allow", async (_name, error) => {
+    const rig = new StageRig();
+    rig.media.camera = refused(error);
+    expect((await rig.capture(cameraAndScreen)).cameraImageLastStatus).toBe(failed);
+    expect(boxes()).toEqual([]);
+  });
+
+  it.each([
+    ["no answer", undefined],
+    ["an odd answer", { camera: "everything", screen: 7 }],
+    ["a failed query", new Error("bridge gone")],
+  ])("takes both pictures when the shell gives %s", async (_name, answer) => {
+    access = answer;
+    if (answer instanceof Error)
+      bridge.invoke.mockImplementation(async (name: string) => {
+        if (name === "GetMediaAccess") throw answer;
+        if (name === "ListDisplays") return displays;
+        if (name === "ListCaptureSources") return [screenSource("screen:1", "Screen 1", "1")];
+        return true;
+      });
+    const outcome = await new StageRig().capture(cameraAndScreen);
+    expect(outcome).toMatchObject({ cameraImageLastStatus: taken, screenImageLastStatus: taken });
+    expect(boxes()).toEqual([]);
+  });
+
+  it("asks nothing on a tick without pictures, and tells nothing on a tick dropped behind a camera capture", async () => {
+    await new StageRig().capture({ timeTrackingTakeImageType: 0 });
+    expect(bridge.callsOf("GetMediaAccess")).toEqual([]);
+
+    const rig = new StageRig();
+    const first = rig.start(cameraAndScreen);
+    await vi.advanceTimersByTimeAsync(0);
+    access = { camera: "macosCamera", screen: null, cameraRefusal: "macosCamera" };
+    const second = await rig.capture(cameraAndScreen);
+    expect(second.dropped).toBe(true);
+    expect((await first).cameraImageLastStatus).toBe(taken);
+    expect(boxes()).toEqual([]);
   });
 });

@@ -2,7 +2,10 @@
 // options which pictures to take, takes the camera picture (one at a time; a tick that finds one
 // under way is dropped), then the picture of all displays, and hands both to the upload as JPEG.
 // When the chosen camera effect cannot be applied, the user is told once, through the message.
+// When the operating system withholds the camera or the screens, the picture counts as failed
+// without being tried, and the user is told once per cause what to allow and where.
 
+import type { MediaAccess, MediaWithholding } from "../../../shell/services";
 import { APP_CONST } from "../../foundation/app_const";
 import { getBridge } from "../../foundation/bridge";
 import { translate } from "../../foundation/i18n";
@@ -15,6 +18,7 @@ import {
   BgEffect,
   CameraCapture,
   type CameraSettings,
+  type CameraShot,
   type CameraTimeLimits,
   type CaptureSegmenter,
 } from "./camera_capture";
@@ -29,8 +33,15 @@ import {
   pageCreateVideo,
   pageGetUserMedia,
 } from "./media_access";
+import {
+  isRefusal,
+  NOTHING_WITHHELD,
+  pageWithheldNotice,
+  readMediaAccess,
+  type WithheldNotice,
+} from "./media_withholding";
 import { type DisplaySources, ScreenCapture, type ScreenTimeLimits } from "./screen_capture";
-import { type CaptureTimers, globalCaptureTimers } from "./time_limits";
+import { type CaptureTimers, globalCaptureTimers, runWithin } from "./time_limits";
 
 /** The size of the page's virtual background canvas. */
 export const VIRTUAL_BACKGROUND_SIZE = { width: 640, height: 480 } as const;
@@ -55,8 +66,23 @@ export interface MediaCaptureDeps {
   effectWithheldMessage?: () => string;
   /** Whether the user was told about a withheld effect; the page's own by default. */
   effectNotice?: EffectNotice;
+  /** What the operating system withholds, as the shell tells it. */
+  mediaAccess?: () => Promise<unknown>;
+  /** The causes the user was told about; the page's own by default. */
+  withheldNotice?: WithheldNotice;
+  /** Tells the user what to allow and where; an error box by default. */
+  tellWithheld?: (text: string) => void;
   log?: (...items: unknown[]) => void;
   limits?: Partial<CameraTimeLimits & ScreenTimeLimits>;
+}
+
+/** How long the shell may take to say what is withheld before the capture goes on without it. */
+const ACCESS_QUERY_MS = 5000;
+
+function pageTellWithheld(text: string): void {
+  Utils.showSystemErrorDialogSync(translate("MediaAccess.title"), text).catch((error: unknown) =>
+    pageLog("[timeline] the access notice could not be shown", error),
+  );
 }
 
 function pageSettings(): CameraSettings {
@@ -97,6 +123,7 @@ export class MediaCaptureStage implements CaptureStage {
   private ownBackground: HTMLCanvasElement | null = null;
   private camera: CameraCapture | null = null;
   private screens: ScreenCapture | null = null;
+  private timers: CaptureTimers | null = null;
   private disposed = false;
 
   constructor(private readonly deps: MediaCaptureDeps = {}) {
@@ -110,6 +137,7 @@ export class MediaCaptureStage implements CaptureStage {
   prepare(): void {
     if (this.disposed || this.camera) return;
     const timers = this.deps.timers ?? globalCaptureTimers();
+    this.timers = timers;
     const getUserMedia = this.deps.getUserMedia ?? pageGetUserMedia;
     const { limits } = this.deps;
     this.camera = new CameraCapture({
@@ -157,11 +185,16 @@ export class MediaCaptureStage implements CaptureStage {
       screenPicture: null,
     };
     if (this.disposed || !camera || !screens) return outcome;
+    const wanted = conditions.cameraPictureThisTick || conditions.screenCaptureThisTick;
+    const access = wanted ? await this.readAccess() : NOTHING_WITHHELD;
+    if (this.disposed) return outcome;
+    const withheld: MediaWithholding[] = [];
 
     if (conditions.cameraPictureThisTick) {
       // The capture under way finishes its own tick and carries the cycle on.
       if (camera.inProgress > 0) return { ...outcome, dropped: true };
-      const shot = await camera.take(resolution);
+      if (access.camera) this.log("[timeline] camera picture failed", `withheld by the system (${access.camera})`);
+      const shot: CameraShot = access.camera ? { taken: false, error: null } : await camera.take(resolution);
       if (shot.taken) {
         outcome.cameraImageLastStatus = ImageStatus.taken;
         outcome.cameraImageLastPersonDetect = shot.personCode;
@@ -172,12 +205,19 @@ export class MediaCaptureStage implements CaptureStage {
       } else {
         outcome.cameraImageLastStatus = ImageStatus.failed;
         outcome.message = (this.deps.failureMessage ?? (() => translate("TimeTrackingBody.failedTaskPicture")))();
+        if (access.camera) withheld.push(access.camera);
+        else if (isRefusal(shot.error)) withheld.push(access.cameraRefusal);
       }
       if (this.disposed) return outcome;
     }
 
     if (conditions.screenCaptureThisTick) {
-      const shot = await screens.captureAll();
+      // A withheld screen gives a blank picture or none: it is not taken at all.
+      const shot = access.screen ? { taken: false, canvas: null } : await screens.captureAll();
+      if (access.screen) {
+        this.log("[timeline] screen capture failed", `withheld by the system (${access.screen})`);
+        withheld.push(access.screen);
+      }
       if (shot.taken && shot.canvas) {
         outcome.screenImageLastStatus = ImageStatus.taken;
         outcome.screenPicture = toJpegDataUrl(shot.canvas, resolution);
@@ -185,7 +225,30 @@ export class MediaCaptureStage implements CaptureStage {
         outcome.screenImageLastStatus = ImageStatus.failed;
       }
     }
+    // Told after both pictures: a box the system holds the client on must not starve the capture.
+    if (!this.disposed) this.tellWithheldOnce(withheld);
     return outcome;
+  }
+
+  private async readAccess(): Promise<MediaAccess> {
+    try {
+      const ask = this.deps.mediaAccess ?? (() => getBridge().call("GetMediaAccess"));
+      const timers = this.timers ?? globalCaptureTimers();
+      return readMediaAccess(await runWithin("media access", ACCESS_QUERY_MS, timers, undefined, () => ask()));
+    } catch (error) {
+      this.log("[timeline] media access unknown", error);
+      return NOTHING_WITHHELD;
+    }
+  }
+
+  /** One message for the causes the user has not yet been told about. */
+  private tellWithheldOnce(causes: readonly MediaWithholding[]): void {
+    const notice = this.deps.withheldNotice ?? pageWithheldNotice();
+    const fresh = [...new Set(causes)].filter((cause) => notice.tellNow(cause));
+    if (fresh.length === 0) return;
+    this.log("[timeline] the system withholds", fresh.join(", "));
+    const text = fresh.map((cause) => translate(`MediaAccess.${cause}`)).join("\n\n");
+    (this.deps.tellWithheld ?? pageTellWithheld)(text);
   }
 
   /** Gives up the captures under way; their cameras and streams are let go. No capture starts later. */

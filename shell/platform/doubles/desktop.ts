@@ -2,7 +2,7 @@
 // boxes, idle time, displays, the default browser and the updater. The browser host runs the
 // client on them; the shell's tests drive and read them.
 
-import type { CaptureSource, DisplayInfo } from "../../services";
+import type { CaptureSource, DisplayInfo, MediaAccess } from "../../services";
 import type {
   MenuItemSpec,
   MessageBoxOptions,
@@ -177,6 +177,8 @@ export class DesktopDoubles {
   /** Times the shell asked for the display list (a screen capture starts with it). */
   displayListings = 0;
   captureSources: CaptureSource[] = [{ id: "screen:1:0", name: "Entire screen", displayId: "1" }];
+  /** What the system withholds from the client: nothing, unless a test says otherwise. */
+  mediaAccess: MediaAccess = { camera: null, screen: null, cameraRefusal: "camera" };
   /** Error boxes shown, each dismissed at once. */
   readonly errorBoxes: { title: string; text: string }[] = [];
   /** Questions asked, each answered at once. */

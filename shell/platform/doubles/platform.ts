@@ -3,7 +3,7 @@
 // facilities of DesktopDoubles. A subclass says how windows show pages, where the log goes and
 // how secrets are kept.
 
-import type { CaptureSource, DisplayInfo } from "../../services";
+import type { CaptureSource, DisplayInfo, MediaAccess } from "../../services";
 import type {
   AuthAnswer,
   AuthChallenge,
@@ -296,6 +296,10 @@ export abstract class PlatformDouble<W extends WindowDouble, D extends DesktopDo
 
   captureSources(): Promise<CaptureSource[]> {
     return Promise.resolve(this.doubles.captureSources.map((source) => ({ ...source })));
+  }
+
+  mediaAccess(): MediaAccess {
+    return { ...this.doubles.mediaAccess };
   }
 
   showErrorBox(title: string, text: string): void | Promise<void> {
