@@ -4,6 +4,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "electron-vite";
 import type { Plugin } from "vite";
 import { MODEL_FILES, placeModel } from "./scripts/place_model.mjs";
+import { thirdPartyNotices } from "./scripts/third_party_notices.mjs";
 import { contentPolicyPlugin } from "./shell/platform/content_policy";
 
 const root = import.meta.dirname;
@@ -79,7 +80,13 @@ export default defineConfig({
   renderer: {
     root: resolve(root, "pages"),
     base: "./",
-    plugins: [react(), segmentationFiles(), fontNotice(), contentPolicyPlugin()],
+    plugins: [
+      react(),
+      segmentationFiles(),
+      fontNotice(),
+      thirdPartyNotices(["@fontsource-variable/noto-sans-jp"]),
+      contentPolicyPlugin(),
+    ],
     build: {
       outDir: resolve(root, "out/pages"),
       emptyOutDir: true,

@@ -172,3 +172,7 @@ for (const [name, bytes] of Object.entries(files)) {
   writeFileSync(join(outDir, name), bytes);
   console.log(`${name}: ${bytes.length} bytes`);
 }
+// The macOS and Linux packages want a larger picture than the windows use.
+const packageIcon = join(outDir, "..", "..", "build", "icon.png");
+writeFileSync(packageIcon, encodePng(1024, 1024, appIcon(1024)));
+console.log(`build/icon.png: 1024 x 1024`);

@@ -1,0 +1,87 @@
+// How the installers are made (`npx electron-builder`, after `npm run build`). TypeScript rather
+// than YAML so that the update feed comes from the same module as the shell's default, the build's
+// environment can override it, and the type check holds the keys to electron-builder's own types.
+
+import type { Configuration } from "electron-builder";
+import { updateFeedUrl } from "./shell/update_feed";
+
+/** Ships beside the archive, where a user or an auditor can read it without unpacking anything. */
+const NOTICES_FOLDER = "licenses";
+
+const config: Configuration = {
+  appId: "com.kestrova.client",
+  productName: "Kestrova Client",
+  // Windows gets "Kestrova.exe", which the start-up shortcut points at.
+  executableName: "Kestrova",
+  copyright: "Copyright © Kestrova",
+  directories: { output: "dist", buildResources: "build" },
+  // The built shell, preload and pages (the model, the WASM backend, pictures and the font are
+  // built into out/pages), and what the shell itself reads below its resources folder.
+  files: [
+    "out/**/*",
+    "!out/**/*.map",
+    "resources/deployment.json",
+    "resources/icon/**/*",
+    "resources/locales/shell/**/*",
+  ],
+  extraResources: [
+    { from: "out/pages/THIRD-PARTY-NOTICES.txt", to: `${NOTICES_FOLDER}/THIRD-PARTY-NOTICES.txt` },
+    { from: "resources/tf-model-data/LICENSE", to: `${NOTICES_FOLDER}/segmentation-model/LICENSE` },
+    { from: "resources/tf-model-data/NOTICE", to: `${NOTICES_FOLDER}/segmentation-model/NOTICE` },
+    { from: "out/pages/fonts/NOTO-SANS-JP-LICENSE.txt", to: `${NOTICES_FOLDER}/NOTO-SANS-JP-LICENSE.txt` },
+  ],
+  asar: true,
+  electronFuses: {
+    runAsNode: false,
+    enableNodeOptionsEnvironmentVariable: false,
+    enableNodeCliInspectArguments: false,
+    enableCookieEncryption: true,
+    onlyLoadAppFromAsar: true,
+    enableEmbeddedAsarIntegrityValidation: true,
+  },
+  publish: { provider: "generic", url: updateFeedUrl() },
+
+  win: {
+    target: [{ target: "nsis", arch: ["x64"] }],
+    icon: "resources/icon/icon.ico",
+  },
+  nsis: {
+    // Installed for the signed-in user alone, without elevation, as updates are too.
+    oneClick: true,
+    perMachine: false,
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: electron-builder fills in its own macros
+    artifactName: "Kestrova-Client-Setup-${version}.${ext}",
+    shortcutName: "Kestrova Client",
+    include: "build/installer.nsh",
+  },
+
+  mac: {
+    // The updater installs from the zip; the disk image is for the first installation.
+    target: ["dmg", "zip"],
+    category: "public.app-category.productivity",
+    icon: "build/icon.png",
+    hardenedRuntime: true,
+    entitlements: "build/entitlements.mac.plist",
+    entitlementsInherit: "build/entitlements.mac.plist",
+    extendInfo: {
+      NSCameraUsageDescription: "Kestrova Client takes camera pictures for your activity records while you track time.",
+    },
+  },
+  // biome-ignore lint/suspicious/noTemplateCurlyInString: electron-builder fills in its own macros
+  dmg: { artifactName: "Kestrova-Client-${version}-${arch}.${ext}" },
+
+  linux: {
+    target: ["AppImage", "deb"],
+    executableName: "kestrova",
+    icon: "build/icon.png",
+    category: "Office",
+    maintainer: "Kestrova",
+    synopsis: "Kestrova time-tracking client",
+  },
+  // biome-ignore lint/suspicious/noTemplateCurlyInString: electron-builder fills in its own macros
+  appImage: { artifactName: "Kestrova-Client-${version}-${arch}.${ext}" },
+  // biome-ignore lint/suspicious/noTemplateCurlyInString: electron-builder fills in its own macros
+  deb: { artifactName: "kestrova-client_${version}_${arch}.${ext}" },
+};
+
+export default config;

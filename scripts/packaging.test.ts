@@ -1,0 +1,192 @@
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import Ajv from "ajv";
+import { getConfig } from "app-builder-lib/out/util/config/config";
+import type { Configuration } from "electron-builder";
+import { minimatch } from "minimatch";
+import { describe, expect, it } from "vitest";
+import config from "../electron-builder";
+import { DEFAULT_UPDATE_FEED, UPDATE_FEED_ENV, updateFeedUrl } from "../shell/update_feed";
+import { REPOSITORY_ROOT } from "./place_model.mjs";
+import { NOTICES_FILE } from "./third_party_notices.mjs";
+
+const SCHEMA = JSON.parse(readFileSync(join(REPOSITORY_ROOT, "node_modules/app-builder-lib/scheme.json"), "utf8"));
+
+/** The schema checker as electron-builder sets it up for its own check. */
+const validate = new Ajv({ allErrors: true, strict: false }).compile(SCHEMA);
+
+function schemaErrors(candidate: unknown): string[] {
+  return validate(candidate) ? [] : (validate.errors ?? []).map((error) => `${error.instancePath} ${error.message}`);
+}
+
+/** Whether the package takes a path: a positive pattern matches it and no "!" pattern does. */
+function packaged(path: string): boolean {
+  const patterns = (config.files ?? []) as string[];
+  const positive = patterns.filter((pattern) => !pattern.startsWith("!"));
+  const negative = patterns.filter((pattern) => pattern.startsWith("!")).map((pattern) => pattern.slice(1));
+  const matches = (pattern: string) => minimatch(path, pattern, { dot: true });
+  return positive.some(matches) && !negative.some(matches);
+}
+
+describe("the packaging configuration", () => {
+  it("is what electron-builder itself finds in the repository and accepts", async () => {
+    const found = (await getConfig(REPOSITORY_ROOT, null, null)) as Configuration;
+    expect(found.appId).toBe(config.appId);
+    expect(found.electronFuses).toEqual(config.electronFuses);
+    expect(schemaErrors(found)).toEqual([]);
+  });
+
+  it.each([
+    ["a misspelt fuse", { electronFuses: { ...config.electronFuses, runAsNodes: false } }],
+    ["a fuse that is not a switch", { electronFuses: { ...config.electronFuses, runAsNode: "off" } }],
+    ["an unknown update provider", { publish: { provider: "ftp", url: DEFAULT_UPDATE_FEED } }],
+    ["an unknown installer option", { nsis: { ...config.nsis, startupShortcut: true } }],
+  ])("would be refused by the schema with %s", (_case, change) => {
+    expect(schemaErrors({ ...config, ...change })).not.toEqual([]);
+  });
+
+  it("names the product and its executable, so that Windows runs Kestrova.exe", () => {
+    expect(config).toMatchObject({
+      appId: "com.kestrova.client",
+      productName: "Kestrova Client",
+      executableName: "Kestrova",
+    });
+  });
+
+  it("makes a per-user NSIS installer with the start-up script, a dmg and zip, an AppImage and a deb", () => {
+    expect(config.win?.target).toEqual([{ target: "nsis", arch: ["x64"] }]);
+    expect(config.nsis).toMatchObject({ perMachine: false, include: "build/installer.nsh" });
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: electron-builder's own macros
+    expect(config.nsis?.artifactName).toBe("Kestrova-Client-Setup-${version}.${ext}");
+    expect(config.mac?.target).toEqual(["dmg", "zip"]);
+    expect(config.linux?.target).toEqual(["AppImage", "deb"]);
+    for (const icon of [config.win?.icon, config.mac?.icon, config.linux?.icon]) {
+      expect(existsSync(join(REPOSITORY_ROOT, String(icon))), String(icon)).toBe(true);
+    }
+  });
+
+  it("packs the app into an archive whose integrity is checked, with the fuses set", () => {
+    expect(config.asar).toBe(true);
+    expect(config.disableAsarIntegrity).not.toBe(true);
+    expect(config.electronFuses).toEqual({
+      runAsNode: false,
+      enableNodeOptionsEnvironmentVariable: false,
+      enableNodeCliInspectArguments: false,
+      enableCookieEncryption: true,
+      onlyLoadAppFromAsar: true,
+      enableEmbeddedAsarIntegrityValidation: true,
+    });
+  });
+
+  it("takes the update feed from the shared setting", () => {
+    expect(config.publish).toEqual({ provider: "generic", url: updateFeedUrl() });
+  });
+});
+
+describe("the packaged files", () => {
+  // What the shell reads below its resources folder at run time, and what the pages load from their own files.
+  const shellReads = [
+    "resources/deployment.json",
+    "resources/locales/shell/en.json",
+    "resources/locales/shell/ja.json",
+    ...readdirSync(join(REPOSITORY_ROOT, "resources/icon")).map((name) => `resources/icon/${name}`),
+  ];
+  const built = [
+    "out/shell/main.js",
+    "out/preload/preload.js",
+    "out/pages/index.html",
+    "out/pages/proxy.html",
+    "out/pages/assets/main-abc123.js",
+    "out/pages/tf-model-data/model-stride16.json",
+    "out/pages/tf-model-data/group1-shard1of1.bin",
+    "out/pages/tfjs-backend-wasm-simd.wasm",
+    "out/pages/fonts/NOTO-SANS-JP-LICENSE.txt",
+  ];
+
+  it.each([...shellReads, ...built])("ships %s", (path) => {
+    expect(packaged(path)).toBe(true);
+  });
+
+  it("has every file the shell reads in the repository", () => {
+    for (const path of shellReads) expect(existsSync(join(REPOSITORY_ROOT, path)), path).toBe(true);
+  });
+
+  it.each([
+    "out/shell/main.js.map",
+    "resources/tf-model-data/group1-shard1of1.bin",
+    "resources/locales/en.json",
+    "site/main.ts",
+    "hosts/browser/main.ts",
+    "shell/main.ts",
+    "site-data/site.sqlite",
+  ])("leaves out %s", (path) => {
+    expect(packaged(path)).toBe(false);
+  });
+
+  it("puts the notices of the model, the font and the bundled libraries beside the archive", () => {
+    const extra = (config.extraResources ?? []) as { from: string; to: string }[];
+    expect(extra.map((entry) => entry.to).sort()).toEqual([
+      "licenses/NOTO-SANS-JP-LICENSE.txt",
+      `licenses/${NOTICES_FILE}`,
+      "licenses/segmentation-model/LICENSE",
+      "licenses/segmentation-model/NOTICE",
+    ]);
+    // The rest is written by the page build, which the packaging follows.
+    const fromRepository = extra.filter((entry) => !entry.from.startsWith("out/"));
+    expect(fromRepository.map((entry) => entry.from).sort()).toEqual([
+      "resources/tf-model-data/LICENSE",
+      "resources/tf-model-data/NOTICE",
+    ]);
+    for (const entry of fromRepository) expect(existsSync(join(REPOSITORY_ROOT, entry.from)), entry.from).toBe(true);
+    expect(extra.find((entry) => entry.to.endsWith(NOTICES_FILE))?.from).toBe(`out/pages/${NOTICES_FILE}`);
+  });
+});
+
+describe("the update feed setting", () => {
+  it.each([
+    ["unset", undefined, DEFAULT_UPDATE_FEED],
+    ["blank", "  ", DEFAULT_UPDATE_FEED],
+    ["a mirror", "https://mirror.example.com/kestrova/", "https://mirror.example.com/kestrova/"],
+    ["a folder without its slash", "http://10.0.0.5:8080/feed", "http://10.0.0.5:8080/feed/"],
+  ])("%s gives its feed", (_case, value, expected) => {
+    expect(updateFeedUrl({ [UPDATE_FEED_ENV]: value })).toBe(expected);
+  });
+
+  it.each([
+    ["not an address", "download server"],
+    ["another scheme", "ftp://download.example.com/"],
+    ["a query", "https://download.example.com/?channel=beta"],
+  ])("refuses %s", (_case, value) => {
+    expect(() => updateFeedUrl({ [UPDATE_FEED_ENV]: value })).toThrow(UPDATE_FEED_ENV);
+  });
+});
+
+/** The commands of one macro of an NSIS script, without comments and blank lines. */
+function macroCommands(script: string, name: string): string[] | null {
+  const match = new RegExp(`^!macro ${name}\\s*$([\\s\\S]*?)^!macroend`, "m").exec(script);
+  if (!match) return null;
+  return match[1]
+    .split("\n")
+    .map((line) => line.replace(/[;#].*$/, "").trim())
+    .filter((line) => line !== "");
+}
+
+describe("the installer's start-up script", () => {
+  const script = readFileSync(join(REPOSITORY_ROOT, String(config.nsis?.include)), "utf8");
+  const exe = `${config.executableName}.exe`;
+
+  it("places exactly the start-up shortcut to the installed executable", () => {
+    expect(macroCommands(script, "customInstall")).toEqual([
+      `CreateShortCut "$SMSTARTUP\\Kestrova.lnk" "$INSTDIR\\${exe}"`,
+    ]);
+  });
+
+  it("removes exactly that shortcut on uninstall", () => {
+    expect(macroCommands(script, "customUnInstall")).toEqual(['Delete "$SMSTARTUP\\Kestrova.lnk"']);
+  });
+
+  it("defines nothing else the installer would run", () => {
+    const macros = [...script.matchAll(/^!macro (\S+)/gm)].map((match) => match[1]);
+    expect(macros.sort()).toEqual(["customInstall", "customUnInstall"]);
+  });
+});
