@@ -127,6 +127,101 @@ describe("bad input", () => {
   });
 });
 
+describe("members the client never sends", () => {
+  const target = {
+    projectId: 1,
+    milestoneId: null,
+    indirectOrderId: null,
+    taskId: 3,
+    aliasId: 3,
+    linklessComment: null,
+  };
+  // WEB-2 of the day before, as the edit dialog saves it.
+  const edit = {
+    projectId: 1,
+    aliasIssueId: 2,
+    milestoneId: 2,
+    orderId: null,
+    worklogId: 2,
+    comment: "",
+    start: "2025-03-11T10:30:00",
+    end: "2025-03-11T12:00:00",
+    nextDate: "2025-03-11T00:00:00",
+    startDate: "2025-03-11T00:00:00",
+    worktime: 5400,
+    breakTimeValidationDone: false,
+    breakTimeOption: 0,
+    workTagId: 1,
+    userId: 2,
+  };
+  const cases: [string, string, unknown, string][] = [
+    [
+      "/login/createClientToken",
+      "site",
+      { loginid: "demo@kestrova.test", password: "x", version: "1", admin: 1 },
+      "admin",
+    ],
+    ["/login/invalidateToken", "api", { token: "other" }, "token"],
+    ["/teamstatus/timeline/add", "api", uploadRecord({ gpsInfo: "35.6,139.7" }), "gpsInfo"],
+    ["/tracking/start", "api", { selectedTask: { ...target, userId: 2 }, trackingNow: true }, "selectedTask.userId"],
+    ["/tracking/stop", "api", { selectedTask: target, trackingNow: false, reason: "x" }, "reason"],
+    [
+      "/attendance/today-status",
+      "api",
+      { target: "end", comment: "", workingStatus: 9, addAsTodaysPlan: false, userId: 2 },
+      "userId",
+    ],
+    ["/add-break-time", "api", { breakTimeId: 1 }, "breakTimeId"],
+    ["/user/working-status", "api", { workingStatus: 3, since: "08:00" }, "since"],
+    ["/teamstatus/selected-issues", "api", { method: "add", issueIds: "5", userId: 2 }, "userId"],
+    ["/projects", "api", { includeEnded: true }, "includeEnded"],
+    ["/link-worklog?worklogId=2&comment=moved", "api", { comment: "moved" }, "comment"],
+    ["/edit-worklog", "api", edit, "userId"],
+    ["/timesheet/delete", "api", { logIds: "1", projectId: 1, force: true }, "force"],
+    [
+      "/tracking/app-worklog",
+      "api",
+      { appType: 2, appMode: 1, appUserId: 1, appKeyDate: "2025-03-11", comment: "", approverId: 7 },
+      "approverId",
+    ],
+    [
+      "/teamstatus/system-start-stop-time",
+      "api",
+      { userSystemTimeDtoList: [{ workDate: "2025-03-11", startTime: null, stopTime: null, host: "pc" }] },
+      "userSystemTimeDtoList[0].host",
+    ],
+  ];
+
+  it.each(cases)("refuses %s with a member %3$j and keeps nothing of it", async (path, level, body, member) => {
+    await startTracking();
+    const readBack = () => ({
+      uploads: t.site.admin.uploads(),
+      worklogs: t.site.admin.worklogs(),
+      registrations: t.site.admin.attendanceRegistrations(),
+      statuses: t.site.admin.workingStatusChanges(),
+      systemTimes: t.site.admin.startStopTimePosts(),
+    });
+    const before = readBack();
+    const answer = await c.call("POST", level === "api" ? `/api-tracker${path}` : path, { body });
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual({
+      success: false,
+      error: `This site does not take "${member}" in this request.`,
+      errorCode: 1000,
+    });
+    expect(readBack()).toEqual(before);
+    expect((await c.get("/tracking/status")).body.trackingNow).toBe(true);
+  });
+
+  it("names the member in Japanese when asked", async () => {
+    const answer = await c.call("POST", "/api-tracker/user/working-status", {
+      body: { workingStatus: 3, note: "x" },
+      query: { language: "ja" },
+    });
+    expect(answer.body.error).toBe("このサイトはこの要求で「note」を受け付けません。");
+  });
+});
+
 describe("cross-origin pages", () => {
   it.each([
     ["the app scheme", "app://kestrova", true],

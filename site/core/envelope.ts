@@ -59,6 +59,10 @@ export function missingField(field: string): SiteError {
   return new SiteError(400, "missingField", ErrorCode.invalidInput, { field });
 }
 
+export function unknownMember(field: string): SiteError {
+  return new SiteError(400, "unknownMember", ErrorCode.invalidInput, { field });
+}
+
 export function notFound(key: TextKey = "notFound"): SiteError {
   return new SiteError(404, key, ErrorCode.notFound);
 }

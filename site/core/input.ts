@@ -1,6 +1,6 @@
 // Readers for request values. Each one accepts what the client sends (numbers also as numeric text) and
 // throws a 400 envelope error that names the field for anything else.
-import { invalidField, missingField } from "./envelope";
+import { invalidField, missingField, unknownMember } from "./envelope";
 
 export type Json = Record<string, unknown>;
 
@@ -11,6 +11,17 @@ function absent(value: unknown): boolean {
 export function record(value: unknown, field = "body"): Json {
   if (typeof value !== "object" || value === null || Array.isArray(value)) throw invalidField(field);
   return value as Json;
+}
+
+/**
+ * The record when it holds only the named members. Anything else the client never sends is refused with
+ * a 400 that names it, rather than kept with the record.
+ */
+export function onlyMembers(value: Json, members: readonly string[], field?: string): Json {
+  for (const name of Object.keys(value)) {
+    if (!members.includes(name)) throw unknownMember(field === undefined ? name : `${field}.${name}`);
+  }
+  return value;
 }
 
 /** A record, or an empty one when the request had no body. */

@@ -5,6 +5,7 @@ export type Language = "en" | "ja";
 const en = {
   invalidField: 'The value of "{{field}}" is not valid.',
   missingField: '"{{field}}" is required.',
+  unknownMember: 'This site does not take "{{field}}" in this request.',
   invalidBody: "The request body is not valid JSON.",
   bodyTooLarge: "The request is too large.",
   notFound: "The requested resource was not found.",
@@ -63,6 +64,7 @@ export type TextKey = keyof typeof en;
 const ja: Record<TextKey, string> = {
   invalidField: "「{{field}}」の値が正しくありません。",
   missingField: "「{{field}}」は必須です。",
+  unknownMember: "このサイトはこの要求で「{{field}}」を受け付けません。",
   invalidBody: "リクエストの本文が正しいJSONではありません。",
   bodyTooLarge: "リクエストが大きすぎます。",
   notFound: "指定されたリソースが見つかりません。",

@@ -16,7 +16,7 @@ import {
 } from "../domain/attendance";
 import { stopTracking } from "../domain/tracking";
 import { type SiteUser, setWorkingStatus } from "../domain/users";
-import { bodyOf, languageOfRequest, queryOf, type SiteContext, settingsOf, userOf } from "./context";
+import { bodyOf, languageOfRequest, optionalBodyOf, queryOf, type SiteContext, settingsOf, userOf } from "./context";
 
 export function todayStatus(db: Db, settings: SiteSettings, user: SiteUser, now: number): Envelope {
   const tz = user.timezoneMin;
@@ -57,6 +57,9 @@ interface Registration {
   workingStatus: number;
   addAsTodaysPlan: boolean;
 }
+
+/** The position is sent only where the site uses it. */
+const REGISTRATION_MEMBERS = ["target", "comment", "workingStatus", "addAsTodaysPlan", "latitude", "longitude"];
 
 function readRegistration(db: Db, body: Json): Registration {
   const target = oneOf(body.target, "target", ["start", "end"] as const);
@@ -99,7 +102,7 @@ export function registerAttendanceRoutes(api: FastifyInstance, ctx: SiteContext)
 
   api.post("/attendance/today-status", async (request) => {
     const user = userOf(request);
-    const body = bodyOf(request);
+    const body = bodyOf(request, REGISTRATION_MEMBERS);
     const registration = readRegistration(ctx.db, body);
     const now = ctx.clock();
     const language = languageOfRequest(request);
@@ -145,6 +148,7 @@ export function registerAttendanceRoutes(api: FastifyInstance, ctx: SiteContext)
 
   api.post("/add-break-time", async (request) => {
     const user = userOf(request);
+    optionalBodyOf(request);
     const breakTimeId = optionalInt(queryOf(request).breakTimeId, "breakTimeId", { min: 1 });
     const language = languageOfRequest(request);
     const now = ctx.clock();

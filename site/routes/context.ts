@@ -4,7 +4,7 @@ import type { FastifyRequest } from "fastify";
 import type { Injections } from "../admin/injections";
 import type { Clock } from "../core/clock";
 import { ErrorCode, SiteError } from "../core/envelope";
-import { type Json, optionalRecord, record } from "../core/input";
+import { type Json, onlyMembers, optionalRecord, record } from "../core/input";
 import { type Language, languageOf } from "../core/texts";
 import type { Db } from "../db/database";
 import { type SiteSettings, siteSettings } from "../db/settings";
@@ -40,12 +40,14 @@ export function queryOf(request: FastifyRequest): Json {
   return (request.query as Json | undefined) ?? {};
 }
 
-export function bodyOf(request: FastifyRequest): Json {
-  return record(request.body);
+/** The request's JSON record, holding no member but the named ones. */
+export function bodyOf(request: FastifyRequest, members: readonly string[]): Json {
+  return onlyMembers(record(request.body), members);
 }
 
-export function optionalBodyOf(request: FastifyRequest): Json {
-  return optionalRecord(request.body);
+/** As bodyOf; no body at all reads as an empty record. */
+export function optionalBodyOf(request: FastifyRequest, members: readonly string[] = []): Json {
+  return onlyMembers(optionalRecord(request.body), members);
 }
 
 export function settingsOf(ctx: SiteContext): SiteSettings {

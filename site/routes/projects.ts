@@ -8,7 +8,7 @@ import { runningBreak, todayOf } from "../domain/attendance";
 import { orderUsableOn } from "../domain/targets";
 import { runningWorklog } from "../domain/tracking";
 import { playingDetailOf, secondsOf, type WorklogRow, worklogsBetween } from "../domain/worklogs";
-import { queryOf, type SiteContext, userOf } from "./context";
+import { optionalBodyOf, queryOf, type SiteContext, userOf } from "./context";
 
 interface ProjectRow {
   id: number;
@@ -73,6 +73,7 @@ export function registerProjectRoutes(api: FastifyInstance, ctx: SiteContext): v
 
   api.post("/projects", async (request) => {
     const user = userOf(request);
+    optionalBodyOf(request);
     return ok({
       data: memberProjects(ctx.db, user.id)
         .filter((p) => p.valid === 1)

@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { ErrorCode, ok, refusal } from "../core/envelope";
 import { optionalStr, str } from "../core/input";
 import { invalidateToken, logIn } from "../domain/users";
-import { bodyOf, languageOfRequest, type SiteContext, userOf } from "./context";
+import { bodyOf, languageOfRequest, optionalBodyOf, type SiteContext, userOf } from "./context";
 
 export const SITE_PRODUCT = "kestrova";
 export const SITE_VERSION = "1.0.0";
@@ -12,7 +12,7 @@ export function registerSiteLevelRoutes(app: FastifyInstance, ctx: SiteContext):
   app.get("/resources/ping/ping.json", async () => ({ product: SITE_PRODUCT, version: SITE_VERSION }));
 
   app.post("/login/createClientToken", async (request, reply) => {
-    const body = bodyOf(request);
+    const body = bodyOf(request, ["loginid", "password", "version"]);
     const loginid = str(body.loginid, "loginid", 320);
     const password = str(body.password, "password", 1024);
     const version = optionalStr(body.version, "version", 64);
@@ -49,6 +49,7 @@ export function registerSiteLevelRoutes(app: FastifyInstance, ctx: SiteContext):
 export function registerSessionRoutes(api: FastifyInstance, ctx: SiteContext): void {
   api.post("/login/invalidateToken", async (request) => {
     userOf(request);
+    optionalBodyOf(request);
     const token = request.headers["x-vorta-api-key"];
     if (typeof token === "string") invalidateToken(ctx.db, token);
     return ok();

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from "fastify";
 import { parseDate } from "../core/clock";
 import { invalidField, ok } from "../core/envelope";
-import { record, str } from "../core/input";
+import { onlyMembers, record, str } from "../core/input";
 import { all, type Db, one, run } from "../db/database";
 import { bodyOf, type SiteContext, userOf } from "./context";
 
@@ -21,11 +21,13 @@ function isoTime(value: unknown, field: string): string | null {
   return value;
 }
 
+const DAY_MEMBERS = ["workDate", "startTime", "stopTime"];
+
 function readDays(body: Record<string, unknown>): DayTimes[] {
   const list = body.userSystemTimeDtoList;
   if (!Array.isArray(list) || list.length > MAX_DAYS) throw invalidField("userSystemTimeDtoList");
   return list.map((entry, i) => {
-    const day = record(entry, `userSystemTimeDtoList[${i}]`);
+    const day = onlyMembers(record(entry, `userSystemTimeDtoList[${i}]`), DAY_MEMBERS, `userSystemTimeDtoList[${i}]`);
     const workDate = str(day.workDate, `userSystemTimeDtoList[${i}].workDate`, 10);
     if (!/^\d{4}-\d{2}-\d{2}$/.test(workDate) || !parseDate(workDate)) {
       throw invalidField(`userSystemTimeDtoList[${i}].workDate`);
@@ -60,7 +62,7 @@ export function startStopTimePostViews(db: Db): StartStopTimePostView[] {
 export function registerSystemTimeRoutes(api: FastifyInstance, ctx: SiteContext): void {
   api.post("/teamstatus/system-start-stop-time", async (request) => {
     const user = userOf(request);
-    const body = bodyOf(request);
+    const body = bodyOf(request, ["userSystemTimeDtoList"]);
     const days = readDays(body);
     ctx.db.transaction(() => {
       for (const day of days) {

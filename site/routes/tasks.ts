@@ -22,7 +22,7 @@ export function registerTaskRoutes(api: FastifyInstance, ctx: SiteContext): void
 
   api.post("/teamstatus/selected-issues", async (request) => {
     const user = userOf(request);
-    const body = bodyOf(request);
+    const body = bodyOf(request, ["method", "issueIds"]);
     const method = oneOf(body.method, "method", ["add", "remove"] as const);
     const ids = idList(body.issueIds, "issueIds");
     if (ids.length === 0) throw invalidField("issueIds");

@@ -15,6 +15,17 @@ const SCREEN_CODES = ["-1"];
 
 type ImageField = "cameraImage" | "screenImage";
 
+/** The members of a tracking record as the client sends it. */
+export const UPLOAD_MEMBERS = [
+  "comment",
+  "cameraImage",
+  "screenImage",
+  "userExistsInCamera",
+  "keyCount",
+  "mouseCount",
+  "activeState",
+] as const;
+
 /** Null, one of the codes, or a picture; anything else is refused naming the field. */
 function readImageField(body: Json, field: ImageField, codes: string[]): DecodedImage | null {
   const value = body[field];
@@ -97,7 +108,7 @@ export function registerTimelineRoutes(api: FastifyInstance, ctx: SiteContext): 
 
   api.post("/teamstatus/timeline/add", async (request) => {
     const user = userOf(request);
-    const body = bodyOf(request);
+    const body = bodyOf(request, UPLOAD_MEMBERS);
     str(body.comment, "comment", 10_000);
     const pictures: [ImageField, DecodedImage | null][] = [
       ["cameraImage", readImageField(body, "cameraImage", CAMERA_CODES)],

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from "fastify";
 import { ymdHms } from "../core/clock";
 import { ErrorCode, invalidField, notFound, ok, refusal } from "../core/envelope";
-import { bool, type Json, optionalInt, optionalStr, record } from "../core/input";
+import { bool, type Json, onlyMembers, optionalInt, optionalStr, record } from "../core/input";
 import type { Language } from "../core/texts";
 import { attendanceDay, isWorking, locksOf, runningBreak, todayOf } from "../domain/attendance";
 import { resolveTarget, type TargetInput, UNKNOWN_REFUSALS } from "../domain/targets";
@@ -11,8 +11,13 @@ import type { SiteUser } from "../domain/users";
 import { secondsOf, selectedTaskOf, totals } from "../domain/worklogs";
 import { bodyOf, languageOfRequest, queryOf, type SiteContext, settingsOf, userOf } from "./context";
 
+/** The members of the target in a start or stop body; the client always sends all six. */
+const TARGET_MEMBERS = ["projectId", "milestoneId", "indirectOrderId", "taskId", "aliasId", "linklessComment"];
+const SWITCH_MEMBERS = ["selectedTask", "trackingNow"];
+
 /** The target named by the start body: the alias wins over taskId, which list candidates fill with it. */
 export function targetInputOf(selectedTask: Json): TargetInput {
+  onlyMembers(selectedTask, TARGET_MEMBERS, "selectedTask");
   const field = (name: string) => `selectedTask.${name}`;
   const taskId = optionalInt(selectedTask.taskId, field("taskId"), { min: 0 });
   const aliasId = optionalInt(selectedTask.aliasId, field("aliasId"), { min: 0 });
@@ -45,7 +50,7 @@ export function registerTrackingRoutes(api: FastifyInstance, ctx: SiteContext): 
 
   api.post("/tracking/start", async (request) => {
     const user = userOf(request);
-    const body = bodyOf(request);
+    const body = bodyOf(request, SWITCH_MEMBERS);
     const input = targetInputOf(record(body.selectedTask, "selectedTask"));
     if (!bool(body.trackingNow, "trackingNow")) throw invalidField("trackingNow");
     return start(ctx, user, input, languageOfRequest(request));
@@ -53,8 +58,10 @@ export function registerTrackingRoutes(api: FastifyInstance, ctx: SiteContext): 
 
   api.post("/tracking/stop", async (request) => {
     const user = userOf(request);
-    const body = bodyOf(request);
-    if (body.selectedTask !== undefined && body.selectedTask !== null) record(body.selectedTask, "selectedTask");
+    const body = bodyOf(request, SWITCH_MEMBERS);
+    if (body.selectedTask !== undefined && body.selectedTask !== null) {
+      onlyMembers(record(body.selectedTask, "selectedTask"), TARGET_MEMBERS, "selectedTask");
+    }
     if (body.trackingNow !== undefined && bool(body.trackingNow, "trackingNow")) throw invalidField("trackingNow");
     if (!stopTracking(ctx.db, user.id, ctx.clock())) {
       return refusal(languageOfRequest(request), "trackingAlreadyOff", ErrorCode.information);

@@ -52,7 +52,7 @@ export function registerWorkingStatusRoutes(api: FastifyInstance, ctx: SiteConte
 
   api.post("/user/working-status", async (request) => {
     const user = userOf(request);
-    const workingStatus = int(bodyOf(request).workingStatus, "workingStatus", { min: 0 });
+    const workingStatus = int(bodyOf(request, ["workingStatus"]).workingStatus, "workingStatus", { min: 0 });
     if (!one(ctx.db, "SELECT 1 FROM working_statuses WHERE id = ?", [workingStatus])) throw notFound("unknownStatus");
     setWorkingStatus(ctx.db, user.id, workingStatus, "selector", ctx.clock());
     return ok();

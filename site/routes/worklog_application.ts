@@ -213,7 +213,10 @@ export function registerWorklogApplicationRoutes(api: FastifyInstance, ctx: Site
 
   api.post("/tracking/app-worklog", async (request) => {
     const user = userOf(request);
-    const application = readApplication(user, bodyOf(request));
+    const application = readApplication(
+      user,
+      bodyOf(request, ["appType", "appMode", "appUserId", "appKeyDate", "comment"]),
+    );
     const language = languageOfRequest(request);
     const settings = settingsOf(ctx);
     const date = application.appKeyDate;

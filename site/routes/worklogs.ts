@@ -70,6 +70,23 @@ interface EditBody {
   workTagId: number | null;
 }
 
+const EDIT_MEMBERS = [
+  "projectId",
+  "aliasIssueId",
+  "milestoneId",
+  "orderId",
+  "worklogId",
+  "comment",
+  "start",
+  "end",
+  "nextDate",
+  "startDate",
+  "worktime",
+  "breakTimeValidationDone",
+  "breakTimeOption",
+  "workTagId",
+];
+
 function readEditBody(body: Json): EditBody {
   const projectId = int(body.projectId, "projectId", { min: -1 });
   const orderId = optionalInt(body.orderId, "orderId", { min: 0 });
@@ -280,7 +297,7 @@ export function registerWorklogRoutes(api: FastifyInstance, ctx: SiteContext): v
 
   api.post("/edit-worklog", async (request) => {
     const user = userOf(request);
-    const edit = readEditBody(bodyOf(request));
+    const edit = readEditBody(bodyOf(request, EDIT_MEMBERS));
     const language = languageOfRequest(request);
     const settings = settingsOf(ctx);
     const row = ownWorklog(ctx.db, user.id, edit.worklogId);
@@ -325,7 +342,7 @@ export function registerWorklogRoutes(api: FastifyInstance, ctx: SiteContext): v
 
   api.post("/timesheet/delete", async (request) => {
     const user = userOf(request);
-    const body = bodyOf(request);
+    const body = bodyOf(request, ["logIds", "projectId"]);
     const ids = idList(body.logIds, "logIds");
     if (ids.length === 0) throw invalidField("logIds");
     optionalInt(body.projectId, "projectId", { min: -1 });
