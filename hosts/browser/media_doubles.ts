@@ -80,6 +80,8 @@ function textOrNull(value: unknown): string | null {
 export class MediaDoubles {
   /** The camera picture; null for Chromium's fake camera. */
   cameraPicture: PictureSupply | null = null;
+  /** A refusal of the camera, as the system or the browser would give it; null lets it open. */
+  cameraRefusal: { name: string; message: string } | null = null;
   /** With real screens: how a capture source is served instead of a picture. */
   desktopScreens: ((sourceId: string, sources: readonly CaptureSource[]) => ScreenRoute) | null = null;
   /** Streams asked for, oldest first. */
@@ -136,6 +138,7 @@ export class MediaDoubles {
   }
 
   private cameraAnswer(record: MediaStreamRecord): MediaAnswer {
+    if (this.cameraRefusal) return { use: "refuse", streamId: record.streamId, ...this.cameraRefusal };
     if (this.cameraPicture === null) return { use: "device", streamId: record.streamId };
     return this.pictureAnswer(record, this.cameraPicture, null);
   }
