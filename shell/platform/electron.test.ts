@@ -129,6 +129,7 @@ const fake = vi.hoisted(() => {
     warnings: [] as string[],
     mediaStatus: {} as Record<string, string>,
     sourceQueries: 0,
+    accessAsked: [] as string[],
     sources: [{ id: "screen:7:0", name: "Entire screen", display_id: "7" }] as Record<string, string>[],
     session: {
       request: null as Listener | null,
@@ -192,6 +193,10 @@ vi.mock("electron", () => ({
   },
   systemPreferences: {
     getMediaAccessStatus: (device: string) => fake.mediaStatus[device] ?? "granted",
+    askForMediaAccess: async (device: string) => {
+      fake.accessAsked.push(device);
+      return false;
+    },
   },
   dialog: { showErrorBox: () => {}, showOpenDialogSync: () => undefined },
   safeStorage: {
@@ -593,15 +598,17 @@ describe("Electron adapter", () => {
       }
     });
 
-    it("on macOS has the system ask for screen recording once, when it has not been decided", () => {
+    it("on macOS has the system ask for the camera and screen recording once each, when undecided", () => {
       const real = process.platform;
       Object.defineProperty(process, "platform", { value: "darwin" });
       try {
-        fake.mediaStatus = { screen: "not-determined" };
+        fake.mediaStatus = { camera: "not-determined", screen: "not-determined" };
         const before = fake.sourceQueries;
-        expect(platform.mediaAccess().screen).toBe("macosScreen");
+        // An undecided camera is tried (the question comes first); an undecided screen is blank.
+        expect(platform.mediaAccess()).toMatchObject({ camera: null, screen: "macosScreen" });
         platform.mediaAccess();
         expect(fake.sourceQueries - before).toBe(1);
+        expect(fake.accessAsked).toEqual(["camera"]);
       } finally {
         Object.defineProperty(process, "platform", { value: real });
         fake.mediaStatus = {};

@@ -261,7 +261,8 @@ export function createElectronPlatform(): Platform {
   const pagesRoot = join(appRoot, PAGES_FOLDER);
   const preloadPath = join(appRoot, PRELOAD_FILE);
   const windows = new Map<number, ElectronWindow>();
-  let screenAsked = false;
+  /** The devices macOS has been asked about in this start. */
+  const asked = new Set<"camera" | "screen">();
 
   // Contents the shell did not create (the about window) never navigate or open windows either.
   app.on("web-contents-created", (_event, contents) => {
@@ -394,11 +395,16 @@ export function createElectronPlatform(): Platform {
         status: hasSettings ? (device) => systemPreferences.getMediaAccessStatus(device) : undefined,
         screenCastPortal: () => screenCastPortalInstalled(process.env),
       });
-      // macOS asks the user only once the client tries to capture; the pictures stay blank until then.
-      const undecided = platform === "darwin" && systemPreferences.getMediaAccessStatus("screen") === "not-determined";
-      if (undecided && !screenAsked) {
-        screenAsked = true;
+      // macOS puts its question to the user only once the client asks; once per start is enough.
+      const undecided = (device: "camera" | "screen") =>
+        platform === "darwin" && systemPreferences.getMediaAccessStatus(device) === "not-determined";
+      if (undecided("screen") && !asked.has("screen")) {
+        asked.add("screen");
         desktopCapturer.getSources({ types: ["screen"], thumbnailSize: { width: 0, height: 0 } }).catch(() => {});
+      }
+      if (undecided("camera") && !asked.has("camera")) {
+        asked.add("camera");
+        systemPreferences.askForMediaAccess("camera").catch(() => {});
       }
       return access;
     },
