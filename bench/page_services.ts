@@ -48,6 +48,7 @@ async function main(): Promise<void> {
   const files = new FileAccess(context(userData));
   const cases: [string, string][] = [
     ["a normal path", join(userData, "userVbgImage", "user-bg-image-1")],
+    ["the deepest path Linux takes (4 KB)", userData + "/a".repeat((4_096 - userData.length) >> 1)],
     ["4 KB of path pieces", userData + "/a".repeat(2_048)],
     ["64 KB of path pieces", userData + "/a".repeat(32_768)],
     ["1 MB of path pieces", userData + "/a".repeat(524_288)],

@@ -64,12 +64,12 @@ test("a remembered password is kept encrypted, never as plain text", async ({ ma
   expect(await invoke(main.page, "ReadCredential", "loginPassword")).toBeNull();
 });
 
-test("the preview window shows the picture from its temporary file", async ({ main, host }) => {
+test("the preview window shows the picture in the client's own page", async ({ main, host }) => {
   // A 2 x 1 PNG.
   const png = "iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAYAAAD0In+KAAAAEUlEQVR4nGP4z8DwHwQZYBQAQ6QH+W0ZZJAAAAAASUVORK5CYII=";
   await sendAndForget(main.page, "OpenPreviewWindow", `data:image/png;base64,${png}`);
   await expect.poll(() => host.windows().length).toBe(2);
   const preview = await host.windows()[1].waitForPage();
-  await expect.poll(() => preview.url()).toBe(`file://${join(host.platform.tempPath(), "Preview")}`);
+  await expect.poll(() => new URL(preview.url()).searchParams.get("path")).toBe("/preview");
   await expect.poll(() => preview.evaluate("document.images[0] ? document.images[0].naturalWidth : 0")).toBe(2);
 });

@@ -1,14 +1,35 @@
 // The real shell in the browser host: its main window, a service round trip, events and the
 // window rules it relies on.
 
-import { readdirSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { invoke, recordEvents, recordedEvents } from "./bridge";
+import type { Page } from "@playwright/test";
+import { invoke, recordEvents, recordedEvents, sendAndForget, waitForWindow } from "./bridge";
 import { expect, test } from "./fixtures";
 import { REPOSITORY_ROOT } from "./host";
 
-const packageVersion = (JSON.parse(readFileSync(join(REPOSITORY_ROOT, "package.json"), "utf8")) as { version: string })
-  .version;
+const packageFacts = JSON.parse(readFileSync(join(REPOSITORY_ROOT, "package.json"), "utf8")) as {
+  version: string;
+  productName: string;
+};
+const packageVersion = packageFacts.version;
+
+// A 2 x 1 PNG.
+const PNG = "iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAYAAAD0In+KAAAAEUlEQVR4nGP4z8DwHwQZYBQAQ6QH+W0ZZJAAAAAASUVORK5CYII=";
+
+function shellLog(userDataPath: string): string {
+  const folder = join(userDataPath, "logs");
+  const file = readdirSync(folder).find((name) => /^main_\d{6}\.log$/.test(name));
+  return file === undefined ? "" : readFileSync(join(folder, file), "utf8");
+}
+
+/** What a page finds of Node and of the files behind it: nothing. */
+function nodeReach(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const root = globalThis as unknown as Record<string, unknown>;
+    return ["require", "process", "module", "Buffer"].filter((name) => typeof root[name] !== "undefined");
+  });
+}
 
 test.describe("the main window", () => {
   test("opens with the system locale in its address, at the main window's size", async ({ main }) => {
@@ -136,5 +157,117 @@ test.describe("window rules", () => {
     expect(await invoke(main.page, "GetAppVersion")).toBe(packageVersion);
     expect(host.doubles.openedUrls).toHaveLength(1);
     expect(host.windows()).toHaveLength(1);
+  });
+});
+
+test.describe("windows the shell draws itself", () => {
+  test("the about window is the client's own page: name, version, icon, no Node, and only what it needs", async ({
+    main,
+    host,
+  }) => {
+    host.doubles.tray!.clickItem("About Kestrova Client");
+    const about = await waitForWindow(host, (url) => url.searchParams.get("path") === "/about");
+    expect(about.url.pathname).toBe("/index.html");
+    await expect(about.page.locator(".ksv-about-name")).toHaveText(packageFacts.productName);
+    await expect(about.page.locator(".ksv-about-version")).toHaveText(`Version ${packageVersion}`);
+    await expect
+      .poll(() => about.page.evaluate("document.querySelector('.ksv-about-icon')?.naturalWidth ?? 0"))
+      .toBe(256);
+    expect(await nodeReach(about.page)).toEqual([]);
+    expect(about.window.options).toMatchObject({ resizable: false, maximizable: false, fullscreenable: false });
+    // Its start asked for nothing it is not given.
+    expect(shellLog(host.userDataPath)).not.toContain("refused");
+
+    await expect(invoke(about.page, "ReadLocalFile", "/etc/hostname")).rejects.toThrow(/refused/);
+    await expect(invoke(about.page, "OpenDialogWindow", "dialog", "/confirm-dialog", {})).rejects.toThrow(/refused/);
+    await about.page.evaluate(`location.href = "https://example.com/from-about"`);
+    await expect.poll(() => host.doubles.openedUrls).toEqual(["https://example.com/from-about"]);
+    expect(about.page.url()).toBe(about.url.href);
+    expect(host.windows()).toHaveLength(2);
+    expect(await invoke(main.page, "GetAppVersion")).toBe(packageVersion);
+  });
+
+  test("the preview shows its picture from memory; markup sent as a picture shows nothing", async ({ main, host }) => {
+    const markup = "<html><body><script>document.title = 'ran'</script></body></html>";
+    await sendAndForget(
+      main.page,
+      "OpenPreviewWindow",
+      `data:image/png;base64,${Buffer.from(markup).toString("base64")}`,
+    );
+    await sendAndForget(main.page, "OpenPreviewWindow", `data:image/png;base64,${PNG}`);
+    const preview = await waitForWindow(host, (url) => url.searchParams.get("path") === "/preview");
+    await expect.poll(() => preview.page.evaluate("document.images[0]?.naturalWidth ?? 0")).toBe(2);
+    expect(host.windows()).toHaveLength(2);
+    expect(await preview.page.title()).not.toBe("ran");
+    expect(await nodeReach(preview.page)).toEqual([]);
+    expect(existsSync(join(host.platform.tempPath(), "Preview"))).toBe(false);
+    expect(shellLog(host.userDataPath)).not.toMatch(/service \w+ refused/);
+    expect(shellLog(host.userDataPath)).toMatch(/preview refused: \d+ bytes that are no PNG/);
+
+    // The preview page reads its picture and nothing else; no other window gets the picture.
+    await expect(invoke(preview.page, "ReadLocalFile", "/etc/hostname")).rejects.toThrow(/refused/);
+    await expect(invoke(preview.page, "GetUserDataPath")).rejects.toThrow(/refused/);
+    expect(await invoke(main.page, "ReadPreviewPicture")).toBe("");
+  });
+});
+
+test.describe("hostile service calls", () => {
+  test("long paths and a planted link are refused, and the shell answers while a deep path is checked", async ({
+    main,
+    host,
+  }, testInfo) => {
+    const userData = (await invoke(main.page, "GetUserDataPath")) as string;
+    const huge = `${userData}${"/a".repeat(524_288)}`;
+    for (const name of ["PathExists", "CanReadWrite", "MakeFolder", "ReadLocalFile"]) {
+      expect(await invoke(main.page, name, huge)).toBeFalsy();
+    }
+    expect(await invoke(main.page, "WriteTextFile", huge, "x")).toBe(false);
+
+    const outside = testInfo.outputPath("outside.txt");
+    writeFileSync(outside, "kept");
+    symlinkSync(outside, join(userData, "planted"));
+    expect(await invoke(main.page, "WriteTextFile", join(userData, "planted"), "overwritten")).toBe(false);
+    expect(readFileSync(outside, "utf8")).toBe("kept");
+
+    // The deepest path the system takes is walked without holding up the shell's other answers.
+    const deepest = `${userData}${"/a".repeat((4_096 - userData.length) >> 1)}`;
+    const order = await main.page.evaluate(async (path) => {
+      const { kestrovaBridge } = globalThis as unknown as {
+        kestrovaBridge: { invoke(name: string, args: unknown[]): Promise<unknown> };
+      };
+      const seen: string[] = [];
+      await Promise.all([
+        kestrovaBridge.invoke("PathExists", [path]).then(() => seen.push("PathExists")),
+        kestrovaBridge.invoke("GetAppVersion", []).then(() => seen.push("GetAppVersion")),
+      ]);
+      return seen;
+    }, deepest);
+    expect(order).toEqual(["GetAppVersion", "PathExists"]);
+    expect(shellLog(host.userDataPath)).toMatch(/PathExists refused: the path is longer than 4096 \(\d+ characters\)/);
+  });
+
+  test("a page's log text cannot forge lines and is cut; a burst of browser opens opens three", async ({
+    main,
+    host,
+  }) => {
+    const forged = "[2026-01-01 00:00:00.000] [error] forged line";
+    expect(await invoke(main.page, "WriteLog", "info", `page line\n${forged}\r\n${"x".repeat(100_000)}`)).toBe(true);
+    await main.page.evaluate(() => {
+      const { kestrovaBridge } = globalThis as unknown as {
+        kestrovaBridge: { invoke(name: string, args: unknown[]): Promise<unknown> };
+      };
+      for (let i = 0; i < 50; i += 1) void kestrovaBridge.invoke("OpenInBrowser", [`https://example.com/tab/${i}`]);
+    });
+    expect(await invoke(main.page, "GetAppVersion")).toBe(packageVersion);
+    await expect.poll(() => shellLog(host.userDataPath)).toContain("addresses in a short time");
+
+    expect(host.doubles.openedUrls).toEqual([0, 1, 2].map((i) => `https://example.com/tab/${i}`));
+    const lines = shellLog(host.userDataPath).split("\n");
+    expect(lines.filter((line) => line.includes("addresses in a short time"))).toHaveLength(1);
+    expect(lines.some((line) => line.startsWith(forged))).toBe(false);
+    const pageLine = lines.find((line) => line.includes("page line"));
+    expect(pageLine).toContain(`page line\\n${forged}\\r\\n`);
+    expect(pageLine).toMatch(/\.\.\. \(\d+ more characters cut\)$/);
+    expect(pageLine!.length).toBeLessThan(17_000);
   });
 });

@@ -3,7 +3,6 @@
 // the permissions allow, the way back to the home view and forth again, and stop from the detail view.
 // The page runs on Playwright's clock so that an interval passes at once.
 
-import { join } from "node:path";
 import type { Locator, Page } from "@playwright/test";
 import { nextTrackingRecord, setScreens, solidPicture, trackEveryMinute } from "./capture_helpers";
 import { expect, test } from "./fixtures";
@@ -83,12 +82,10 @@ test("the detail view of a running target shows a tick's pictures, previews one,
   await detail.screenFrame.click();
   await expect.poll(() => host.windows().length).toBe(2);
   const preview = await host.windows()[1].waitForPage();
-  // The shell writes the picture to a file before the window loads it, which takes a while on a busy machine.
+  // The preview page loads and asks the shell for the picture, which takes a while on a busy machine.
+  await expect.poll(() => new URL(preview.url()).searchParams.get("path"), { timeout: 15_000 }).toBe("/preview");
   await expect
-    .poll(() => preview.url(), { timeout: 15_000 })
-    .toBe(`file://${join(host.platform.tempPath(), "Preview")}`);
-  await expect
-    .poll(() => preview.evaluate("document.images[0] ? document.images[0].naturalWidth : 0"))
+    .poll(() => preview.evaluate("document.images[0] ? document.images[0].naturalWidth : 0"), { timeout: 15_000 })
     .toBe(SCREEN.width);
 
   // Back to the home view and forth again: the view was only hidden, its pictures are still there.

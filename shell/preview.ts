@@ -1,13 +1,15 @@
-// The picture preview window: the picture goes to the temporary file "Preview" and the window
-// shows that file. A new preview replaces the open one.
+// The picture preview window: one of the client's own pages, which asks the shell for the picture.
+// The picture stays in memory: no file a planted link could redirect, no document a crafted picture
+// could turn into a page. A new preview replaces the open one.
 
-import { writeFile } from "node:fs/promises";
-import { join } from "node:path";
+import { dialogQuery } from "./dialog_windows";
 import { sendNavigationToBrowser } from "./external_links";
+import { PREVIEW_LIMIT } from "./limits";
 import type { PlatformWindow } from "./platform/types";
-import type { ShellContext } from "./shell_context";
+import { localeQuery, type ShellContext } from "./shell_context";
 
-const PREVIEW_FILE_NAME = "Preview";
+/** The route of the preview page in the dialog mode of the main document. */
+export const PREVIEW_PAGE_PATH = "/preview";
 
 const IMAGE_DATA_URL_PREFIX = /^data:image\/[a-z]+;base64,/;
 
@@ -16,22 +18,56 @@ export function stripImageDataUrlPrefix(dataUrl: string): string {
   return dataUrl.replace(IMAGE_DATA_URL_PREFIX, "");
 }
 
+/** Picture formats by their first bytes; the type comes from the bytes, never from the sender. */
+const PICTURE_SIGNATURES: readonly [type: string, test: (bytes: Buffer) => boolean][] = [
+  ["image/png", (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))],
+  ["image/jpeg", (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff],
+  ["image/gif", (b) => /^GIF8[79]a/.test(b.subarray(0, 6).toString("latin1"))],
+  [
+    "image/webp",
+    (b) => b.subarray(0, 4).toString("latin1") === "RIFF" && b.subarray(8, 12).toString("latin1") === "WEBP",
+  ],
+  ["image/bmp", (b) => b.length > 14 && b.subarray(0, 2).toString("latin1") === "BM"],
+];
+
+/** The picture of a data URL as a data URL of its real type, or why it is not taken. */
+export function previewPicture(dataUrl: string): { picture: string } | { refused: string } {
+  if (dataUrl.length > PREVIEW_LIMIT) return { refused: `${dataUrl.length} characters, more than ${PREVIEW_LIMIT}` };
+  if (!IMAGE_DATA_URL_PREFIX.test(dataUrl)) return { refused: "not a base64 image data URL" };
+  const bytes = Buffer.from(stripImageDataUrlPrefix(dataUrl), "base64");
+  const known = PICTURE_SIGNATURES.find(([, test]) => test(bytes));
+  if (known === undefined) return { refused: `${bytes.length} bytes that are no PNG, JPEG, GIF, WebP or BMP picture` };
+  return { picture: `data:${known[0]};base64,${bytes.toString("base64")}` };
+}
+
 export class PreviewWindow {
   private window: PlatformWindow | null = null;
-  private filePath: string | null = null;
+  private picture: string | null = null;
 
   constructor(private readonly ctx: ShellContext) {}
 
-  get current(): { window: PlatformWindow | null; filePath: string | null } {
-    return { window: this.window, filePath: this.filePath };
+  get current(): { window: PlatformWindow | null; picture: string | null } {
+    return { window: this.window, picture: this.picture };
   }
 
-  /** Opens the preview of an image data URL; resolves once the picture is written and loading. */
+  /** The picture for the preview page; "" for any other window, or when there is none. */
+  pictureFor(senderId: number | null): string {
+    const { window, picture } = this;
+    return window !== null && !window.isDestroyed() && window.id === senderId ? (picture ?? "") : "";
+  }
+
+  /** Opens the preview of an image data URL; resolves once the page is loading. */
   async open(dataUrl: string): Promise<void> {
     const { ctx } = this;
     ctx.log.info("OpenPreviewWindow");
     const previous = this.window;
     if (previous !== null && !previous.isDestroyed()) previous.close();
+
+    const taken = previewPicture(dataUrl);
+    if ("refused" in taken) {
+      ctx.log.error(`preview refused: ${taken.refused}`);
+      return;
+    }
 
     const window = ctx.platform.createWindow({
       useContentSize: true,
@@ -40,25 +76,20 @@ export class PreviewWindow {
       fullscreenable: true,
     });
     this.window = window;
+    this.picture = taken.picture;
     sendNavigationToBrowser(ctx, window);
     window.onClosed(() => {
       if (this.window !== window) return;
       this.window = null;
-      this.filePath = null;
+      this.picture = null;
     });
+    ctx.log.info(
+      `Preview picture, ${taken.picture.slice(5, taken.picture.indexOf(";"))}, ${dataUrl.length} characters`,
+    );
 
-    const file = join(ctx.platform.tempPath(), PREVIEW_FILE_NAME);
-    try {
-      await writeFile(file, Buffer.from(stripImageDataUrlPrefix(dataUrl), "base64"));
-    } catch (error) {
-      ctx.log.error(`Preview temp file could not be written: ${String(error)}`);
-      return;
-    }
-    ctx.log.info(`Preview temp file, ${file}`);
-    if (this.window !== window || window.isDestroyed()) return;
-    this.filePath = file;
-    await window.loadFile(file).catch((error: unknown) => {
-      ctx.log.error(`preview window could not load ${file}: ${String(error)}`);
+    const query = localeQuery(ctx.state, dialogQuery({ mode: "dialog", path: PREVIEW_PAGE_PATH }));
+    await window.loadPage("main", query).catch((error: unknown) => {
+      ctx.log.error(`preview window could not load its page: ${String(error)}`);
     });
   }
 }

@@ -33,7 +33,7 @@ describe("sender check", () => {
     const nested = shell.parts.dialogs.slot(2);
     platform.authChallenge(PROXY_CHALLENGE, () => {});
     const proxy = shell.parts.proxy.window;
-    await platform.call(call("OpenPreviewWindow"), mainId, "data:image/png;base64,AAAA");
+    await platform.call(call("OpenPreviewWindow"), mainId, "data:image/png;base64,iVBORw0KGgo=");
     const preview = shell.parts.preview.current.window;
 
     for (const window of [main, dialog, nested, proxy, preview]) {

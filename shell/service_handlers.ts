@@ -1,12 +1,14 @@
 // One handler per page service. Every request must come from one of the client's own windows, and
 // its arguments are checked for their types before anything is done with them.
 
+import { aboutWindow } from "./about";
 import type { Credentials } from "./credentials";
 import { isCredentialName } from "./credentials";
 import type { DialogWindows } from "./dialog_windows";
 import { openInBrowser } from "./external_links";
 import type { FileAccess } from "./file_access";
 import { activateMainWindow } from "./main_window";
+import type { PlatformWindow } from "./platform/types";
 import type { PreviewWindow } from "./preview";
 import type { ProxyAuth } from "./proxy_auth";
 import {
@@ -44,6 +46,8 @@ class ServiceArgs {
   constructor(
     private readonly service: ServiceName,
     private readonly values: readonly unknown[],
+    /** The window that asked. */
+    readonly senderId: number | null,
   ) {}
 
   private refuse(index: number, expected: string): never {
@@ -174,6 +178,7 @@ function serviceHandlers(parts: ServiceParts): ServiceHandlers {
       void preview.open(dataUrl);
       return undefined;
     },
+    ReadPreviewPicture: (args) => preview.pictureFor(args.senderId),
     SubmitProxyLogin: (args) => {
       proxy.submit(args.text(0), args.text(1));
       return undefined;
@@ -198,18 +203,21 @@ function serviceHandlers(parts: ServiceParts): ServiceHandlers {
   };
 }
 
-/** Ids of the client's own windows that are open now. */
-function clientWindowIds(parts: ServiceParts): Set<number> {
-  const windows = [
-    parts.ctx.state.mainWindow,
-    parts.dialogs.slot(1),
-    parts.dialogs.slot(2),
-    parts.proxy.window,
-    parts.preview.current.window,
-  ];
-  const ids = new Set<number>();
-  for (const w of windows) if (w !== null && !w.isDestroyed()) ids.add(w.id);
-  return ids;
+/** What a page that only shows something needs: its start, its log and its error box. */
+const VIEWER_SERVICES: readonly ServiceName[] = ["GetAppVersion", "WriteLog", "ShowErrorBox"];
+
+/**
+ * The services an open window of the client may ask for: every one for the working windows, a few
+ * for the preview and about pages; null for a sender that is no open window of the client.
+ */
+function servicesOf(parts: ServiceParts, senderId: number | null): "all" | readonly ServiceName[] | null {
+  if (senderId === null) return null;
+  const isSender = (w: PlatformWindow | null) => w !== null && !w.isDestroyed() && w.id === senderId;
+  const { ctx, dialogs, proxy, preview } = parts;
+  if ([ctx.state.mainWindow, dialogs.slot(1), dialogs.slot(2), proxy.window].some(isSender)) return "all";
+  if (isSender(preview.current.window)) return [...VIEWER_SERVICES, "ReadPreviewPicture"];
+  if (isSender(aboutWindow(ctx))) return VIEWER_SERVICES;
+  return null;
 }
 
 /** Registers every service with the platform, each behind the sender check. */
@@ -219,12 +227,17 @@ export function registerServices(parts: ServiceParts): void {
   for (const name of SERVICE_NAMES) {
     const handler = handlers[name] as Handler<ServiceName>;
     platform.handleService(serviceChannel(name), async (request) => {
-      if (request.senderId === null || !clientWindowIds(parts).has(request.senderId)) {
+      const allowed = servicesOf(parts, request.senderId);
+      if (allowed === null) {
         log.warn(`service ${name} refused: sender ${String(request.senderId)} is not a client window`);
         throw new Error(`${name} refused: unknown sender`);
       }
+      if (allowed !== "all" && !allowed.includes(name)) {
+        log.warn(`service ${name} refused: window ${String(request.senderId)} shows a picture or the about page only`);
+        throw new Error(`${name} refused: not for this window`);
+      }
       try {
-        return await handler(new ServiceArgs(name, Array.isArray(request.args) ? request.args : []));
+        return await handler(new ServiceArgs(name, Array.isArray(request.args) ? request.args : [], request.senderId));
       } catch (error) {
         if (error instanceof ServiceArgumentError) log.warn(`service ${name} refused: ${error.message}`);
         else

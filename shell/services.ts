@@ -80,6 +80,8 @@ interface Services {
   /** true when nothing was started; false when a reading started (its result comes as an event). */
   ReadSystemStartStopTimes: { args: [startDate: Date | number | string]; answer: boolean };
   OpenPreviewWindow: { args: [dataUrl: string]; answer: undefined };
+  /** The picture of the preview window, for its own page only; "" for any other window. */
+  ReadPreviewPicture: { args: []; answer: string };
   SubmitProxyLogin: { args: [username: string, password: string]; answer: undefined };
   CancelProxyLogin: { args: []; answer: undefined };
 
@@ -124,6 +126,7 @@ const SERVICE_FORMS = {
   RunUpdateCheck: "async",
   ReadSystemStartStopTimes: "sync",
   OpenPreviewWindow: "async",
+  ReadPreviewPicture: "sync",
   SubmitProxyLogin: "async",
   CancelProxyLogin: "async",
   OpenInBrowser: "async",

@@ -41,13 +41,13 @@ describe("tray", () => {
     expect(platform.doubles.trays[0].popUps).toBe(1);
   });
 
-  it("about opens the about window with the application icon and a blank description; quit quits", async () => {
+  it("about opens the about page of the client in a window of its own; quit quits", async () => {
     const { platform, shell } = await readyShell();
     const tray = platform.doubles.trays[0];
     tray.clickItem("About Kestrova Client");
-    expect(platform.doubles.aboutWindows).toHaveLength(1);
-    expect(basename(platform.doubles.aboutWindows[0].iconPath)).toBe("icon.ico");
-    expect(platform.doubles.aboutWindows[0].description).toBe(" ");
+    expect(platform.created.at(-1)?.loaded).toEqual([
+      { document: "main", query: "locale=en-US&mode=dialog&path=%2Fabout&name=Kestrova%20Client&version=1.2.3" },
+    ]);
     tray.clickItem("Quit");
     expect(platform.quitRequests).toBe(1);
     expect(shell.mainWindow()).toBeNull();

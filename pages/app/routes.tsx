@@ -15,7 +15,9 @@ import { SKIP_BREAK_TIME_DIALOG_PATH } from "../worklogs/skip_break_time_dialog"
 import { WorklogApplicationDialogUi } from "../worklogs/WorklogApplicationDialogUi";
 import { WorklogEditDialogUi } from "../worklogs/WorklogEditDialogUi";
 import { WORKLOG_APPLICATION_DIALOG_PATH } from "../worklogs/worklog_application_dialog";
+import { AboutUi } from "./AboutUi";
 import { type PendingScreenProps, PendingScreenUi } from "./PendingScreenUi";
+import { PreviewUi } from "./PreviewUi";
 
 export type PageMode = "main" | "dialog" | "proxy";
 
@@ -38,6 +40,9 @@ export const DIALOG_SCREENS: readonly ScreenRoute[] = [
   { path: "/confirm-dialog", screen: ConfirmDialogUi },
   { path: "/work-log-dialog", screen: WorklogEditDialogUi },
   { path: WORKLOG_APPLICATION_DIALOG_PATH, screen: WorklogApplicationDialogUi },
+  // Windows of the shell's own: the picture preview and the about window.
+  { path: "/preview", screen: PreviewUi },
+  { path: "/about", screen: AboutUi },
 ];
 
 export const PROXY_SCREENS: readonly ScreenRoute[] = [
