@@ -466,7 +466,8 @@ describe("Electron adapter", () => {
   describe("what pages may ask of the browser engine", () => {
     const pages = {
       main: ["main", "locale=ja"],
-      dialog: ["main", "locale=ja&mode=dialog1&path=%2Fwork-input-dialog"],
+      workInput: ["main", "locale=ja&mode=dialog1&path=%2Fwork-input-dialog"],
+      confirm: ["main", "locale=ja&mode=dialog2&path=%2Fconfirm-dialog"],
       proxy: ["proxy", "locale=ja&count=1"],
     } as const;
     const contentsOf: Record<string, unknown> = {};
@@ -496,9 +497,12 @@ describe("Electron adapter", () => {
       ["main", "geolocation", ours, true, undefined, false],
       ["main", "clipboard-read", ours, true, undefined, false],
       ["main", "openExternal", ours, true, undefined, false],
-      ["dialog", "geolocation", ours, true, undefined, true],
-      ["dialog", "media", ours, true, "video", false],
-      ["dialog", "notifications", ours, true, undefined, false],
+      ["workInput", "geolocation", ours, true, undefined, true],
+      ["workInput", "geolocation", ours, false, undefined, false],
+      ["workInput", "media", ours, true, "video", false],
+      ["workInput", "notifications", ours, true, undefined, false],
+      ["confirm", "geolocation", ours, true, undefined, false],
+      ["confirm", "media", ours, true, "video", false],
       ["proxy", "notifications", ours, true, undefined, false],
       ["proxy", "media", ours, true, "video", false],
       ["stranger", "media", ours, true, "video", false],
@@ -571,7 +575,7 @@ describe("Electron adapter", () => {
     });
 
     it.each([
-      ["a dialog's page", () => mainFrameOf("dialog"), "app://kestrova/", "not used by the dialog page"],
+      ["a dialog's page", () => mainFrameOf("workInput"), "app://kestrova/", "not used by the workInputDialog page"],
       ["a frame of no window", () => ({}), "app://kestrova/", "not a client window"],
       ["another origin", () => mainFrameOf("main"), "https://site.example/", "origin https://site.example"],
     ])("a display-media request of %s is refused and logged", async (_name, frame, origin, reason) => {
