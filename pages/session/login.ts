@@ -211,6 +211,10 @@ export class Login {
     if (!answer.ok && answer.kind === "failed" && answer.status === PROXY_AUTH_REQUIRED_STATUS) {
       throw new SignInRefused(translate("Login.proxyAuthRequired"));
     }
+    // The ping comes first: a firewall or environment refusal shown as a wrong address would never be told.
+    if (!answer.ok && answer.kind === "failed" && (answer.status === 6601 || answer.status === 6602)) {
+      throw new SignInRefused(answer.message ?? translate("Login.invalidUrl"));
+    }
     throw new SignInRefused(translate(this.deps.isOnline() ? "Login.invalidUrl" : "Common.errorNetwork"));
   }
 
