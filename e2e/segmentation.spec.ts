@@ -224,13 +224,20 @@ test.describe("the client's main window", () => {
   test.skip(!existsSync(join(PAGES, MODEL)), `needs the built pages with the model in ${join(PAGES, "tf-model-data")}`);
 
   test("loads the model from its own files, and nothing from elsewhere", async ({ main }) => {
-    const fetched = () =>
-      main.page.evaluate(() =>
-        performance.getEntriesByType("resource").map((entry) => ({
-          name: entry.name,
-          status: (entry as unknown as { responseStatus: number }).responseStatus,
-        })),
-      );
+    // The segmentation worker fetches the model: its requests are on its own timeline.
+    const fetched = async () =>
+      (
+        await Promise.all(
+          [main.page, ...main.page.workers()].map((scope) =>
+            scope.evaluate(() =>
+              performance.getEntriesByType("resource").map((entry) => ({
+                name: entry.name,
+                status: (entry as unknown as { responseStatus: number }).responseStatus,
+              })),
+            ),
+          ),
+        )
+      ).flat();
     const origin = new URL(main.page.url()).origin;
     const model = [`${origin}/${MODEL}`, `${origin}/tf-model-data/group1-shard1of1.bin`];
     await expect

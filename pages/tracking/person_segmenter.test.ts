@@ -7,11 +7,11 @@ import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { Utils } from "../foundation/Utils";
 import { PersonSegmenter, type SegmentationResult } from "./person_segmenter";
-import { type BackendEngine, chooseBackend } from "./segmentation/backend_choice";
+import { chooseBackend, isHardwareRenderer } from "./segmentation/backend_choice";
 import { backgroundMaskPixels } from "./segmentation/background_mask";
 import { bokehBlurOf, MODEL_URL, PERSON_SCORE_THRESHOLD } from "./segmentation/model_settings";
 import { countPeople, FACE_PARTS } from "./segmentation/person_count";
-import type { Segmentation, SegmentationRuntime } from "./segmentation/runtime_types";
+import type { Segmentation, SegmentationRuntime, SegmentationSource } from "./segmentation/runtime_types";
 import {
   BRIGHTNESSES,
   CAMERA_SIZES,
@@ -131,34 +131,129 @@ describe("bokehBlurOf", () => {
 });
 
 describe("chooseBackend", () => {
-  function engine(works: Record<string, boolean | Error>): BackendEngine & { tried: string[] } {
+  const ORDER = ["webgl", "wasm", "cpu"];
+  const GPU = "ANGLE (NVIDIA, NVIDIA GeForce RTX 3060 (0x00002504) Direct3D11 vs_5_0 ps_5_0, D3D11)";
+
+  /** An engine whose backends start as given, and which records what was set and measured. */
+  function engine(works: Record<string, boolean | Error>, timings: Record<string, number | Error> = {}) {
     const tried: string[] = [];
+    const measured: string[] = [];
+    let current: string | null = null;
     return {
       tried,
-      setBackend: async (name) => {
+      measured,
+      current: () => current,
+      setBackend: async (name: string) => {
         tried.push(name);
         const outcome = works[name];
         if (outcome instanceof Error) throw outcome;
+        if (outcome === true) current = name;
         return outcome === true;
+      },
+      measure: async (name: string) => {
+        // The measurement runs on the backend that is set: a mix-up would time the wrong one.
+        expect(current).toBe(name);
+        measured.push(name);
+        const ms = timings[name];
+        if (ms instanceof Error) throw ms;
+        return ms ?? Number.NaN;
       },
     };
   }
 
   it.each([
-    ["WebGL where it starts", { webgl: true, wasm: true, cpu: true }, "webgl", ["webgl"]],
-    ["WASM when WebGL does not start", { webgl: false, wasm: true, cpu: true }, "wasm", ["webgl", "wasm"]],
+    ["WASM when WebGL does not start", { webgl: false, wasm: true }, "wasm", ["webgl", "wasm"]],
     ["WASM when WebGL throws", { webgl: new Error("no context"), wasm: true }, "wasm", ["webgl", "wasm"]],
     ["the CPU when neither starts", { webgl: false, wasm: new Error("no wasm") }, "cpu", ["webgl", "wasm", "cpu"]],
-  ])("takes %s", async (_case, works: Record<string, boolean | Error>, backend, tried) => {
+  ])("on a GPU takes %s", async (_case, works: Record<string, boolean | Error>, backend, tried) => {
     const fake = engine({ cpu: true, ...works });
-    await expect(chooseBackend(fake, ["webgl", "wasm", "cpu"])).resolves.toMatchObject({ backend });
+    const choice = await chooseBackend({ engine: fake, order: ORDER, renderer: GPU, measure: fake.measure });
+    expect(choice.backend).toBe(backend);
     expect(fake.tried).toEqual(tried);
+    expect(fake.current()).toBe(backend);
+  });
+
+  it.each([
+    ["SwiftShader", "ANGLE (Google, Vulkan 1.3.0 (SwiftShader Device (Subzero) (0x0000C0DE)), SwiftShader driver)"],
+    ["llvmpipe", "llvmpipe (LLVM 15.0.6, 256 bits)"],
+    ["softpipe", "softpipe"],
+    ["a renderer that calls itself software", "Google SwiftShader"],
+    ["Microsoft's software driver", "ANGLE (Microsoft, Microsoft Basic Render Driver Direct3D11 vs_5_0 ps_5_0)"],
+    ["no renderer name", null],
+    ["an empty renderer name", " "],
+  ])("never starts WebGL on %s, nor measures it", async (_case, renderer) => {
+    const fake = engine({ webgl: true, wasm: true, cpu: true }, { webgl: 1, wasm: 50 });
+    const choice = await chooseBackend({ engine: fake, order: ORDER, renderer, measure: fake.measure });
+    expect(choice.backend).toBe("wasm");
+    expect(fake.tried).toEqual(["wasm"]);
+    expect(fake.measured).toEqual([]);
+    expect(choice.refused[0]).toMatch(/^webgl: (software renderer|no renderer named)/);
+  });
+
+  it("falls to the CPU on a software renderer when WASM cannot start", async () => {
+    const fake = engine({ webgl: true, wasm: false, cpu: true });
+    const choice = await chooseBackend({ engine: fake, order: ORDER, renderer: "llvmpipe", measure: fake.measure });
+    expect(choice.backend).toBe("cpu");
+    expect(choice.refused).toEqual(["webgl: software renderer llvmpipe", "wasm: did not start"]);
+  });
+
+  it.each([
+    ["keeps WebGL when it is faster", { webgl: 8, wasm: 30 }, "webgl", ["webgl", "wasm"]],
+    ["takes WASM when WebGL is slower", { webgl: 45, wasm: 30 }, "wasm", ["webgl", "wasm"]],
+    ["takes WASM on a tie", { webgl: 30, wasm: 30 }, "wasm", ["webgl", "wasm"]],
+    ["takes WASM unmeasured when WebGL's measurement fails", { webgl: new Error("context lost") }, "wasm", ["webgl"]],
+    // A rival that cannot be timed is passed over for the next one.
+    [
+      "compares with the CPU when WASM's measurement fails",
+      { webgl: 45, wasm: new Error("oom"), cpu: 40 },
+      "cpu",
+      ["webgl", "wasm", "cpu"],
+    ],
+    ["keeps WebGL when no rival measures", { webgl: 45, wasm: Number.NaN }, "webgl", ["webgl", "wasm", "cpu"]],
+  ])("on a GPU %s", async (_case, timings: Record<string, number | Error>, backend, measured) => {
+    const fake = engine({ webgl: true, wasm: true, cpu: true }, timings);
+    const choice = await chooseBackend({ engine: fake, order: ORDER, renderer: GPU, measure: fake.measure });
+    expect(choice.backend).toBe(backend);
+    // The backend left set is the one chosen: the network runs on it from here on.
+    expect(fake.current()).toBe(backend);
+    expect(fake.measured).toEqual(measured);
+    for (const [name, ms] of Object.entries(timings)) {
+      if (typeof ms === "number" && Number.isFinite(ms)) expect(choice.timings[name]).toBe(ms);
+    }
+  });
+
+  it("compares WebGL with the CPU when WASM cannot start", async () => {
+    const fake = engine({ webgl: true, wasm: false, cpu: true }, { webgl: 400, cpu: 300 });
+    const choice = await chooseBackend({ engine: fake, order: ORDER, renderer: GPU, measure: fake.measure });
+    expect(choice.backend).toBe("cpu");
+    expect(choice.refused).toEqual(["wasm: did not start", "webgl: slower than cpu (400.0 ms against 300.0 ms)"]);
+  });
+
+  it("takes WebGL on a GPU unmeasured when there is no measurement", async () => {
+    const fake = engine({ webgl: true, wasm: true });
+    await expect(chooseBackend({ engine: fake, order: ORDER, renderer: GPU })).resolves.toMatchObject({
+      backend: "webgl",
+    });
+    expect(fake.tried).toEqual(["webgl"]);
   });
 
   it("fails with the reason of every backend when none starts", async () => {
-    await expect(
-      chooseBackend(engine({ webgl: new Error("no context"), wasm: false, cpu: false }), ["webgl", "wasm", "cpu"]),
-    ).rejects.toThrow("webgl: no context; wasm: did not start; cpu: did not start");
+    const fake = engine({ webgl: new Error("no context"), wasm: false, cpu: false });
+    await expect(chooseBackend({ engine: fake, order: ORDER, renderer: GPU })).rejects.toThrow(
+      "webgl: no context; wasm: did not start; cpu: did not start",
+    );
+  });
+
+  it.each([
+    ["NVIDIA GeForce RTX 3060/PCIe/SSE2", true],
+    ["ANGLE (Intel, Intel(R) UHD Graphics 620 Direct3D11 vs_5_0 ps_5_0, D3D11)", true],
+    ["Apple M1", true],
+    ["Mesa Intel(R) Xe Graphics (TGL GT2)", true],
+    ["llvmpipe (LLVM 15.0.6, 256 bits)", false],
+    ["Mesa OffScreen", false],
+    ["lavapipe", false],
+  ])("counts %s as a GPU: %s", (renderer, hardware) => {
+    expect(isHardwareRenderer(renderer)).toBe(hardware);
   });
 });
 
@@ -172,7 +267,7 @@ function fakeRuntime(scores: number[]) {
   };
   const runtime = {
     backend: "fake",
-    segment: vi.fn(async () => segmentation),
+    segment: vi.fn(async (_source: SegmentationSource) => segmentation),
     drawBokeh: vi.fn(),
   } satisfies SegmentationRuntime;
   return { runtime, segmentation };
@@ -230,7 +325,7 @@ describe("PersonSegmenter with a stand-in runtime", () => {
     },
   );
 
-  it("warms up on a cleared blank 10 x 10 surface, or on the one it is given", async () => {
+  it("warms up on a cleared blank 10 x 10 surface, or on the one it is given, then at the ticks' sizes", async () => {
     const { runtime } = fakeRuntime([]);
     const made: ReturnType<typeof fakeSurface>[] = [];
     const segmenter = new PersonSegmenter({
@@ -243,14 +338,19 @@ describe("PersonSegmenter with a stand-in runtime", () => {
     });
     await segmenter.init();
     await segmenter.runDummyDetectAsync();
-    expect(made.map((s) => [s.width, s.height])).toEqual([[10, 10]]);
-    expect(made[0].context.clearRect).toHaveBeenCalledWith(0, 0, 10, 10);
-    expect(runtime.segment).toHaveBeenLastCalledWith(made[0]);
+    expect(made.map((s) => [s.width, s.height])).toEqual([
+      [10, 10],
+      [320, 240],
+      [640, 480],
+    ]);
+    for (const blank of made) expect(blank.context.clearRect).toHaveBeenCalledWith(0, 0, blank.width, blank.height);
+    expect(runtime.segment.mock.calls.map(([surface]) => surface)).toEqual(made);
 
     const given = fakeSurface(10, 10);
+    runtime.segment.mockClear();
     await segmenter.runDummyDetectAsync(given);
     expect(given.context.clearRect).toHaveBeenCalled();
-    expect(runtime.segment).toHaveBeenLastCalledWith(given);
+    expect(runtime.segment.mock.calls[0]).toEqual([given]);
   });
 
   it("lets a failing segmentation reach the caller rather than hand back an unprocessed picture", async () => {

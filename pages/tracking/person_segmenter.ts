@@ -2,15 +2,25 @@
 // camera picture of a tracking tick its effect (blurred background, virtual background) and its count
 // of people. The main page's first screen waits for init.
 //
+// The network runs in a worker where the page can start one with offscreen canvases, so that neither
+// the load nor a tick holds the page's thread; elsewhere, or when the worker fails, it runs in the page.
+//
 // A model that cannot be loaded must not stop the client: init then still resolves, the failure is
 // logged once and the count stays undetermined. A chosen effect is then never dropped silently: the
 // whole picture is blurred instead, since its background must not go out, and the result says so.
 
 import { Utils } from "../foundation/Utils";
 import { composeVirtualBackground, context2d, drawObscured, type SurfaceFactory } from "./segmentation/compositing";
-import { bokehBlurOf, MODEL_URL, WARM_UP_SIDE_PX } from "./segmentation/model_settings";
+import { bokehBlurOf, MODEL_URL, TICK_SIZES_PX, WARM_UP_SIDE_PX } from "./segmentation/model_settings";
 import { countPeople } from "./segmentation/person_count";
-import type { RuntimeLoader, SegmentationRuntime, SegmentationSource } from "./segmentation/runtime_types";
+import type {
+  RuntimeChoice,
+  RuntimeLoader,
+  SegmentationRuntime,
+  SegmentationSource,
+} from "./segmentation/runtime_types";
+import { WorkerClient, type WorkerClientOptions, type WorkerLike } from "./segmentation/worker_client";
+import type { Operation } from "./segmentation/worker_protocol";
 
 /** What an effect or a detection reports. */
 export interface SegmentationResult {
@@ -26,15 +36,41 @@ export interface PersonSegmenterOptions {
   /** Folder address of the WASM backend's files; the page's own folder by default. */
   wasmPrefix?: string;
   backendOrder?: readonly string[];
-  /** Loads the runtime with the network; TensorFlow.js with BodyPix by default. */
+  /** Runs on this backend without choosing (benchmarks compare backends). */
+  forceBackend?: string;
+  /** Loads the runtime with the network in the page; TensorFlow.js with BodyPix by default. */
   loadRuntime?: RuntimeLoader;
+  /**
+   * Starts the segmentation worker; null runs the network in the page. By default the client's own
+   * worker where the page has workers and offscreen canvases, unless loadRuntime is given.
+   */
+  createWorker?: (() => WorkerLike) | null;
+  /** Time limits of the worker's load and answers. */
+  workerLimits?: Pick<WorkerClientOptions, "loadTimeoutMs" | "answerTimeoutMs">;
   /** Where a failed load is reported; the page log by default. */
   reportError?: (...items: unknown[]) => unknown;
+  /** Where the backend choice is logged; the page log by default. */
+  reportInfo?: (...items: unknown[]) => unknown;
   createSurface?: SurfaceFactory;
 }
 
 const loadDefaultRuntime: RuntimeLoader = async (options) =>
   (await import("./segmentation/tfjs_runtime.mjs")).loadSegmentationRuntime(options);
+
+/** The client's worker, where the page can run it: a module worker drawing on offscreen canvases. */
+function defaultWorkerFactory(): (() => WorkerLike) | null {
+  if (
+    typeof Worker === "undefined" ||
+    typeof OffscreenCanvas === "undefined" ||
+    typeof createImageBitmap !== "function"
+  )
+    return null;
+  return () =>
+    new Worker(new URL("./segmentation/segmentation_worker.ts", import.meta.url), {
+      type: "module",
+      name: "segmentation",
+    }) as unknown as WorkerLike;
+}
 
 function createCanvas(width: number, height: number): HTMLCanvasElement {
   const canvas = document.createElement("canvas");
@@ -47,9 +83,30 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** The page's folder, or "" where there is no page (the runtime then uses its own default). */
+function pageAddress(relative: string): string {
+  return typeof document === "undefined" ? relative : new URL(relative, document.baseURI).href;
+}
+
+/** One line of the backend choice and its figures. */
+export function describeChoice(backend: string, where: string, choice: RuntimeChoice | undefined): string {
+  const parts = [`backend ${backend} (${where})`];
+  if (choice) {
+    parts.push(`WebGL renderer ${choice.renderer ?? "none"}`);
+    const timings = Object.entries(choice.timings).map(([name, ms]) => `${name} ${ms.toFixed(1)} ms`);
+    if (timings.length > 0) parts.push(`measured ${timings.join(", ")}`);
+    if (choice.wasm)
+      parts.push(`WASM SIMD ${choice.wasm.simd ? "on" : "off"}, threads ${choice.wasm.threads ? "on" : "off"}`);
+    if (choice.refused.length > 0) parts.push(`passed over: ${choice.refused.join("; ")}`);
+  }
+  return parts.join("; ");
+}
+
 export class PersonSegmenter {
   private runtime: SegmentationRuntime | null = null;
+  private worker: WorkerClient | null = null;
   private loading: Promise<void> | null = null;
+  private stopped = false;
   private readonly options: PersonSegmenterOptions;
 
   constructor(options: PersonSegmenterOptions = {}) {
@@ -57,12 +114,17 @@ export class PersonSegmenter {
   }
 
   get isLoaded(): boolean {
-    return this.runtime !== null;
+    return this.runtime !== null || this.worker !== null;
   }
 
   /** The compute backend of the loaded model, or null. */
   get backend(): string | null {
-    return this.runtime?.backend ?? null;
+    return this.worker?.backend ?? this.runtime?.backend ?? null;
+  }
+
+  /** Where the network runs: "worker", "page", or null before it is loaded. */
+  get runsIn(): "worker" | "page" | null {
+    return this.worker ? "worker" : this.runtime ? "page" : null;
   }
 
   /** Loads the segmentation model once; later calls do nothing. Never rejects. */
@@ -71,29 +133,111 @@ export class PersonSegmenter {
     return this.loading;
   }
 
-  private async load(): Promise<void> {
-    const { loadRuntime = loadDefaultRuntime, modelUrl = MODEL_URL, wasmPrefix, backendOrder } = this.options;
+  /** Stops the worker; later operations run as without a model. The owner calls it when it ends. */
+  stop(): void {
+    this.stopped = true;
+    this.worker?.stop();
+    this.worker = null;
+    this.runtime = null;
+  }
+
+  private report(kind: "reportError" | "reportInfo", ...items: unknown[]): void {
+    const report = this.options[kind] ?? (kind === "reportError" ? Utils.printError : Utils.printInfo);
+    const fallback = (logError: unknown) => console.error("[segmenter]", ...items, logError);
     try {
-      this.runtime = await loadRuntime({ modelUrl, wasmPrefix, backendOrder });
-    } catch (error) {
-      const report = this.options.reportError ?? Utils.printError;
+      Promise.resolve(report(...items)).catch(fallback);
+    } catch (logError) {
+      fallback(logError);
+    }
+  }
+
+  private workerFactory(): (() => WorkerLike) | null {
+    const { createWorker, loadRuntime } = this.options;
+    if (createWorker !== undefined) return createWorker;
+    return loadRuntime ? null : defaultWorkerFactory();
+  }
+
+  private async load(): Promise<void> {
+    const { modelUrl = MODEL_URL, wasmPrefix, backendOrder, forceBackend, workerLimits } = this.options;
+    const createWorker = this.workerFactory();
+    let workerFailure: string | null = null;
+    if (createWorker) {
       try {
-        await report(
-          "[segmenter] the person segmentation model could not be loaded; camera effects and presence are off",
-          describe(error),
-        );
-      } catch (logError) {
-        console.error("[segmenter] the person segmentation model could not be loaded", error, logError);
+        const worker = await WorkerClient.start({
+          createWorker,
+          modelUrl: pageAddress(modelUrl),
+          wasmPrefix: wasmPrefix ?? pageAddress("./"),
+          backendOrder,
+          forceBackend,
+          ...workerLimits,
+          onLost: (reason) => this.workerLost(reason),
+        });
+        if (this.stopped) {
+          worker.stop();
+          return;
+        }
+        this.worker = worker;
+        this.report("reportInfo", "[segmenter]", describeChoice(worker.backend, "worker", worker.choice));
+        return;
+      } catch (error) {
+        workerFailure = describe(error);
       }
     }
+    await this.loadInPage(workerFailure);
+  }
+
+  private async loadInPage(workerFailure: string | null): Promise<void> {
+    const {
+      loadRuntime = loadDefaultRuntime,
+      modelUrl = MODEL_URL,
+      wasmPrefix,
+      backendOrder,
+      forceBackend,
+    } = this.options;
+    try {
+      const runtime = await loadRuntime({ modelUrl, wasmPrefix, backendOrder, forceBackend });
+      if (this.stopped) return;
+      this.runtime = runtime;
+      const where = workerFailure ? `page, as the worker failed: ${workerFailure}` : "page";
+      this.report("reportInfo", "[segmenter]", describeChoice(runtime.backend, where, runtime.choice));
+    } catch (error) {
+      this.report(
+        "reportError",
+        "[segmenter] the person segmentation model could not be loaded; camera effects and presence are off",
+        workerFailure ? `${describe(error)} (the worker failed first: ${workerFailure})` : describe(error),
+      );
+    }
+  }
+
+  /** A worker lost after it loaded: the ticks it held failed; later ones run in the page. */
+  private workerLost(reason: string): void {
+    this.worker = null;
+    if (this.stopped) return;
+    this.report("reportError", "[segmenter] the segmentation worker was lost; segmenting in the page from now", reason);
+    this.loading = this.loadInPage(reason);
   }
 
   private surface(width: number, height: number): HTMLCanvasElement {
     return (this.options.createSurface ?? createCanvas)(width, height);
   }
 
+  /** Waits for a load in progress: after a lost worker, the page's runtime may still be on its way. */
+  private async ready(): Promise<void> {
+    if (this.loading) await this.loading;
+  }
+
+  private async inWorker(worker: WorkerClient, source: SegmentationSource, operation: Operation) {
+    const picture = await createImageBitmap(source as ImageBitmapSource);
+    return worker.run(picture, operation);
+  }
+
   /** Counts the people on surface; the surface is not changed. */
   async detectPerson(surface: SegmentationSource, result: SegmentationResult): Promise<void> {
+    await this.ready();
+    if (this.worker) {
+      result.personCount = (await this.inWorker(this.worker, surface, { op: "detect" })).personCount;
+      return;
+    }
     if (!this.runtime) {
       result.personCount = undefined;
       return;
@@ -111,6 +255,13 @@ export class PersonSegmenter {
   ): Promise<void> {
     destination.width = source.width;
     destination.height = source.height;
+    await this.ready();
+    const { backgroundBlur, edgeBlur } = bokehBlurOf(level);
+    if (this.worker) {
+      const answer = await this.inWorker(this.worker, source, { op: "bokeh", backgroundBlur, edgeBlur });
+      this.takeResult(answer, destination, result);
+      return;
+    }
     if (!this.runtime) {
       this.withholdEffect(source, destination, result);
       return;
@@ -118,7 +269,6 @@ export class PersonSegmenter {
     const segmentation = await this.runtime.segment(source);
     result.personCount = countPeople(segmentation.allPoses);
     result.effectWithheld = false;
-    const { backgroundBlur, edgeBlur } = bokehBlurOf(level);
     this.runtime.drawBokeh(destination, source, segmentation, backgroundBlur, edgeBlur);
   }
 
@@ -129,6 +279,19 @@ export class PersonSegmenter {
     background: CanvasImageSource,
     result: SegmentationResult,
   ): Promise<void> {
+    await this.ready();
+    if (this.worker) {
+      const picture = await createImageBitmap(background as ImageBitmapSource);
+      let answer: Awaited<ReturnType<WorkerClient["run"]>>;
+      try {
+        answer = await this.inWorker(this.worker, source, { op: "virtualBackground", background: picture });
+      } catch (error) {
+        picture.close();
+        throw error;
+      }
+      this.takeResult(answer, destination, result);
+      return;
+    }
     if (!this.runtime) {
       this.withholdEffect(source, destination, result);
       return;
@@ -139,18 +302,54 @@ export class PersonSegmenter {
     composeVirtualBackground(source, destination, background, segmentation, (w, h) => this.surface(w, h));
   }
 
+  /** Puts the worker's finished picture into destination. */
+  private takeResult(
+    answer: { personCount?: number; picture?: ImageBitmap },
+    destination: HTMLCanvasElement,
+    result: SegmentationResult,
+  ): void {
+    const { picture } = answer;
+    if (!picture) throw new Error("the segmentation worker sent no picture");
+    try {
+      const out = context2d(destination);
+      out.clearRect(0, 0, destination.width, destination.height);
+      out.drawImage(picture, 0, 0, destination.width, destination.height);
+    } finally {
+      picture.close();
+    }
+    result.personCount = answer.personCount;
+    result.effectWithheld = false;
+  }
+
   private withholdEffect(source: HTMLCanvasElement, destination: HTMLCanvasElement, result: SegmentationResult): void {
     result.personCount = undefined;
     result.effectWithheld = true;
     drawObscured(source, destination, (w, h) => this.surface(w, h));
   }
 
-  /** Runs one segmentation of a cleared surface (a blank 10 x 10 one when none is given) and drops it. */
+  /**
+   * Runs one segmentation of a cleared surface (a blank 10 x 10 one when none is given) and drops it,
+   * then prepares the ticks' picture sizes. In the page each run is a task of its own, so that input
+   * is handled between them.
+   */
   async runDummyDetectAsync(surface?: HTMLCanvasElement): Promise<void> {
+    await this.ready();
+    if (this.worker) {
+      const side = surface ? [surface.width, surface.height] : [WARM_UP_SIDE_PX, WARM_UP_SIDE_PX];
+      await this.worker.warmUp([[side[0], side[1]], ...TICK_SIZES_PX]);
+      return;
+    }
     if (!this.runtime) return;
     const blank = surface ?? this.surface(WARM_UP_SIDE_PX, WARM_UP_SIDE_PX);
     context2d(blank).clearRect(0, 0, blank.width, blank.height);
     await this.runtime.segment(blank);
+    for (const [width, height] of TICK_SIZES_PX) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      if (!this.runtime) return;
+      const tickSized = this.surface(width, height);
+      context2d(tickSized).clearRect(0, 0, width, height);
+      await this.runtime.segment(tickSized);
+    }
   }
 }
 

@@ -18,7 +18,14 @@ function segmenterFor(modelUrl) {
     };
     segmenters.set(
       modelUrl,
-      new PersonSegmenter({ modelUrl, loadRuntime, reportError: (...items) => errors.push(items.join(", ")) }),
+      // WebGL even on a software renderer, where the client itself would take WASM: the effects are
+      // checked on the GPU's path.
+      new PersonSegmenter({
+        modelUrl,
+        loadRuntime,
+        forceBackend: "webgl",
+        reportError: (...items) => errors.push(items.join(", ")),
+      }),
     );
   }
   return segmenters.get(modelUrl);

@@ -44,6 +44,15 @@ export const OBSCURED_WIDTH_PX = 20;
 /** Side of the blank square the warm-up segments. */
 export const WARM_UP_SIDE_PX = 10;
 
+/** The camera picture sizes of the ticks (resolution 1 and 2): the warm-up prepares each of them. */
+export const TICK_SIZES_PX: readonly (readonly [number, number])[] = Object.freeze([
+  [320, 240],
+  [640, 480],
+]);
+
+/** The picture a backend is timed on when WebGL must prove itself against the next backend. */
+export const MEASURE_SIZE_PX: readonly [number, number] = [320, 240];
+
 export interface BokehBlur {
   backgroundBlur: number;
   edgeBlur: number;

@@ -1,0 +1,237 @@
+// Benchmark of the person segmentation, the backends side by side in one run, each in the client's
+// worker and in the page: a cold start (load, warm-up, first tick) in a fresh browser context, then
+// the steady state per operation and camera picture size beside the bare network on the same backend,
+// and the longest hold of the page's thread at start and per tick. Prints medians and ranges, and
+// the ratio pipeline / bare network.
+//
+//   npx tsx bench/segmentation.ts                    (the page bundle must be built: npm run build)
+//   BENCH_REPEAT=9 npx tsx bench/segmentation.ts      (ticks per case; 5 by default, 2 on the CPU backend)
+//   BENCH_COLD=5 npx tsx bench/segmentation.ts        (cold starts per backend and place; 3 by default)
+//   BENCH_BACKENDS=wasm,webgl npx tsx bench/segmentation.ts   (auto, wasm, webgl, cpu by default)
+
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { buildHarnessPage } from "../hosts/browser/harness_page";
+import { chromiumLaunchSettings, findChromium } from "../hosts/browser/launch_options";
+import { pictureDataUrl } from "../hosts/browser/media_doubles";
+import { type StaticServer, startStaticServer } from "../hosts/browser/static_server";
+
+const REPOSITORY = resolve(__dirname, "..");
+const PAGES = join(REPOSITORY, "out", "pages");
+const PHOTOS = resolve(REPOSITORY, "../shared/fixtures/photos");
+const HARNESS = join(__dirname, "segmentation_harness");
+const MODEL = join(PAGES, "tf-model-data", "model-stride16.json");
+
+const REPEAT = Math.max(1, Number(process.env.BENCH_REPEAT) || 5);
+const CPU_REPEAT = Math.max(1, Number(process.env.BENCH_REPEAT) || 2);
+const COLD = Math.max(1, Number(process.env.BENCH_COLD) || 3);
+/** "auto" is the client's own choice. */
+const BACKENDS = (process.env.BENCH_BACKENDS ?? "auto,wasm,webgl,cpu")
+  .split(",")
+  .map((name) => name.trim())
+  .filter((name) => name !== "");
+const PLACES = ["worker", "page"] as const;
+const OPS = ["detect", "blur", "virtual bg"] as const;
+const SIZES = [
+  [320, 240],
+  [640, 480],
+] as const;
+
+type Op = (typeof OPS)[number];
+
+interface Watched {
+  ms: number;
+  blockMs: number;
+}
+
+interface ColdResult {
+  backend: string | null;
+  runsIn: string | null;
+  init: Watched;
+  warm: Watched;
+  tick: Watched;
+  personCount: number | null;
+  logged: string[];
+}
+
+interface Bench {
+  segmentationBench: {
+    coldStart(input: object): Promise<ColdResult>;
+    tick(input: { op: string; width: number; height: number }): Promise<Watched & { personCount: number | null }>;
+    bareNetwork(input: { width: number; height: number }): Promise<{ ms: number; backend: string }>;
+    isolated(): boolean;
+  };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** "median (min-max)". */
+function spread(values: number[], digits = 0): string {
+  if (values.length === 0) return "-";
+  const text = (value: number) => value.toFixed(digits);
+  return `${text(median(values))} (${text(Math.min(...values))}-${text(Math.max(...values))})`;
+}
+
+function table(rows: string[][]): string {
+  const widths = rows[0].map((_cell, column) => Math.max(...rows.map((row) => row[column].length)));
+  return rows
+    .map((row, index) => {
+      const line = row.map((cell, column) => cell.padEnd(widths[column])).join("  ");
+      return index === 0 ? `${line}\n${widths.map((width) => "-".repeat(width)).join("  ")}` : line;
+    })
+    .join("\n");
+}
+
+async function openHarness(browser: Browser, url: string): Promise<Page> {
+  // A context of its own: nothing compiled or cached by an earlier start is reused.
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(`${url}/index.html`);
+  await page.waitForFunction("'segmentationBench' in globalThis");
+  return page;
+}
+
+async function main(): Promise<void> {
+  for (const needed of [MODEL, PHOTOS]) {
+    if (!existsSync(needed)) throw new Error(`${needed} is missing: build the pages (npm run build) with the model`);
+  }
+  const root = mkdtempSync(join(tmpdir(), "kestrova-segmentation-bench-"));
+  let server: StaticServer | null = null;
+  let browser: Browser | null = null;
+  try {
+    await buildHarnessPage(HARNESS, root, PAGES);
+    server = await startStaticServer({ root });
+    browser = await chromium.launch(
+      chromiumLaunchSettings({ executablePath: findChromium(process.env), headed: false, uid: process.getuid?.() }),
+    );
+    const photoUrl = pictureDataUrl(join(PHOTOS, "astronaut.png"));
+    const backgroundUrl = pictureDataUrl(join(REPOSITORY, "resources", "pictures", "vbg-sys-default.jpg"));
+    const firstTick = { op: "blur", width: 640, height: 480 };
+
+    const coldRows: string[][] = [
+      ["backend", "place", "runs on", "init ms", "warm-up ms", "first tick ms", "longest block ms", "logged"],
+    ];
+    const steadyRows: string[][] = [
+      [
+        "backend",
+        "place",
+        "op",
+        "size",
+        "pipeline ms",
+        "bare network ms",
+        "pipeline/bare",
+        "longest block per tick ms",
+      ],
+    ];
+    let isolated = false;
+    for (const backend of BACKENDS) {
+      for (const place of PLACES) {
+        const forceBackend = backend === "auto" ? undefined : backend;
+        const colds: ColdResult[] = [];
+        let page: Page | null = null;
+        for (let round = 0; round < COLD; round += 1) {
+          await page?.context().close();
+          page = await openHarness(browser, server.url);
+          isolated = await page.evaluate(() => (globalThis as unknown as Bench).segmentationBench.isolated());
+          const input = { where: place, forceBackend, photoUrl, backgroundUrl, firstTick };
+          const cold = await page.evaluate(
+            (value) => (globalThis as unknown as Bench).segmentationBench.coldStart(value),
+            input,
+          );
+          if (cold.backend === null || cold.personCount !== 1) {
+            throw new Error(`${backend} in the ${place} did not start: ${JSON.stringify(cold)}`);
+          }
+          colds.push(cold);
+        }
+        const last = colds[colds.length - 1];
+        coldRows.push([
+          backend,
+          place,
+          `${last.backend} in the ${last.runsIn}`,
+          spread(colds.map((cold) => cold.init.ms)),
+          spread(colds.map((cold) => cold.warm.ms)),
+          spread(colds.map((cold) => cold.tick.ms)),
+          spread(colds.map((cold) => Math.max(cold.init.blockMs, cold.warm.blockMs, cold.tick.blockMs))),
+          last.logged.join(" | "),
+        ]);
+        if (backend === "auto" || !page) {
+          await page?.context().close();
+          continue;
+        }
+
+        // The steady state, in the page of the last cold start: the cases take turns.
+        const repeat = backend === "cpu" ? CPU_REPEAT : REPEAT;
+        const cases = OPS.flatMap((op) => SIZES.map(([width, height]) => ({ op: op as Op, width, height })));
+        const runs = new Map(cases.map((one) => [one, [] as Watched[]]));
+        const bare = new Map(SIZES.map(([width]) => [width, [] as number[]]));
+        for (let round = 0; round <= repeat; round += 1) {
+          for (const one of cases) {
+            const run = await page.evaluate(
+              (value) => (globalThis as unknown as Bench).segmentationBench.tick(value),
+              one,
+            );
+            if (run.personCount !== 1) throw new Error(`no person found: ${JSON.stringify({ one, run })}`);
+            if (round > 0) runs.get(one)?.push(run);
+          }
+          for (const [width, height] of SIZES) {
+            const run = await page.evaluate(
+              (value) => (globalThis as unknown as Bench).segmentationBench.bareNetwork(value),
+              { width, height },
+            );
+            if (run.backend !== backend) throw new Error(`the bare network ran on ${run.backend}`);
+            if (round > 0) bare.get(width)?.push(run.ms);
+          }
+        }
+        for (const one of cases) {
+          const timed = runs.get(one) ?? [];
+          const network = bare.get(one.width) ?? [];
+          const ratio = median(timed.map((run) => run.ms)) / median(network);
+          steadyRows.push([
+            backend,
+            place,
+            one.op,
+            `${one.width}x${one.height}`,
+            spread(
+              timed.map((run) => run.ms),
+              1,
+            ),
+            spread(network, 1),
+            ratio.toFixed(2),
+            spread(
+              timed.map((run) => run.blockMs),
+              1,
+            ),
+          ]);
+        }
+        await page.context().close();
+      }
+    }
+
+    console.log(
+      `Person segmentation: Chromium ${browser.version()} headless, cross-origin isolated: ${isolated ? "yes" : "no"}`,
+    );
+    console.log(`Photo astronaut.png stretched to the picture size. Times: median (min-max) in ms.\n`);
+    console.log(`Cold start, ${COLD} per row (fresh browser context each; first tick: blur 640x480):`);
+    console.log(table(coldRows));
+    console.log(
+      `\nSteady state, ${REPEAT} ticks per case (${CPU_REPEAT} on the CPU backend) after one unrecorded round;` +
+        " bare network: one segmentation on the same backend in the page:",
+    );
+    console.log(table(steadyRows));
+  } finally {
+    await browser?.close();
+    await server?.close();
+    rmSync(root, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+  process.exit(1);
+});

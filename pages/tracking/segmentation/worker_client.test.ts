@@ -1,0 +1,303 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { PersonSegmenter, type SegmentationResult } from "../person_segmenter";
+import type { Segmentation, SegmentationRuntime } from "./runtime_types";
+import { WorkerClient, type WorkerLike } from "./worker_client";
+import type { WorkerAnswer, WorkerRequest } from "./worker_protocol";
+
+type Listener = (event: { data?: unknown; message?: string }) => void;
+
+/** A worker stand-in: it records what it is sent and answers when the test says so. */
+class FakeWorker implements WorkerLike {
+  readonly sent: WorkerRequest[] = [];
+  terminated = false;
+  private readonly listeners = new Map<string, Listener[]>();
+  /** Answers every load at once with this, when set. */
+  constructor(private readonly onLoad?: WorkerAnswer) {}
+
+  postMessage(message: WorkerRequest): void {
+    this.sent.push(message);
+    if (message.type === "load" && this.onLoad) queueMicrotask(() => this.emit("message", { data: this.onLoad }));
+  }
+  terminate(): void {
+    this.terminated = true;
+  }
+  addEventListener(type: string, listener: Listener): void {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+  }
+  emit(type: string, event: { data?: unknown; message?: string }): void {
+    if (this.terminated) return;
+    for (const listener of this.listeners.get(type) ?? []) listener(event);
+  }
+  /** The id of the last run or warm-up request. */
+  lastId(): number {
+    const last = this.sent.at(-1);
+    if (!last || last.type === "load") throw new Error("no request sent");
+    return last.id;
+  }
+}
+
+const LOADED: WorkerAnswer = { type: "loaded", backend: "wasm" };
+
+function bitmap(width = 4, height = 3) {
+  return { width, height, close: vi.fn() } as unknown as ImageBitmap & { close: ReturnType<typeof vi.fn> };
+}
+
+describe("WorkerClient", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("loads the model in the worker from absolute addresses, and answers each request by its id", async () => {
+    const worker = new FakeWorker(LOADED);
+    const client = await WorkerClient.start({
+      createWorker: () => worker,
+      modelUrl: "app://kestrova/tf-model-data/model-stride16.json",
+      wasmPrefix: "app://kestrova/",
+    });
+    expect(client.backend).toBe("wasm");
+    expect(worker.sent[0]).toEqual({
+      type: "load",
+      modelUrl: "app://kestrova/tf-model-data/model-stride16.json",
+      wasmPrefix: "app://kestrova/",
+      backendOrder: undefined,
+    });
+    const first = client.run(bitmap(), { op: "detect" });
+    const firstId = worker.lastId();
+    const second = client.run(bitmap(), { op: "detect" });
+    const picture = bitmap();
+    // Out of order: each answer goes to its own request.
+    worker.emit("message", { data: { type: "done", id: worker.lastId(), personCount: 2, picture } });
+    worker.emit("message", { data: { type: "failed", id: firstId, message: "context lost" } });
+    await expect(second).resolves.toEqual({ personCount: 2, picture });
+    await expect(first).rejects.toThrow("context lost");
+    expect(client.isLost).toBe(false);
+  });
+
+  it.each([
+    [
+      "the model fails to load",
+      (w: FakeWorker) => w.emit("message", { data: { type: "loadFailed", message: "404" } }),
+      "404",
+    ],
+    [
+      "the worker's script fails",
+      (w: FakeWorker) => w.emit("error", { message: "SyntaxError" }),
+      "failed: SyntaxError",
+    ],
+    ["an answer cannot be read", (w: FakeWorker) => w.emit("messageerror", {}), "unreadable answer"],
+  ])("rejects the start and stops the worker when %s", async (_case, happen, reason) => {
+    const worker = new FakeWorker();
+    const started = WorkerClient.start({ createWorker: () => worker, modelUrl: "m", wasmPrefix: "w" });
+    happen(worker);
+    await expect(started).rejects.toThrow(reason);
+    expect(worker.terminated).toBe(true);
+  });
+
+  it("gives up a load that never answers", async () => {
+    vi.useFakeTimers();
+    const worker = new FakeWorker();
+    const started = WorkerClient.start({
+      createWorker: () => worker,
+      modelUrl: "m",
+      wasmPrefix: "w",
+      loadTimeoutMs: 5000,
+    });
+    const failed = expect(started).rejects.toThrow("did not load within 5000 ms");
+    await vi.advanceTimersByTimeAsync(5000);
+    await failed;
+    expect(worker.terminated).toBe(true);
+  });
+
+  it.each([
+    ["the worker fails", (w: FakeWorker) => w.emit("error", { message: "out of memory" }), "out of memory"],
+    ["the worker stops answering", () => vi.advanceTimersByTime(2000), "did not answer within 2000 ms"],
+  ])("fails every request it holds, and later ones at once, when %s", async (_case, happen, reason) => {
+    vi.useFakeTimers();
+    const worker = new FakeWorker(LOADED);
+    const onLost = vi.fn();
+    const client = await WorkerClient.start({
+      createWorker: () => worker,
+      modelUrl: "m",
+      wasmPrefix: "w",
+      answerTimeoutMs: 2000,
+      onLost,
+    });
+    const held = [client.run(bitmap(), { op: "detect" }), client.warmUp([[320, 240]])];
+    const outcomes = held.map((request) => expect(request).rejects.toThrow(reason));
+    happen(worker);
+    await Promise.all(outcomes);
+    expect(worker.terminated).toBe(true);
+    expect(onLost).toHaveBeenCalledTimes(1);
+    await expect(client.run(bitmap(), { op: "detect" })).rejects.toThrow(reason);
+    expect(worker.sent).toHaveLength(3);
+  });
+
+  it("answers in time keep the worker, and clear their deadline", async () => {
+    vi.useFakeTimers();
+    const worker = new FakeWorker(LOADED);
+    const client = await WorkerClient.start({
+      createWorker: () => worker,
+      modelUrl: "m",
+      wasmPrefix: "w",
+      answerTimeoutMs: 2000,
+    });
+    const run = client.run(bitmap(), { op: "detect" });
+    await vi.advanceTimersByTimeAsync(1500);
+    worker.emit("message", { data: { type: "done", id: worker.lastId(), personCount: 0 } });
+    await expect(run).resolves.toEqual({ personCount: 0, picture: undefined });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(client.isLost).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("stops its worker with the owner, failing what it held, without reporting a loss", async () => {
+    const worker = new FakeWorker(LOADED);
+    const onLost = vi.fn();
+    const client = await WorkerClient.start({ createWorker: () => worker, modelUrl: "m", wasmPrefix: "w", onLost });
+    const held = client.run(bitmap(), { op: "detect" });
+    client.stop();
+    await expect(held).rejects.toThrow("stopped");
+    expect(worker.terminated).toBe(true);
+    expect(onLost).not.toHaveBeenCalled();
+  });
+});
+
+/** A canvas stand-in that records its drawing. */
+function fakeSurface(width: number, height: number) {
+  const context = { clearRect: vi.fn(), drawImage: vi.fn() };
+  return { width, height, context, getContext: () => context } as unknown as HTMLCanvasElement & {
+    context: typeof context;
+  };
+}
+
+function pageRuntime(scores: number[]): SegmentationRuntime & { segment: ReturnType<typeof vi.fn> } {
+  const segmentation: Segmentation = {
+    width: 4,
+    height: 3,
+    data: new Uint8Array(12),
+    allPoses: scores.map((score) => ({ score })),
+  };
+  return { backend: "cpu", segment: vi.fn(async () => segmentation), drawBokeh: vi.fn() };
+}
+
+describe("PersonSegmenter with a worker", () => {
+  beforeEach(() => {
+    vi.stubGlobal(
+      "createImageBitmap",
+      vi.fn(async (source: { width: number; height: number }) => bitmap(source.width, source.height)),
+    );
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  function segmenterWith(worker: FakeWorker, loadRuntime = vi.fn(async () => pageRuntime([0.9]))) {
+    const reportError = vi.fn();
+    const reportInfo = vi.fn();
+    const segmenter = new PersonSegmenter({
+      createWorker: () => worker,
+      loadRuntime,
+      reportError,
+      reportInfo,
+      workerLimits: { answerTimeoutMs: 1000 },
+    });
+    return { segmenter, loadRuntime, reportError, reportInfo };
+  }
+
+  it("runs the blur in the worker and draws only its finished picture, logging the choice once", async () => {
+    const worker = new FakeWorker({
+      type: "loaded",
+      backend: "wasm",
+      choice: {
+        backend: "wasm",
+        renderer: "SwiftShader",
+        timings: {},
+        refused: ["webgl: software renderer SwiftShader"],
+        wasm: { simd: true, threads: false },
+      },
+    });
+    const { segmenter, loadRuntime, reportInfo } = segmenterWith(worker);
+    await segmenter.init();
+    expect([segmenter.runsIn, segmenter.backend]).toEqual(["worker", "wasm"]);
+    expect(loadRuntime).not.toHaveBeenCalled();
+    expect(reportInfo).toHaveBeenCalledTimes(1);
+    expect(reportInfo.mock.calls[0].join(" ")).toMatch(/backend wasm \(worker\).*SwiftShader.*SIMD on, threads off/);
+
+    const source = fakeSurface(640, 480);
+    const destination = fakeSurface(1, 1);
+    const result: SegmentationResult = {};
+    const blurred = segmenter.drawBokeh(source, destination, 2, result);
+    await vi.waitFor(() =>
+      expect(worker.sent.at(-1)).toMatchObject({ type: "run", op: "bokeh", backgroundBlur: 12, edgeBlur: 10 }),
+    );
+    const finished = bitmap(640, 480);
+    worker.emit("message", { data: { type: "done", id: worker.lastId(), personCount: 1, picture: finished } });
+    await blurred;
+    expect(result).toEqual({ personCount: 1, effectWithheld: false });
+    expect([destination.width, destination.height]).toEqual([640, 480]);
+    expect(destination.context.drawImage).toHaveBeenCalledWith(finished, 0, 0, 640, 480);
+    expect(finished.close).toHaveBeenCalled();
+    expect(source.context.drawImage).not.toHaveBeenCalled();
+  });
+
+  it("warms up the blank surface and both tick sizes in the worker", async () => {
+    const worker = new FakeWorker(LOADED);
+    const { segmenter } = segmenterWith(worker);
+    await segmenter.init();
+    const warming = segmenter.runDummyDetectAsync();
+    await vi.waitFor(() => expect(worker.sent.at(-1)?.type).toBe("warm"));
+    expect(worker.sent.at(-1)).toMatchObject({
+      sizes: [
+        [10, 10],
+        [320, 240],
+        [640, 480],
+      ],
+    });
+    worker.emit("message", { data: { type: "done", id: worker.lastId() } });
+    await expect(warming).resolves.toBeUndefined();
+  });
+
+  it("segments in the page when the worker cannot load the model there, and says why", async () => {
+    const worker = new FakeWorker({ type: "loadFailed", message: "OffscreenCanvas has no 2d context" });
+    const { segmenter, loadRuntime, reportInfo } = segmenterWith(worker);
+    await segmenter.init();
+    expect([segmenter.runsIn, segmenter.backend]).toEqual(["page", "cpu"]);
+    expect(worker.terminated).toBe(true);
+    expect(loadRuntime).toHaveBeenCalledTimes(1);
+    expect(reportInfo.mock.calls[0].join(" ")).toContain("as the worker failed: OffscreenCanvas has no 2d context");
+    const result: SegmentationResult = {};
+    await segmenter.detectPerson(fakeSurface(4, 3), result);
+    expect(result.personCount).toBe(1);
+  });
+
+  it("fails the tick a lost worker held as a processing error, then segments in the page", async () => {
+    const worker = new FakeWorker(LOADED);
+    const { segmenter, loadRuntime, reportError } = segmenterWith(worker);
+    await segmenter.init();
+    const result: SegmentationResult = {};
+    const held = segmenter.detectPerson(fakeSurface(4, 3), result);
+    await vi.waitFor(() => expect(worker.sent.at(-1)?.type).toBe("run"));
+    worker.emit("error", { message: "the worker crashed" });
+    await expect(held).rejects.toThrow("the worker crashed");
+    expect(reportError).toHaveBeenCalledTimes(1);
+
+    await segmenter.detectPerson(fakeSurface(4, 3), result);
+    expect(result.personCount).toBe(1);
+    expect(segmenter.runsIn).toBe("page");
+    expect(loadRuntime).toHaveBeenCalledTimes(1);
+  });
+
+  it("stops its worker when stopped, and then works as without a model", async () => {
+    const worker = new FakeWorker(LOADED);
+    const { segmenter, loadRuntime, reportError } = segmenterWith(worker);
+    await segmenter.init();
+    segmenter.stop();
+    expect(worker.terminated).toBe(true);
+    const result: SegmentationResult = { personCount: 1 };
+    await segmenter.detectPerson(fakeSurface(4, 3), result);
+    expect(result).toEqual({ personCount: undefined });
+    expect(loadRuntime).not.toHaveBeenCalled();
+    expect(reportError).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,112 @@
+// What the segmentation worker does with each request: the runtime, the effects and the person count
+// all run here, on offscreen surfaces, and only the finished picture goes back to the page.
+
+import { composeVirtualBackground } from "./compositing";
+import { countPeople } from "./person_count";
+import type { RuntimeLoader, SegmentationRuntime } from "./runtime_types";
+import type { RunRequest, WarmRequest, WorkerAnswer, WorkerRequest } from "./worker_protocol";
+
+/** The offscreen surface the worker draws on; typed as the page's canvas, whose 2D drawing it shares. */
+export type OffscreenSurface = HTMLCanvasElement & { transferToImageBitmap(): ImageBitmap };
+
+export interface WorkerServiceDeps {
+  loadRuntime: RuntimeLoader;
+  createSurface: (width: number, height: number) => OffscreenSurface;
+  post: (answer: WorkerAnswer, transfer?: Transferable[]) => void;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function createWorkerService(deps: WorkerServiceDeps): (request: WorkerRequest) => Promise<void> {
+  let runtime: SegmentationRuntime | null = null;
+  // The source and result surfaces are kept and resized, not made anew for every tick.
+  const kept = new Map<string, OffscreenSurface>();
+  const surface = (role: string, width: number, height: number): OffscreenSurface => {
+    let found = kept.get(role);
+    if (!found) {
+      found = deps.createSurface(width, height);
+      kept.set(role, found);
+    }
+    if (found.width !== width) found.width = width;
+    if (found.height !== height) found.height = height;
+    return found;
+  };
+  const context = (target: OffscreenSurface): CanvasRenderingContext2D => {
+    const drawing = target.getContext("2d");
+    if (!drawing) throw new Error("no 2d drawing context in the worker");
+    return drawing;
+  };
+
+  async function run(request: RunRequest): Promise<{ personCount: number; picture?: ImageBitmap }> {
+    if (!runtime) throw new Error("the segmentation model is not loaded");
+    const { width, height } = request.picture;
+    const source = surface("source", width, height);
+    const drawing = context(source);
+    drawing.clearRect(0, 0, width, height);
+    drawing.drawImage(request.picture, 0, 0);
+    const segmentation = await runtime.segment(source);
+    const personCount = countPeople(segmentation.allPoses);
+    if (request.op === "detect") return { personCount };
+    const out = surface("out", width, height);
+    if (request.op === "bokeh") {
+      runtime.drawBokeh(out, source, segmentation, request.backgroundBlur, request.edgeBlur);
+    } else {
+      context(out).clearRect(0, 0, width, height);
+      composeVirtualBackground(source, out, request.background, segmentation, deps.createSurface);
+    }
+    return { personCount, picture: out.transferToImageBitmap() };
+  }
+
+  async function warm(request: WarmRequest): Promise<void> {
+    if (!runtime) throw new Error("the segmentation model is not loaded");
+    for (const [width, height] of request.sizes) {
+      const blank = surface("warm", width, height);
+      context(blank).clearRect(0, 0, width, height);
+      const segmentation = await runtime.segment(blank);
+      // The effects' surfaces and filters are prepared as well.
+      const out = surface("out", width, height);
+      runtime.drawBokeh(out, blank, segmentation, 1, 1);
+      composeVirtualBackground(blank, out, blank, segmentation, deps.createSurface);
+    }
+    kept.delete("warm");
+  }
+
+  return async (request) => {
+    switch (request.type) {
+      case "load":
+        try {
+          runtime = await deps.loadRuntime({
+            modelUrl: request.modelUrl,
+            wasmPrefix: request.wasmPrefix,
+            backendOrder: request.backendOrder,
+            forceBackend: request.forceBackend,
+          });
+          deps.post({ type: "loaded", backend: runtime.backend, choice: runtime.choice });
+        } catch (error) {
+          deps.post({ type: "loadFailed", message: describe(error) });
+        }
+        return;
+      case "run":
+        try {
+          const { personCount, picture } = await run(request);
+          deps.post({ type: "done", id: request.id, personCount, picture }, picture ? [picture] : []);
+        } catch (error) {
+          deps.post({ type: "failed", id: request.id, message: describe(error) });
+        } finally {
+          request.picture.close();
+          if (request.op === "virtualBackground") request.background.close();
+        }
+        return;
+      case "warm":
+        try {
+          await warm(request);
+          deps.post({ type: "done", id: request.id });
+        } catch (error) {
+          deps.post({ type: "failed", id: request.id, message: describe(error) });
+        }
+        return;
+    }
+  };
+}
