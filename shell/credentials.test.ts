@@ -41,6 +41,14 @@ describe("credentials", () => {
     expect(platform.lines.some((l) => l.text.includes("hunter2"))).toBe(false);
   });
 
+  it.each([
+    [true, true],
+    [false, false],
+  ])("with the system's encryption %s, pages are told passwords can be remembered: %s", async (encryption, can) => {
+    const { platform, main } = await credentialShell(encryption);
+    await expect(platform.call(serviceChannel("CanRememberPasswords"), main?.id ?? 0)).resolves.toBe(can);
+  });
+
   it("a stored value that cannot be decrypted reads as none", async () => {
     const { svc, file } = await credentialShell();
     await svc("SaveCredential", "loginPassword", "x");

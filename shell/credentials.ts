@@ -1,5 +1,6 @@
 // Remembered passwords: encrypted by the operating system's credential store and kept as
-// ciphertext files in the user-data folder. Without encryption nothing is stored.
+// ciphertext files in the user-data folder. Without encryption that protects them (a plain-text
+// fallback counts as none) nothing is stored, and pages ask beforehand so that they can say so.
 
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -36,8 +37,13 @@ export class Credentials {
     return plain;
   }
 
+  /** Whether a password may be kept at all: only where the system's store protects it. */
+  canRemember(): boolean {
+    return this.ctx.platform.protectsSecrets();
+  }
+
   save(name: CredentialName, secret: string): boolean {
-    const cipher = this.ctx.platform.encryptSecret(secret);
+    const cipher = this.canRemember() ? this.ctx.platform.encryptSecret(secret) : null;
     if (cipher === null) {
       this.ctx.log.warn(`credential ${name} not stored: the system's encryption is not available`);
       return false;

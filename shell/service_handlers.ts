@@ -200,6 +200,7 @@ function serviceHandlers(parts: ServiceParts): ServiceHandlers {
     ReadCredential: (args) => credentials.read(args.credentialName(0)),
     SaveCredential: (args) => credentials.save(args.credentialName(0), args.text(1)),
     DeleteCredential: (args) => credentials.delete(args.credentialName(0)),
+    CanRememberPasswords: () => credentials.canRemember(),
   };
 }
 

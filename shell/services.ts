@@ -99,6 +99,8 @@ interface Services {
   ReadCredential: { args: [name: CredentialName]; answer: string | null };
   SaveCredential: { args: [name: CredentialName, secret: string]; answer: boolean };
   DeleteCredential: { args: [name: CredentialName]; answer: boolean };
+  /** false when the only credential store would keep passwords unprotected, so none are kept. */
+  CanRememberPasswords: { args: []; answer: boolean };
 }
 
 export type ServiceName = keyof Services;
@@ -139,6 +141,7 @@ const SERVICE_FORMS = {
   ReadCredential: "sync",
   SaveCredential: "sync",
   DeleteCredential: "sync",
+  CanRememberPasswords: "sync",
 } as const satisfies Record<ServiceName, "sync" | "async">;
 
 export type SyncServiceName = {

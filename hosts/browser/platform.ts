@@ -728,6 +728,11 @@ export class BrowserPlatform extends PlatformDouble<BrowserWindow, HostDoubles> 
     return this.credentials.decrypt(cipher);
   }
 
+  // AES-GCM under a key file only the user can read.
+  protectsSecrets(): boolean {
+    return true;
+  }
+
   createLogger(fileName: string): PlatformLogger {
     const echo = this.options.echoLog ? (line: string) => console.log(line) : undefined;
     return createFileLogger(join(this.options.userDataPath, "logs", fileName), { echo });

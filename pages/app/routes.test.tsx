@@ -1,13 +1,19 @@
-import { cleanup, render, screen } from "@testing-library/react";
+import { cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { RouterProvider } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setBridge } from "../foundation/bridge";
 import { initCatalogue, translate } from "../foundation/i18n";
+import { getProxyData } from "../foundation/stores";
 import { installFakeBridge } from "../foundation/testing/fake_bridge";
+import { startPage } from "../foundation/testing/page";
 import { createPageRouter, type PageMode, SCREENS_BY_MODE, type ScreenRoute } from "./routes";
 
 const MODES: PageMode[] = ["main", "dialog", "proxy"];
+
+// The proxy screen is built, but a pending screen of the proxy window must still leave by refusing
+// the challenge; this route stands for one.
+const PENDING_PROXY_PATH = "/pending-proxy-screen";
 
 /** The routes whose real screen is not built yet, with what the user sees and how they leave. */
 const PENDING: ReadonlyArray<{
@@ -17,7 +23,7 @@ const PENDING: ReadonlyArray<{
   exit: "back" | "close" | "cancelProxy";
 }> = [
   { mode: "main", path: "/tracking", title: "Time tracking", exit: "back" },
-  { mode: "proxy", path: "/proxy-login", title: "Proxy login", exit: "cancelProxy" },
+  { mode: "proxy", path: PENDING_PROXY_PATH, title: "Proxy login", exit: "cancelProxy" },
 ];
 
 function HomeProbe() {
@@ -26,7 +32,12 @@ function HomeProbe() {
 
 /** The mode's table with a stand-in for the home screen, which needs a signed-in page. */
 function tableOf(mode: PageMode): ScreenRoute[] {
-  return SCREENS_BY_MODE[mode].map((route) => (route.path === "/home" ? { path: "/home", screen: HomeProbe } : route));
+  const table = SCREENS_BY_MODE[mode].map((route) =>
+    route.path === "/home" ? { path: "/home", screen: HomeProbe } : route,
+  );
+  if (mode === "proxy")
+    table.push({ path: PENDING_PROXY_PATH, pending: { titleKey: "ProxyLogin.title", exit: "cancelProxy" } });
+  return table;
 }
 
 beforeEach(() => initCatalogue("en"));
@@ -49,6 +60,25 @@ describe("the screen tables", () => {
         expect(translate(route.pending.titleKey), `${route.path} in ${language}`).not.toBe(route.pending.titleKey);
       }
     }
+  });
+});
+
+describe("the proxy-login route", () => {
+  it.each([
+    ["1", [["ann", ""]]],
+    ["2", []],
+  ])("shows the proxy login form; with the route state's count %s it submits %j at once", async (count, submits) => {
+    startPage({ mode: "proxy" });
+    getProxyData().set("rememberMe", true);
+    getProxyData().set("proxyUsername", "ann");
+    const bridge = installFakeBridge({ CanRememberPasswords: () => true });
+    render(
+      <RouterProvider router={createPageRouter(tableOf("proxy"), { pathname: "/proxy-login", state: { count } })} />,
+    );
+
+    expect(screen.getByRole("heading")).toHaveTextContent("Proxy login");
+    expect(await screen.findByDisplayValue("ann")).toBe(screen.getByLabelText("Username"));
+    await waitFor(() => expect(bridge.callsOf("SubmitProxyLogin")).toEqual(submits));
   });
 });
 

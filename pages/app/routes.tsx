@@ -6,6 +6,8 @@ import { createMemoryRouter, type RouteObject } from "react-router";
 import { WorkInputDialogUi } from "../attendance/WorkInputDialogUi";
 import { ConfirmDialogUi } from "../foundation/dialogs/ConfirmDialogUi";
 import { LoginUi } from "../session/LoginUi";
+import { ProxyLoginUi } from "../session/ProxyLoginUi";
+import { PROXY_LOGIN_PATH } from "../session/proxy_login";
 import { SettingsUi } from "../settings/SettingsUi";
 import { AddCurrentTaskDialogUi } from "../tasks/AddCurrentTaskDialogUi";
 import { ADD_CURRENT_TASK_DIALOG_PATH } from "../tasks/add_current_task_dialog";
@@ -45,9 +47,7 @@ export const DIALOG_SCREENS: readonly ScreenRoute[] = [
   { path: "/about", screen: AboutUi },
 ];
 
-export const PROXY_SCREENS: readonly ScreenRoute[] = [
-  { path: "/proxy-login", pending: { titleKey: "ProxyLogin.title", exit: "cancelProxy" } },
-];
+export const PROXY_SCREENS: readonly ScreenRoute[] = [{ path: PROXY_LOGIN_PATH, screen: ProxyLoginUi }];
 
 export const SCREENS_BY_MODE: Readonly<Record<PageMode, readonly ScreenRoute[]>> = {
   main: MAIN_SCREENS,
@@ -56,7 +56,7 @@ export const SCREENS_BY_MODE: Readonly<Record<PageMode, readonly ScreenRoute[]>>
 };
 
 export const MAIN_START_PATH = "/login";
-export const PROXY_START_PATH = "/proxy-login";
+export const PROXY_START_PATH = PROXY_LOGIN_PATH;
 
 /** Where a page starts: the path and the route state the first screen reads. */
 export interface StartEntry {

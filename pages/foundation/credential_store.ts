@@ -49,3 +49,17 @@ export function bridgeCredentialStore(bridge: () => Pick<Bridge, "call"> = getBr
     delete: (name) => bridge().call("DeleteCredential", name),
   };
 }
+
+/**
+ * Whether the shell keeps remembered passwords at all (it refuses where the only store would keep
+ * them unprotected); null when it cannot be asked, so that a screen claims nothing.
+ */
+export async function canRememberPasswords(bridge: () => Pick<Bridge, "call"> = getBridge): Promise<boolean | null> {
+  try {
+    const answer = await bridge().call("CanRememberPasswords");
+    return typeof answer === "boolean" ? answer : null;
+  } catch (error) {
+    console.error("[credentials] CanRememberPasswords failed", error);
+    return null;
+  }
+}

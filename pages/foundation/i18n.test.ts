@@ -61,6 +61,9 @@ const CLIENT_KEYS = [
   "TargetSelectTab.noIndirectOrders",
   "TargetSelectTab.noSearchIndirectOrders",
   "TargetSelectTab.rowMenu",
+  "Login.passwordNotRemembered",
+  "ProxyLogin.passwordNotRemembered",
+  "ProxyLogin.submitFailed",
 ];
 
 // Texts that other screens and their tests rely on, letter for letter.

@@ -1,4 +1,4 @@
-import { cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { createMemoryRouter, RouterProvider } from "react-router";
@@ -146,5 +146,27 @@ describe("LoginUi", () => {
 
     expect(screen.getByRole("checkbox", { name: "Remember me" })).not.toBeChecked();
     expect(urlField()).toHaveValue("");
+  });
+
+  it.each([
+    ["cannot keep passwords", false, true],
+    ["keeps passwords", true, false],
+    ["cannot be asked", undefined, false],
+  ])("says that the password is not remembered while remember-me is on when the shell %s", async (_case, can, note) => {
+    const shell = installFakeBridge({ WriteLog: () => true, CanRememberPasswords: () => can });
+    const { user } = await showLogin();
+    const noteText = /password will not be remembered; the site address and e-mail will/;
+    const checkbox = screen.getByRole("checkbox", { name: "Remember me" });
+
+    await waitFor(() => expect(shell.callsOf("CanRememberPasswords")).toHaveLength(1));
+    await act(async () => {});
+    if (!note) {
+      expect(screen.queryByRole("note")).toBeNull();
+      return;
+    }
+    expect(screen.getByRole("note")).toHaveTextContent(noteText);
+    expect(checkbox).toHaveAccessibleDescription(noteText);
+    await user.click(checkbox);
+    expect(screen.queryByRole("note")).toBeNull();
   });
 });

@@ -11,6 +11,7 @@ import { KestrovaLogo } from "./logo";
 
 export const KSV_URL_PLACEHOLDER = "https://example.kestrova.com";
 export const EMAIL_PLACEHOLDER = "name@example.com";
+const PASSWORD_NOTE_ID = "ksv-login-password-note";
 
 const styles = {
   screen: { maxWidth: 400, margin: "0 auto", padding: "32px 24px" },
@@ -18,6 +19,8 @@ const styles = {
   field: { marginBottom: 16 },
   label: { display: "block", marginBottom: 4, fontWeight: 500 },
   remember: { display: "flex", marginBottom: 16 },
+  rememberWithNote: { display: "flex", marginBottom: 4 },
+  passwordNote: { margin: "0 0 16px", color: "#8a5a00", fontSize: 12 },
   version: { marginTop: 24, textAlign: "center", color: "#8c8c8c", fontSize: 12 },
   errorLabel: {
     position: "relative",
@@ -147,12 +150,18 @@ export const LoginUi = observer(function LoginUi({ deps }: LoginUiProps) {
           onChange={(value) => login.handleOnChangePassword(value)}
         />
         <Checkbox
-          style={styles.remember}
+          style={login.showsPasswordNotRemembered ? styles.rememberWithNote : styles.remember}
           checked={login.rememberMe}
+          aria-describedby={login.showsPasswordNotRemembered ? PASSWORD_NOTE_ID : undefined}
           onChange={(event) => login.handleOnChangeRememberMe(event.target.checked)}
         >
           {translate("Login.rememberMe")}
         </Checkbox>
+        {login.showsPasswordNotRemembered ? (
+          <p id={PASSWORD_NOTE_ID} role="note" style={styles.passwordNote}>
+            {translate("Login.passwordNotRemembered")}
+          </p>
+        ) : null}
         <Button type="primary" htmlType="submit" block>
           {translate("Login.login")}
         </Button>

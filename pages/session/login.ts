@@ -10,6 +10,7 @@ import {
   getRestClient,
   type RestClient,
 } from "../foundation/api_client";
+import { canRememberPasswords } from "../foundation/credential_store";
 import { translate } from "../foundation/i18n";
 import { askSite, type SiteFailure } from "../foundation/site_request";
 import { type AppSettingsStore, getAppSettings, getUserData, type UserDataStore } from "../foundation/stores";
@@ -59,6 +60,8 @@ export interface LoginDeps {
   /** The computer's online indicator. */
   isOnline(): boolean;
   navigate: Navigate;
+  /** false when the shell keeps no passwords; null when it cannot say. Absent: nothing is said. */
+  canRememberPasswords?: () => Promise<boolean | null>;
 }
 
 /** The page's own pieces. */
@@ -74,6 +77,7 @@ export function defaultLoginDeps(navigate: Navigate): LoginDeps {
     printWarn: Utils.printWarn,
     isOnline: () => navigator.onLine,
     navigate,
+    canRememberPasswords: () => canRememberPasswords(),
   };
 }
 
@@ -97,6 +101,8 @@ export class Login {
   errors: LoginErrors = {};
   loading = false;
   version = "";
+  /** Set once the shell has said that it keeps no passwords. */
+  passwordsUnprotected = false;
 
   private readonly deps: LoginDeps;
 
@@ -115,7 +121,13 @@ export class Login {
       reminder.init(translate("Common.appName"), translate("Notification.message"), null);
     }
     this.deps.clearAvatarCache();
+    void this.checkPasswordProtection();
     await this.loadStoredLogin();
+  }
+
+  /** A note under remember-me: the password will not be kept, the site address and e-mail will. */
+  get showsPasswordNotRemembered(): boolean {
+    return this.rememberMe && this.passwordsUnprotected;
   }
 
   async loadStoredLogin(): Promise<void> {
@@ -242,6 +254,15 @@ export class Login {
   private endWithMessage(message: string): void {
     this.loading = false;
     this.errors = { commonMessages: message };
+  }
+
+  private async checkPasswordProtection(): Promise<void> {
+    const can = await this.deps.canRememberPasswords?.();
+    this.setPasswordsUnprotected(can === false);
+  }
+
+  private setPasswordsUnprotected(unprotected: boolean): void {
+    this.passwordsUnprotected = unprotected;
   }
 
   private setRememberedPassword(password: string): void {

@@ -1,7 +1,9 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { Credentials } from "../credentials";
 import { EVENT_TRANSPORT } from "../services";
+import type { ShellContext } from "../shell_context";
 import { testFolder } from "../testing/fake_platform";
 import { CONTENT_SECURITY_POLICY } from "./content_policy";
 
@@ -226,6 +228,7 @@ vi.mock("electron-updater", () => ({
 vi.mock("electron-about-window", () => ({ default: () => {} }));
 
 const { createElectronPlatform, toMenuTemplate } = await import("./electron");
+const credentialLog = { warn: vi.fn(), error: vi.fn(), info: vi.fn() };
 type Fake = typeof fake;
 type FakeBrowserWindow = InstanceType<Fake["BrowserWindow"]>;
 
@@ -387,14 +390,20 @@ describe("Electron adapter", () => {
 
   it.each([
     [true, "gnome_libsecret", true],
+    [true, "kwallet5", true],
     [false, "gnome_libsecret", false],
     [true, "basic_text", process.platform !== "linux"],
+    [false, "basic_text", false],
   ])("encryption available %s with backend %s stores: %s", (available, backend, stores) => {
     fake.encryptionAvailable = available;
     fake.backend = backend;
     const cipher = platform.encryptSecret("pw");
     expect(cipher !== null).toBe(stores);
     if (cipher) expect(platform.decryptSecret(cipher)).toBe("pw");
+    // The pages learn the same answer beforehand, and the shell refuses the password itself.
+    const credentials = new Credentials({ platform, log: credentialLog } as unknown as ShellContext);
+    expect(credentials.canRemember()).toBe(stores);
+    if (!stores) expect(credentials.save("proxyPassword", "pw")).toBe(false);
   });
 
   it("logs to the month's file at level info", () => {

@@ -431,6 +431,7 @@ export function createElectronPlatform(): Platform {
     },
     runCommand,
     encryptSecret: (plain) => (encryptionAvailable() ? safeStorage.encryptString(plain) : null),
+    protectsSecrets: encryptionAvailable,
     decryptSecret: (cipher) => {
       if (!encryptionAvailable()) return null;
       try {

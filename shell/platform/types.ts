@@ -181,7 +181,6 @@ export interface Platform {
   focusedWindow(): PlatformWindow | null;
   setApplicationMenu(items: MenuItemSpec[] | null): void;
   createTray(iconPath: string): PlatformTray;
-  openAboutWindow(options: { iconPath: string; description: string }): void;
 
   // Services from the pages.
   handleService(channel: string, handler: (request: ServiceRequest) => unknown): void;
@@ -208,6 +207,8 @@ export interface Platform {
   /** The protected credential store: encrypts and decrypts text; null when unavailable. */
   encryptSecret(plain: string): Buffer | null;
   decryptSecret(cipher: Buffer): string | null;
+  /** Whether that store really protects a secret; false where only a plain-text fallback exists. */
+  protectsSecrets(): boolean;
   /** The application's authentication-challenge hook for every request of pages and shell. */
   onAuthChallenge(handler: (challenge: AuthChallenge, answer: AuthAnswer) => void): void;
   updater(): PlatformUpdater;

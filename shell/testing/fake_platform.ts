@@ -183,6 +183,10 @@ export class FakePlatform extends PlatformDouble<FakeWindow> {
     return Buffer.from(`enc:${Buffer.from(plain, "utf8").toString("base64")}`, "utf8");
   }
 
+  protectsSecrets(): boolean {
+    return this.encryption;
+  }
+
   decryptSecret(cipher: Buffer): string | null {
     if (!this.encryption) return null;
     const text = cipher.toString("utf8");

@@ -80,6 +80,7 @@ export abstract class PlatformDouble<W extends WindowDouble, D extends DesktopDo
   abstract runCommand(commandLine: string): Promise<ChildProcessResult>;
   abstract encryptSecret(plain: string): Buffer | null;
   abstract decryptSecret(cipher: Buffer): string | null;
+  abstract protectsSecrets(): boolean;
   abstract createLogger(fileName: string): PlatformLogger;
   /** The quit went through: end the application. */
   protected abstract afterQuit(): void;
@@ -249,10 +250,6 @@ export abstract class PlatformDouble<W extends WindowDouble, D extends DesktopDo
     const tray = new TrayDouble(iconPath);
     this.doubles.trays.push(tray);
     return tray;
-  }
-
-  openAboutWindow(options: { iconPath: string; description: string }): void {
-    this.doubles.aboutWindows.push({ ...options });
   }
 
   // ----- services from the pages -----
