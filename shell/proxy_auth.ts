@@ -3,6 +3,7 @@
 
 import { sendNavigationToBrowser } from "./external_links";
 import type { AuthAnswer, AuthChallenge, PlatformWindow } from "./platform/types";
+import type { ProxyLoginTally } from "./services";
 import { localeQuery, type ShellContext } from "./shell_context";
 
 const PROXY_WINDOW_WIDTH = 500;
@@ -11,12 +12,14 @@ const PROXY_WINDOW_HEIGHT = 355;
 interface ProxyLogin {
   window: PlatformWindow;
   pending: AuthAnswer | null;
+  fromUpdater: boolean;
 }
 
 export class ProxyAuth {
   private login: ProxyLogin | null = null;
   private appCount = 0;
   private updaterCount = 0;
+  private pageTally: ProxyLoginTally = { settled: 0, lastAnswered: false };
 
   constructor(private readonly ctx: ShellContext) {}
 
@@ -28,6 +31,14 @@ export class ProxyAuth {
     return { app: this.appCount, updater: this.updaterCount };
   }
 
+  /**
+   * How the proxy challenges of page requests have ended so far: a page whose request failed
+   * without an answer reads it to tell a proxy that was answered from one that was refused.
+   */
+  get tally(): ProxyLoginTally {
+    return { ...this.pageTally };
+  }
+
   handleChallenge(challenge: AuthChallenge, answer: AuthAnswer, fromUpdater: boolean): void {
     const { ctx } = this;
     const isProxy = challenge.isProxy === true;
@@ -36,6 +47,7 @@ export class ProxyAuth {
     const windowOpen = this.login !== null;
     if (!isProxy || windowOpen) {
       ctx.log.info(`login event -> cancel auth (isProxy=${isProxy}, proxyLoginWin=${windowOpen})`);
+      if (isProxy) this.settled(fromUpdater, false);
       answer();
       return;
     }
@@ -51,7 +63,7 @@ export class ProxyAuth {
       fullscreenable: false,
       title: "Proxy",
     });
-    const login: ProxyLogin = { window, pending: answer };
+    const login: ProxyLogin = { window, pending: answer, fromUpdater };
     this.login = login;
     sendNavigationToBrowser(ctx, window);
     window.onClosed(() => this.closed(login));
@@ -66,7 +78,10 @@ export class ProxyAuth {
     if (login === null) return;
     const pending = login.pending;
     login.pending = null;
-    pending?.(username, password);
+    if (pending) {
+      this.settled(login.fromUpdater, true);
+      pending(username, password);
+    }
     login.window.close();
   }
 
@@ -79,7 +94,14 @@ export class ProxyAuth {
     this.ctx.log.info("proxyLoginWin close");
     const pending = login.pending;
     login.pending = null;
-    pending?.();
+    if (pending) {
+      this.settled(login.fromUpdater, false);
+      pending();
+    }
     if (this.login === login) this.login = null;
+  }
+
+  private settled(fromUpdater: boolean, answered: boolean): void {
+    if (!fromUpdater) this.pageTally = { settled: this.pageTally.settled + 1, lastAnswered: answered };
   }
 }

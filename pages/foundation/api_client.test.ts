@@ -4,13 +4,18 @@ import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
   _getRestClientBase,
+  API_KEY_HEADER,
   extractRestErrorCode,
   extractRestErrorMessage,
   getRawClientWithoutToken,
   getRestClient,
 } from "./api_client";
+import { setBridge } from "./bridge";
 import { initCatalogue, translate } from "./i18n";
+import type { ProxyLoginTally } from "./proxy_probe";
+import { askSite } from "./site_request";
 import { getAppSettings, getUserData } from "./stores";
+import { installFakeBridge } from "./testing/fake_bridge";
 import { startPage, TEST_SITE } from "./testing/page";
 import { startSilentServer } from "./testing/silent_server";
 
@@ -318,5 +323,154 @@ describe("extractRestErrorMessage and extractRestErrorCode on odd failures", () 
     ["text body", undefined],
   ])("reads the code of %j as %s", (body, code) => {
     expect(extractRestErrorCode(failureWithStatus(500, body))).toBe(code);
+  });
+});
+
+describe("a request that a proxy held without an answer", () => {
+  // The site behind a proxy that lets nothing through until the proxy login is answered; the
+  // shell's tally moves as the proxy login ends.
+  let tally: ProxyLoginTally;
+  let proxyLogin: "answered" | "cancelled" | "never asked";
+  let passed: boolean;
+  let probes: Request[];
+
+  beforeEach(() => {
+    tally = { settled: 2, lastAnswered: false };
+    proxyLogin = "answered";
+    passed = false;
+    probes = [];
+    installFakeBridge({ QueryProxyLogins: () => tally });
+  });
+
+  afterEach(() => setBridge(null));
+
+  /** The site answers the API as given; the proxy login opens for the probe of the site's root. */
+  function siteAnswers(answer: () => Response): void {
+    recordRequests(answer);
+    server.use(
+      http.get(`${SITE}/`, ({ request }) => {
+        probes.push(request);
+        if (proxyLogin !== "never asked") {
+          tally = { settled: tally.settled + 1, lastAnswered: proxyLogin === "answered" };
+          passed = proxyLogin === "answered";
+        }
+        return new HttpResponse(null, { status: 404 });
+      }),
+    );
+  }
+
+  function siteBehindProxy(answer: () => Response = () => HttpResponse.json({ success: true })): void {
+    siteAnswers(() => (passed ? answer() : HttpResponse.error()));
+  }
+
+  it("probes the site's origin with a plain request, then sends the request once more", async () => {
+    siteBehindProxy();
+    const answer = await getRestClient().post("/tracking/upload", { a: 1 }, { params: { worklogId: 7 } });
+    expect(answer.data).toEqual({ success: true });
+    expect(probes.map((probe) => [probe.method, probe.url])).toEqual([["GET", `${SITE}/`]]);
+    // Nothing of the API's own: the probe must never need a preflight.
+    expect(probes[0].headers.get("X-Requested-With")).toBeNull();
+    expect(probes[0].headers.get(API_KEY_HEADER)).toBeNull();
+    expect(seen).toHaveLength(2);
+    // The second try is the same request, its parameters not added twice.
+    expect(seen[1].params).toEqual([
+      ["worklogId", "7"],
+      ["language", "ja"],
+    ]);
+    expect(seen[1].body).toBe('{"a":1}');
+    expect(seen[1].headers.get(API_KEY_HEADER)).toBe(seen[0].headers.get(API_KEY_HEADER));
+  });
+
+  it("a cancelled proxy login fails the request as the proxy answered it, with 407", async () => {
+    siteBehindProxy();
+    proxyLogin = "cancelled";
+    const answer = await askSite(() => getRawClientWithoutToken(SITE).get("/resources/ping/ping.json"));
+    expect(answer).toMatchObject({ ok: false, kind: "failed", status: 407 });
+    expect(answer.ok === false && answer.message).toMatch(/^\[407\]: /);
+    expect(probes).toHaveLength(1);
+    expect(seen).toHaveLength(1);
+  });
+
+  it("a failure with no proxy challenge on the way stays the failure it was", async () => {
+    siteBehindProxy();
+    proxyLogin = "never asked";
+    const failure = await failureOf(getRestClient().get("/projects"));
+    expect(extractRestErrorMessage(failure)).toBe(translate("Common.errorNetwork"));
+    expect(probes).toHaveLength(1);
+    expect(seen).toHaveLength(1);
+  });
+
+  it.each([
+    ["an error status", () => HttpResponse.json({ success: false, error: "x" }, { status: 500 }), "x"],
+    ["a proxy's own 407 answer", () => new HttpResponse(null, { status: 407 }), /^\[407\]: /],
+  ])("an answer that came back, %s, is never probed", async (_case, answer, message) => {
+    siteAnswers(answer);
+    const failure = await failureOf(getRestClient().get("/projects"));
+    expect(extractRestErrorMessage(failure)).toMatch(message);
+    expect(probes).toEqual([]);
+    expect(seen).toHaveLength(1);
+  });
+
+  it("a time-out is a failure without an answer as well", async () => {
+    const silent = await startSilentServer();
+    try {
+      server.use(http.all(`${silent.address}/*`, () => passthrough()));
+      server.use(
+        http.get(`${silent.address}/`, () => {
+          tally = { settled: tally.settled + 1, lastAnswered: false };
+          return new HttpResponse(null, { status: 404 });
+        }),
+      );
+      const answer = await askSite(() => getRawClientWithoutToken(silent.address).get("/ping", { timeout: 50 }));
+      expect(answer).toMatchObject({ ok: false, status: 407 });
+    } finally {
+      await silent.close();
+    }
+  });
+
+  it("sends the request once more only once: a second failure stays", async () => {
+    siteAnswers(() => HttpResponse.error());
+    const failure = await failureOf(getRestClient().delete("/worklogs/3"));
+    expect(extractRestErrorMessage(failure)).toBe(translate("Common.errorNetwork"));
+    expect(probes).toHaveLength(1);
+    expect(seen.map((request) => request.method)).toEqual(["DELETE", "DELETE"]);
+  });
+
+  it("failures at the same time share one probe, and each goes once more", async () => {
+    siteBehindProxy();
+    const client = getRestClient();
+    const answers = await Promise.all(["/a", "/b", "/c"].map((path) => client.get(path)));
+    expect(answers.map((answer) => answer.data)).toEqual([{ success: true }, { success: true }, { success: true }]);
+    expect(probes).toHaveLength(1);
+    expect(seen.map((request) => new URL(request.url).pathname).sort()).toEqual([
+      "/api-tracker/a",
+      "/api-tracker/a",
+      "/api-tracker/b",
+      "/api-tracker/b",
+      "/api-tracker/c",
+      "/api-tracker/c",
+    ]);
+  });
+
+  it("a request sent before the proxy was answered goes once more without a probe of its own", async () => {
+    let releaseLate: () => void = () => {};
+    const lateFailure = new Promise<void>((done) => {
+      releaseLate = done;
+    });
+    siteBehindProxy();
+    server.use(
+      http.get(`${SITE}/api-tracker/late`, async () => {
+        if (passed) return HttpResponse.json({ success: true, late: true });
+        await lateFailure;
+        return HttpResponse.error();
+      }),
+    );
+    const client = getRestClient();
+    const late = client.get("/late");
+    await client.get("/first");
+    expect(probes).toHaveLength(1);
+    releaseLate();
+    expect((await late).data).toEqual({ success: true, late: true });
+    expect(probes).toHaveLength(1);
   });
 });

@@ -2,6 +2,8 @@
 // failed request into a message and a code.
 
 import axios, {
+  AxiosError,
+  AxiosHeaders,
   type AxiosInstance,
   type AxiosRequestConfig,
   type AxiosRequestTransformer,
@@ -11,6 +13,7 @@ import axios, {
 import { integerOf, messageOf } from "./answer_values";
 import { APP_CONST } from "./app_const";
 import { translate } from "./i18n";
+import { type ProxyProbe, pageProxyProbe } from "./proxy_probe";
 import { getAppSettings, getUserData } from "./stores";
 import { hasValue, isRecord } from "./stores/records";
 
@@ -93,9 +96,22 @@ export function appendQuery(path: string, pairs: readonly (readonly [string, str
   return path.endsWith("?") || path.endsWith("&") ? `${path}${query}` : `${path}&${query}`;
 }
 
+/** Kept on a request's settings (a plain member: axios copies only those to a new try). */
+const PROXY_RETRY = "kestrovaProxyRetry";
+
+interface ProxyRetryState {
+  /** The probe generation when the request first went out. */
+  generation: number;
+  /** This is the one more try after the proxy was answered. */
+  retried: boolean;
+}
+
+type ProxyRetryConfig = InternalAxiosRequestConfig & { [PROXY_RETRY]?: ProxyRetryState };
+
 // Runs before every request: the caller's parameters, then `language`, then `_t` on GET, all
-// written into the address here so that axios adds nothing of its own.
+// written into the address here so that axios adds nothing of its own. A retry has them already.
 function addQueryParameters(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  if ((config as ProxyRetryConfig)[PROXY_RETRY]?.retried) return config;
   const pairs = parameterPairs(config.params);
   const language = getAppSettings().get("locale");
   if (hasValue(language)) pairs.push(["language", String(language)]);
@@ -120,15 +136,76 @@ function transformBody(
   return axiosBodyTransforms.reduce((body, transform) => transform.call(this, body, headers), data);
 }
 
+function originOf(config: InternalAxiosRequestConfig): string | undefined {
+  try {
+    return new URL(axios.getUri(config)).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/** What a request that a cancelled proxy login left unanswered fails with. */
+function proxyRefusal(failure: AxiosError): AxiosError {
+  const response = {
+    status: 407,
+    statusText: "Proxy Authentication Required",
+    data: undefined,
+    headers: new AxiosHeaders(),
+    config: failure.config as InternalAxiosRequestConfig,
+    request: failure.request,
+  };
+  return new AxiosError(
+    "Request failed with status code 407",
+    AxiosError.ERR_BAD_REQUEST,
+    failure.config,
+    failure.request,
+    response,
+  );
+}
+
+/** No answer at all: no connection, or none before the time-out (a preflight a proxy holds). */
+const UNANSWERED_CODES: ReadonlySet<string | undefined> = new Set([
+  AxiosError.ERR_NETWORK,
+  AxiosError.ECONNABORTED,
+  AxiosError.ETIMEDOUT,
+]);
+
+/**
+ * A request that failed without any answer may have been stopped by a proxy that wants
+ * credentials: the probe lets the proxy login ask, and once the proxy is answered the request goes
+ * once more. An answer of any status, a cancelled request, or a failure of the one more try stays
+ * as it is.
+ */
+function retryPastProxy(client: RestClient, probe: ProxyProbe) {
+  return async (failure: unknown): Promise<unknown> => {
+    if (!(failure instanceof AxiosError) || failure.response || !UNANSWERED_CODES.has(failure.code)) throw failure;
+    const config = failure.config as ProxyRetryConfig | undefined;
+    const state = config?.[PROXY_RETRY];
+    if (!config || !state || state.retried) throw failure;
+    const origin = originOf(config);
+    if (origin === undefined) throw failure;
+    const outcome = probe.generation > state.generation ? "passed" : await probe.probe(origin);
+    if (outcome === "refused") throw proxyRefusal(failure);
+    if (outcome !== "passed") throw failure;
+    const again: ProxyRetryConfig = { ...config, [PROXY_RETRY]: { generation: probe.generation, retried: true } };
+    return client.request(again);
+  };
+}
+
 /** The common factory: the base address, default headers, time-out, body and query handling. */
 export function _getRestClientBase(url: string, options: RestClientOptions = {}): RestClient {
+  const probe = pageProxyProbe;
   const client = axios.create({
     baseURL: url,
     timeout: options.timeout ?? REQUEST_TIMEOUT_MS,
     headers: mergeHeaders(options.headers),
     transformRequest: [transformBody],
   });
-  client.interceptors.request.use(addQueryParameters);
+  client.interceptors.request.use((config: ProxyRetryConfig) => {
+    config[PROXY_RETRY] ??= { generation: probe.generation, retried: false };
+    return addQueryParameters(config);
+  });
+  client.interceptors.response.use(undefined, retryPastProxy(client, probe));
   return client;
 }
 
