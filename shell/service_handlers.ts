@@ -187,6 +187,7 @@ function serviceHandlers(parts: ServiceParts): ServiceHandlers {
       proxy.cancel();
       return undefined;
     },
+    QueryProxyLogins: () => proxy.tally,
     OpenInBrowser: (args) => {
       openInBrowser(ctx, args.text(0));
       return undefined;

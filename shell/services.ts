@@ -51,6 +51,14 @@ interface SystemStartStopDay {
   stopTime: number | null;
 }
 
+/** How the proxy challenges of page requests have ended so far in this process. */
+export interface ProxyLoginTally {
+  /** Challenges answered or cancelled so far. */
+  settled: number;
+  /** Whether the latest was answered with credentials (false: cancelled). */
+  lastAnswered: boolean;
+}
+
 /** Remembered secrets kept in the operating system's credential store. */
 export type CredentialName = "loginPassword" | "proxyPassword";
 
@@ -84,6 +92,7 @@ interface Services {
   ReadPreviewPicture: { args: []; answer: string };
   SubmitProxyLogin: { args: [username: string, password: string]; answer: undefined };
   CancelProxyLogin: { args: []; answer: undefined };
+  QueryProxyLogins: { args: []; answer: ProxyLoginTally };
 
   // Bridge facilities, carried as services because the sandboxed preload has no file or OS access.
   OpenInBrowser: { args: [url: string]; answer: undefined };
@@ -131,6 +140,7 @@ const SERVICE_FORMS = {
   ReadPreviewPicture: "sync",
   SubmitProxyLogin: "async",
   CancelProxyLogin: "async",
+  QueryProxyLogins: "sync",
   OpenInBrowser: "async",
   ListCaptureSources: "sync",
   GetMediaAccess: "sync",
