@@ -85,7 +85,7 @@ function describeFailure(error) {
  */
 export function reach(hop, timeoutMs = REACH_TIMEOUT_MS, { open = connect, request = fetch } = {}) {
   const where = `${hop.host}:${hop.port}`;
-  const late = `no answer from ${where} within ${timeoutMs / 1000} s`;
+  const late = `${where} did not answer within ${timeoutMs / 1000} s`;
   if (hop.url !== undefined) {
     return request(hop.url, { method: "HEAD", redirect: "manual", signal: AbortSignal.timeout(timeoutMs) }).then(
       () => null,

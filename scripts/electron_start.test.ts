@@ -109,7 +109,7 @@ describe("reach", () => {
 
   it("gives up on a download host that takes the connection but never answers", async () => {
     const hop: Hop = { host: "127.0.0.1", port, url: `http://127.0.0.1:${port}/`, role: "download host" };
-    expect(await reach(hop, 300)).toBe(`no answer from 127.0.0.1:${port} within 0.3 s`);
+    expect(await reach(hop, 300)).toBe(`127.0.0.1:${port} did not answer within 0.3 s`);
   });
 
   it.each([
@@ -132,7 +132,7 @@ describe("reach", () => {
   it("ends a connection that never opens", async () => {
     const socket = Object.assign(new EventEmitter(), { destroy: vi.fn() });
     const reason = await reach({ host: "10.0.0.1", port: 3128, role: "proxy" }, 50, { open: () => socket as never });
-    expect(reason).toBe("no answer from 10.0.0.1:3128 within 0.05 s");
+    expect(reason).toBe("10.0.0.1:3128 did not answer within 0.05 s");
     expect(socket.destroy).toHaveBeenCalled();
   });
 });
