@@ -225,7 +225,6 @@ vi.mock("electron-log/main", () => ({
 vi.mock("electron-updater", () => ({
   autoUpdater: { on: () => {}, logger: null, checkForUpdates: () => fake.updateCheck() },
 }));
-vi.mock("electron-about-window", () => ({ default: () => {} }));
 
 const { createElectronPlatform, toMenuTemplate } = await import("./electron");
 const credentialLog = { warn: vi.fn(), error: vi.fn(), info: vi.fn() };

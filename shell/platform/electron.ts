@@ -22,7 +22,6 @@ import {
   systemPreferences,
   Tray,
 } from "electron";
-import openAboutWindow from "electron-about-window";
 import log from "electron-log/main";
 import { autoUpdater } from "electron-updater";
 import { isWebAddress } from "../external_links";
@@ -264,7 +263,7 @@ export function createElectronPlatform(): Platform {
   /** The devices macOS has been asked about in this start. */
   const asked = new Set<"camera" | "screen">();
 
-  // Contents the shell did not create (the about window) never navigate or open windows either.
+  // Contents the shell did not create itself never navigate or open windows either.
   app.on("web-contents-created", (_event, contents) => {
     contents.on("will-navigate", (event) => event.preventDefault());
     contents.setWindowOpenHandler(() => ({ action: "deny" }));
@@ -347,16 +346,6 @@ export function createElectronPlatform(): Platform {
       Menu.setApplicationMenu(items === null ? null : Menu.buildFromTemplate(toMenuTemplate(items)));
     },
     createTray: (iconPath) => new ElectronTray(new Tray(nativeImage.createFromPath(iconPath))),
-    openAboutWindow: ({ iconPath, description }) => {
-      openAboutWindow({
-        icon_path: iconPath,
-        product_name: app.getName(),
-        description,
-        // A blank line instead of the package's licence.
-        copyright: " ",
-        use_version_info: false,
-      });
-    },
 
     handleService: (channel, handler) => {
       ipcMain.handle(channel, (event, ...args: unknown[]) => {

@@ -181,7 +181,6 @@ export interface Platform {
   focusedWindow(): PlatformWindow | null;
   setApplicationMenu(items: MenuItemSpec[] | null): void;
   createTray(iconPath: string): PlatformTray;
-  openAboutWindow(options: { iconPath: string; description: string }): void;
 
   // Services from the pages.
   handleService(channel: string, handler: (request: ServiceRequest) => unknown): void;

@@ -189,7 +189,6 @@ export class DesktopDoubles {
   readonly openedUrls: string[] = [];
   /** Option sets of the open-file chooser, one per showing. */
   readonly fileChooserCalls: OpenFileOptions[] = [];
-  readonly aboutWindows: { iconPath: string; description: string }[] = [];
   readonly trays: TrayDouble[] = [];
   applicationMenu: MenuItemSpec[] | null = null;
   private readonly chosenPaths: string[][] = [];

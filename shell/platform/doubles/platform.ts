@@ -252,10 +252,6 @@ export abstract class PlatformDouble<W extends WindowDouble, D extends DesktopDo
     return tray;
   }
 
-  openAboutWindow(options: { iconPath: string; description: string }): void {
-    this.doubles.aboutWindows.push({ ...options });
-  }
-
   // ----- services from the pages -----
 
   handleService(channel: string, handler: ServiceHandler): void {
