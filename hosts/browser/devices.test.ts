@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import {
   chooseDevices,
+  deviceAccessible,
   deviceRequest,
   HostDevices,
   monitorSources,
@@ -400,6 +401,36 @@ describe("the host's devices", () => {
       screenCastPortal: () => false,
     });
     expect(doubles.screensWithheld).toBeNull();
+  });
+
+  it.each([
+    ["none of the cameras may be opened", [false, false], "camera"],
+    ["one of them may be opened", [false, true], null],
+  ] as const)("when %s the camera is withheld: %s", (_name, allowed, withheld) => {
+    const cameras = ["/dev/video0", "/dev/video1"];
+    const devices = HostDevices.detect({
+      headed: true,
+      env: {},
+      run: tools({ xrandr: XRANDR_TWO }),
+      native: () => null,
+      cameras: () => cameras,
+      cameraAccess: (path) => allowed[cameras.indexOf(path)],
+    });
+    expect(devices.cameraWithheld).toBe(withheld);
+    expect(
+      devices
+        .line()
+        .startsWith(`Camera: real (V4L2, /dev/video0, /dev/video1)${withheld ? ", not allowed for this user" : ""};`),
+    ).toBe(true);
+  });
+
+  it("reads a device file's access for this user", () => {
+    const folder = mkdtempSync(join(tmpdir(), "ksv-video-"));
+    const device = join(folder, "video0");
+    writeFileSync(device, "");
+    expect(deviceAccessible(device)).toBe(true);
+    expect(deviceAccessible(join(folder, "video9"))).toBe(false);
+    rmSync(folder, { recursive: true, force: true });
   });
 
   it("says stand-in for every device headless", () => {

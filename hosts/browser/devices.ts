@@ -3,7 +3,7 @@
 // readers of the X display's monitors and idle time, and the start line that names what is in use.
 
 import { execFileSync } from "node:child_process";
-import { readdirSync } from "node:fs";
+import { accessSync, constants, readdirSync } from "node:fs";
 import { isWaylandSession, screenCastPortalInstalled } from "../../shell/platform/media_access";
 import type { CaptureSource, DisplayInfo, MediaWithholding } from "../../shell/services";
 import { type DisplayReading, grabRectangle, pngFromRgba, type Rectangle, readDisplayNatively } from "./devices_x11";
@@ -110,6 +110,16 @@ export function videoDevices(folder = "/dev", list: (folder: string) => string[]
   }
 }
 
+/** Whether this user may open the capture device (on most systems: is in its group). */
+export function deviceAccessible(path: string): boolean {
+  try {
+    accessSync(path, constants.R_OK | constants.W_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Runs a small program of the display and gives its output; null when it is missing or fails. */
 export type ToolRunner = (file: string, args: readonly string[]) => string | null;
 
@@ -180,6 +190,8 @@ export interface DeviceFacts {
   idleReader: IdleReader | null;
   /** Why the real screens cannot be captured, when the session withholds them. */
   screensWithheld?: MediaWithholding | null;
+  /** Set when the system lets this user open none of the cameras found. */
+  cameraWithheld?: MediaWithholding | null;
 }
 
 function plural(count: number, one: string, many: string): string {
@@ -194,7 +206,7 @@ export function devicesLine(facts: DeviceFacts): string {
       ? "stand-in"
       : facts.cameras.length === 0
         ? "real (V4L2), no device found"
-        : `real (V4L2, ${facts.cameras.join(", ")})`;
+        : `real (V4L2, ${facts.cameras.join(", ")})${facts.cameraWithheld ? ", not allowed for this user" : ""}`;
   const screens =
     choice.screens === "stand-in"
       ? "stand-in"
@@ -239,6 +251,8 @@ export class HostDevices {
     private readonly grab: ScreenGrabber,
     /** Why the real screens cannot be captured; null when they can, or are stand-ins. */
     readonly screensWithheld: MediaWithholding | null = null,
+    /** Set when the system lets this user open none of the real cameras. */
+    readonly cameraWithheld: MediaWithholding | null = null,
   ) {}
 
   /** The monitors' pictures taken for requests about to be answered, by source id. */
@@ -251,6 +265,8 @@ export class HostDevices {
     run?: ToolRunner;
     native?: () => DisplayReading | null;
     cameras?: () => string[];
+    /** Whether a camera device may be opened; cameras a caller lists are taken as usable. */
+    cameraAccess?: (path: string) => boolean;
     grab?: ScreenGrabber;
     screenCastPortal?: () => boolean;
   }): HostDevices {
@@ -262,6 +278,8 @@ export class HostDevices {
     const monitors = choice.screens === "real" ? desktop.monitors() : [];
     const cameras = choice.camera === "real" ? (input.cameras ?? videoDevices)() : [];
     const portal = input.screenCastPortal ?? (() => screenCastPortalInstalled(input.env));
+    const usable = input.cameraAccess ?? (input.cameras ? () => true : deviceAccessible);
+    const cameraWithheld = cameras.length > 0 && !cameras.some((camera) => usable(camera)) ? "camera" : null;
     return new HostDevices(
       choice,
       desktop,
@@ -269,6 +287,7 @@ export class HostDevices {
       cameras,
       input.grab ?? ((area) => grabRectangle(input.env, area)),
       choice.screens === "real" ? waylandWithholding(input.env, portal) : null,
+      cameraWithheld,
     );
   }
 
@@ -341,6 +360,7 @@ export class HostDevices {
       monitors: this.startMonitors,
       idleReader: this.choice.idle === "real" ? (this.desktop.idle()?.reader ?? null) : null,
       screensWithheld: this.screensWithheld,
+      cameraWithheld: this.cameraWithheld,
     });
   }
 }

@@ -623,8 +623,8 @@ export class BrowserPlatform extends PlatformDouble<BrowserWindow, HostDoubles> 
 
   override mediaAccess(): MediaAccess {
     const access = super.mediaAccess();
-    const withheld = this.devices.screensWithheld;
-    return withheld ? { ...access, screen: withheld } : access;
+    const { cameraWithheld, screensWithheld } = this.devices;
+    return { ...access, camera: cameraWithheld ?? access.camera, screen: screensWithheld ?? access.screen };
   }
 
   override captureSources(): Promise<CaptureSource[]> {
