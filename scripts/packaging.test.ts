@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import Ajv from "ajv";
+import { PlatformPackager } from "app-builder-lib";
 import { getConfig } from "app-builder-lib/out/util/config/config";
 import type { Configuration } from "electron-builder";
 import { minimatch } from "minimatch";
@@ -65,16 +66,29 @@ describe("the packaging configuration", () => {
     }
   });
 
-  it("packs the app into an archive whose integrity is checked, with the fuses set", () => {
+  it("packs the app into an archive whose integrity is checked", () => {
     expect(config.asar).toBe(true);
     expect(config.disableAsarIntegrity).not.toBe(true);
-    expect(config.electronFuses).toEqual({
-      runAsNode: false,
-      enableNodeOptionsEnvironmentVariable: false,
-      enableNodeCliInspectArguments: false,
-      enableCookieEncryption: true,
-      onlyLoadAppFromAsar: true,
-      enableEmbeddedAsarIntegrityValidation: true,
+  });
+
+  it("flips Electron's own fuses, as electron-builder hands them to the fuse tool", async () => {
+    const { FuseV1Options } = await import("@electron/fuses");
+    const packager = PlatformPackager.prototype as unknown as {
+      generateFuseConfig(fuses: unknown): Promise<Record<string, unknown>>;
+    };
+    const wire = await packager.generateFuseConfig.call({}, config.electronFuses);
+    const byName = Object.fromEntries(
+      Object.entries(wire)
+        .filter(([key, value]) => /^\d+$/.test(key) && value !== undefined)
+        .map(([key, value]) => [FuseV1Options[Number(key)], value]),
+    );
+    expect(byName).toEqual({
+      RunAsNode: false,
+      EnableNodeOptionsEnvironmentVariable: false,
+      EnableNodeCliInspectArguments: false,
+      EnableCookieEncryption: true,
+      OnlyLoadAppFromAsar: true,
+      EnableEmbeddedAsarIntegrityValidation: true,
     });
   });
 
