@@ -1,7 +1,6 @@
 // One window of the shell as one page of the host's browser context. Headless pages have no real
 // visibility or minimised state, so the window keeps that state itself.
 
-import { pathToFileURL } from "node:url";
 import type { Page } from "playwright-core";
 import { type WindowDesktop, WindowDouble } from "../../shell/platform/doubles/window";
 import type { PageDocument, WindowOptions } from "../../shell/platform/types";
@@ -78,10 +77,6 @@ export class BrowserWindow extends WindowDouble {
 
   async loadPage(document: PageDocument, query: string): Promise<void> {
     await this.load(this.host.pageUrl(document, query));
-  }
-
-  async loadFile(path: string): Promise<void> {
-    await this.load(pathToFileURL(path).href);
   }
 
   private async load(url: string): Promise<void> {

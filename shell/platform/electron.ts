@@ -118,11 +118,6 @@ class ElectronWindow implements PlatformWindow {
     return this.native.loadURL(pageUrl(document, query));
   }
 
-  loadFile(path: string): Promise<void> {
-    this.role = "other";
-    return this.native.loadFile(path);
-  }
-
   show(): void {
     this.native.show();
   }

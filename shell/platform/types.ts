@@ -34,8 +34,6 @@ export interface PlatformWindow {
   readonly id: number;
   /** Loads a page document with the given query text (without "?"). */
   loadPage(document: PageDocument, query: string): Promise<void>;
-  /** Loads a local file (the preview picture). */
-  loadFile(path: string): Promise<void>;
   show(): void;
   hide(): void;
   focus(): void;

@@ -31,17 +31,13 @@ export function testFolder(prefix: string): string {
 }
 
 export class FakeWindow extends WindowDouble {
-  loaded: { document?: PageDocument; query?: string; file?: string }[] = [];
+  loaded: { document?: PageDocument; query?: string }[] = [];
   sent: { channel: string; value: unknown }[] = [];
   /** What the shell did with the window, in order. */
   calls: WindowAction[] = [];
 
   async loadPage(document: PageDocument, query: string): Promise<void> {
     this.loaded.push({ document, query });
-  }
-
-  async loadFile(path: string): Promise<void> {
-    this.loaded.push({ file: path });
   }
 
   send(channel: string, value: unknown): void {

@@ -36,7 +36,6 @@ export abstract class WindowDouble implements PlatformWindow {
   }
 
   abstract loadPage(document: PageDocument, query: string): Promise<void>;
-  abstract loadFile(path: string): Promise<void>;
   abstract send(channel: string, value: unknown): void;
   /** Lets go of what the window holds; it is gone. */
   protected abstract released(): void;
