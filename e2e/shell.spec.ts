@@ -4,9 +4,9 @@
 import { existsSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { invoke, recordEvents, recordedEvents, sendAndForget, waitForWindow } from "./bridge";
+import { invoke, type OpenWindow, recordEvents, recordedEvents, sendAndForget, waitForWindow } from "./bridge";
 import { expect, test } from "./fixtures";
-import { REPOSITORY_ROOT } from "./host";
+import { type BrowserHost, REPOSITORY_ROOT } from "./host";
 
 const packageFacts = JSON.parse(readFileSync(join(REPOSITORY_ROOT, "package.json"), "utf8")) as {
   version: string;
@@ -209,6 +209,56 @@ test.describe("windows the shell draws itself", () => {
     await expect(invoke(preview.page, "GetUserDataPath")).rejects.toThrow(/refused/);
     expect(await invoke(main.page, "ReadPreviewPicture")).toBe("");
   });
+});
+
+test.describe("every kind of window holds the same lines", () => {
+  const kinds: [string, (main: OpenWindow, host: BrowserHost) => Promise<OpenWindow>][] = [
+    ["the main window", async (main) => main],
+    [
+      "a dialog window",
+      async (main, host) => {
+        await sendAndForget(main.page, "OpenDialogWindow", "dialog", "/confirm-dialog", { title: "t", message: "m" });
+        return waitForWindow(host, (url) => url.searchParams.get("path") === "/confirm-dialog");
+      },
+    ],
+    [
+      "the about window",
+      async (_main, host) => {
+        host.doubles.tray!.clickItem("About Kestrova Client");
+        return waitForWindow(host, (url) => url.searchParams.get("path") === "/about");
+      },
+    ],
+    [
+      "the preview window",
+      async (main, host) => {
+        await sendAndForget(main.page, "OpenPreviewWindow", `data:image/png;base64,${PNG}`);
+        return waitForWindow(host, (url) => url.searchParams.get("path") === "/preview");
+      },
+    ],
+  ];
+
+  for (const [kind, open] of kinds) {
+    test(`${kind}: the client's page, no Node, a frozen three-member bridge, and no way out`, async ({
+      main,
+      host,
+    }) => {
+      const window = await open(main, host);
+      expect(`${window.url.origin}${window.url.pathname}`).toBe(`${host.pagesUrl}/index.html`);
+      expect(await nodeReach(window.page)).toEqual([]);
+      expect(
+        await window.page.evaluate(() => {
+          const bridge = (globalThis as unknown as Record<string, object>).kestrovaBridge;
+          return [Object.keys(bridge).sort(), Object.isFrozen(bridge)];
+        }),
+      ).toEqual([["invoke", "onEvent", "platform"], true]);
+
+      const start = window.page.url();
+      await window.page.evaluate(`window.open("file:///etc/passwd"); location.href = "https://example.com/away"`);
+      await expect.poll(() => host.doubles.openedUrls).toEqual(["https://example.com/away"]);
+      expect(window.page.url()).toBe(start);
+      expect(window.window.isDestroyed()).toBe(false);
+    });
+  }
 });
 
 test.describe("hostile service calls", () => {
