@@ -5,6 +5,7 @@
 
 import { HttpResponse, http } from "msw";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { UNKNOWN_ERROR } from "../foundation/api_client";
 import {
   FAULT_NAMES,
   type FaultName,
@@ -16,7 +17,8 @@ import {
   type Method,
 } from "../foundation/testing/faults";
 import { startPage, TEST_API } from "../foundation/testing/page";
-import { notingClient, siteServer } from "../foundation/testing/requests";
+import { notingClient, siteServer, until } from "../foundation/testing/requests";
+import { AddCurrentTaskDialog, SELECTED_ISSUES_PATH } from "./add_current_task_dialog";
 import { INDIRECT_ORDER_LIST_PATH } from "./projects_pane";
 import {
   CHOOSER_MILESTONES_PATH,
@@ -45,6 +47,7 @@ beforeEach(() => {
     http.get(`${TEST_API}${INDIRECT_ORDER_LIST_PATH}`, () =>
       HttpResponse.json({ success: true, data: [{ indirectOrderId: 8, indirectOrderName: "Admin" }] }),
     ),
+    http.post(`${TEST_API}${SELECTED_ISSUES_PATH}`, () => HttpResponse.json({ success: true })),
   );
 });
 
@@ -166,5 +169,26 @@ describe("chooser loads under faults", () => {
     expect(list.lists(chooser)[0]?.length).toBeGreaterThan(0);
     expect(owner.showError).not.toHaveBeenCalled();
     chooser.dispose();
+  });
+});
+
+describe("adding a current task under faults", () => {
+  it.each(FAULT_NAMES)("%s: the message in the panel, the dialog open for another try", async (fault) => {
+    const deps = { restClient: notingClient([]), closeWindow: vi.fn(), log: vi.fn(), envType: () => "1" };
+    const dialog = new AddCurrentTaskDialog({ selectedIssues: "3" }, deps);
+    dialog.start();
+    await until(() => dialog.chooser.taskValue === "12" && !dialog.isLoading);
+    injectFault(fault, "POST", SELECTED_ISSUES_PATH);
+    await dialog.handleOnSubmit();
+
+    // A refusal without a text of its own still reads as one.
+    expect(dialog.error).toBe(faultMessage(fault) ?? UNKNOWN_ERROR);
+    expect([dialog.isSending, dialog.isLoading, dialog.submitDisabled]).toEqual([false, false, false]);
+    expect(deps.closeWindow).not.toHaveBeenCalled();
+
+    healFault();
+    await dialog.handleOnSubmit();
+    expect(deps.closeWindow).toHaveBeenCalledOnce();
+    dialog.dispose();
   });
 });
