@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { LOG_TEXT_LIMIT } from "./limits";
 import { logFileName } from "./log";
+import { serviceChannel } from "./services";
 import { readyShell } from "./testing/fake_platform";
 
 describe("log file name", () => {
@@ -58,5 +59,27 @@ describe("WriteLog keeps a page's text to one bounded line", () => {
     expect(line.length).toBeLessThan(LOG_TEXT_LIMIT + 40);
     expect(line.startsWith(text.slice(0, LOG_TEXT_LIMIT - 1))).toBe(true);
     expect(line).not.toMatch(/[\ud800-\udfff]\./);
+  });
+});
+
+describe("every shell line that carries a page's text stays one line", () => {
+  const FORGED = "\n[2026-01-01 00:00:00.000] [error] forged";
+  it.each<[string, unknown[]]>([
+    ["ReadLocalFile", [`/nowhere${FORGED}`]],
+    ["PathExists", [`relative${FORGED}`]],
+    ["OpenDialogWindow", ["dialog", `/confirm-dialog${FORGED}`, {}]],
+    ["OpenInBrowser", [`mailto:x${FORGED}`]],
+  ])("%s", async (name, args) => {
+    const { platform, main } = await readyShell();
+    await platform.call(serviceChannel(name as never), main?.id ?? 0, ...args).catch(() => {});
+    const lines = platform.texts().filter((t) => t.includes("forged"));
+    expect(lines.length).toBeGreaterThan(0);
+    for (const line of lines) expect(line).not.toMatch(/[\n\r]/);
+  });
+
+  it("a megabyte path is logged cut", async () => {
+    const { platform, main } = await readyShell();
+    await platform.call(serviceChannel("ReadLocalFile"), main?.id ?? 0, `/${"p".repeat(1_048_576)}`);
+    expect(Math.max(...platform.texts().map((t) => t.length))).toBeLessThan(LOG_TEXT_LIMIT + 100);
   });
 });

@@ -28,28 +28,36 @@ export function startLines(platform: Platform): string[] {
   ];
 }
 
-/** The shell's own logger over the platform's file logger. */
+/**
+ * Texts as parts of one line: many lines carry what a page sent (paths, dialog names, addresses),
+ * and no page may break a line or fill the file.
+ */
+function oneLine(items: unknown[]): unknown[] {
+  return items.map((item) => (typeof item === "string" ? oneLogLine(item) : item));
+}
+
+/** The shell's own logger over the platform's file logger; every line it writes is one line. */
 export class ShellLog implements PlatformLogger {
   constructor(private readonly sink: PlatformLogger) {}
 
   debug(...items: unknown[]): void {
-    this.sink.debug(...items);
+    this.sink.debug(...oneLine(items));
   }
 
   info(...items: unknown[]): void {
-    this.sink.info(...items);
+    this.sink.info(...oneLine(items));
   }
 
   warn(...items: unknown[]): void {
-    this.sink.warn(...items);
+    this.sink.warn(...oneLine(items));
   }
 
   error(...items: unknown[]): void {
-    this.sink.error(...items);
+    this.sink.error(...oneLine(items));
   }
 
-  /** Writes a page's text at the level it named, as one line of bounded length. */
+  /** Writes a page's text at the level it named. */
   write(level: unknown, text: string): void {
-    this.sink[logLevelOf(level)](oneLogLine(text));
+    this[logLevelOf(level)](text);
   }
 }
