@@ -64,6 +64,9 @@ const CLIENT_KEYS = [
   "Login.passwordNotRemembered",
   "ProxyLogin.passwordNotRemembered",
   "ProxyLogin.submitFailed",
+  "About.version",
+  "Preview.picture",
+  "Preview.none",
 ];
 
 // Texts that other screens and their tests rely on, letter for letter.
