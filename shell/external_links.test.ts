@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { RateLimit } from "./limits";
+import { ADDRESS_LIMIT, RateLimit } from "./limits";
 import { serviceChannel } from "./services";
 import { type FakeWindow, readyShell } from "./testing/fake_platform";
 
@@ -38,16 +38,17 @@ describe("opening addresses in the browser is limited", () => {
     expect(platform.doubles.openedUrls).toHaveLength(3);
   });
 
-  it("addresses that are not web addresses use up nothing", async () => {
+  it("addresses that are not web addresses, or too long, use up nothing", async () => {
     const { platform, main } = await readyShell();
     const id = main?.id ?? 0;
-    for (const url of ["file:///etc/passwd", "javascript:alert(1)", "ms-settings:", "x"]) {
+    const longest = `https://site.example/${"a".repeat(ADDRESS_LIMIT - 21)}`;
+    for (const url of ["file:///etc/passwd", "javascript:alert(1)", "ms-settings:", "x", `${longest}b`]) {
       await platform.call(serviceChannel("OpenInBrowser"), id, url);
     }
-    for (const url of ["https://a.example/", "https://b.example/", "https://c.example/"]) {
+    for (const url of ["https://a.example/", "https://b.example/", longest]) {
       await platform.call(serviceChannel("OpenInBrowser"), id, url);
     }
-    expect(platform.doubles.openedUrls).toHaveLength(3);
+    expect(platform.doubles.openedUrls).toEqual(["https://a.example/", "https://b.example/", longest]);
   });
 });
 

@@ -1,6 +1,6 @@
 // Addresses leave the client only for the user's browser, and only when they are web addresses.
 
-import { RateLimit } from "./limits";
+import { ADDRESS_LIMIT, RateLimit } from "./limits";
 import type { PlatformWindow } from "./platform/types";
 import type { ShellContext } from "./shell_context";
 
@@ -20,7 +20,7 @@ function openLimit(ctx: ShellContext): RateLimit {
 }
 
 export function isWebAddress(url: unknown): url is string {
-  if (typeof url !== "string") return false;
+  if (typeof url !== "string" || url.length > ADDRESS_LIMIT) return false;
   try {
     const parsed = new URL(url);
     return parsed.protocol === "http:" || parsed.protocol === "https:";

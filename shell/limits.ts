@@ -17,6 +17,9 @@ export const LOG_TEXT_LIMIT = 16_384;
  */
 export const TEXT_FILE_LIMIT = 2 * 1_024 * 1_024;
 
+/** The longest address handed to the browser: the site's pages have short ones, and systems cut long ones. */
+export const ADDRESS_LIMIT = 32_768;
+
 /** The largest picture data URL the preview window takes (all screens at once, as PNG). */
 export const PREVIEW_LIMIT = 64 * 1_024 * 1_024;
 
