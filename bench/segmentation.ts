@@ -1,6 +1,7 @@
 // Benchmark of the person segmentation, the backends side by side in one run, each in the client's
 // worker and in the page: a cold start (load, warm-up, first tick) in a fresh browser context, then
-// the steady state per operation and camera picture size beside the bare network on the same backend,
+// the steady state per operation and camera picture size beside the bare network on the same backend
+// and in the same place (a plain worker, or the page),
 // and the longest hold of the page's thread at start and per tick. Prints medians and ranges, and
 // the ratio pipeline / bare network.
 //
@@ -8,6 +9,7 @@
 //   BENCH_REPEAT=9 npx tsx bench/segmentation.ts      (ticks per case; 5 by default, 2 on the CPU backend)
 //   BENCH_COLD=5 npx tsx bench/segmentation.ts        (cold starts per backend and place; 3 by default)
 //   BENCH_BACKENDS=wasm,webgl npx tsx bench/segmentation.ts   (auto, wasm, webgl, cpu by default)
+//   BENCH_PLACES=worker npx tsx bench/segmentation.ts          (worker, page by default)
 
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -32,7 +34,7 @@ const BACKENDS = (process.env.BENCH_BACKENDS ?? "auto,wasm,webgl,cpu")
   .split(",")
   .map((name) => name.trim())
   .filter((name) => name !== "");
-const PLACES = ["worker", "page"] as const;
+const PLACES = (process.env.BENCH_PLACES ?? "worker,page").split(",").filter((place) => place === "worker" || place === "page");
 const OPS = ["detect", "blur", "virtual bg"] as const;
 const SIZES = [
   [320, 240],
@@ -168,8 +170,9 @@ async function main(): Promise<void> {
         // The steady state, in the page of the last cold start: the cases take turns.
         const repeat = backend === "cpu" ? CPU_REPEAT : REPEAT;
         const cases = OPS.flatMap((op) => SIZES.map(([width, height]) => ({ op: op as Op, width, height })));
-        const runs = new Map(cases.map((one) => [one, [] as Watched[]]));
-        const bare = new Map(SIZES.map(([width]) => [width, [] as number[]]));
+        const runs = new Map(cases.map((one) => [one, [] as { run: Watched; bareMs: number }[]]));
+        // Each tick is paired with a bare network run of its size right after it, so that the machine's
+        // slow and fast spells fall on both alike; the ratio is taken pair by pair.
         for (let round = 0; round <= repeat; round += 1) {
           for (const one of cases) {
             const run = await page.evaluate(
@@ -177,34 +180,35 @@ async function main(): Promise<void> {
               one,
             );
             if (run.personCount !== 1) throw new Error(`no person found: ${JSON.stringify({ one, run })}`);
-            if (round > 0) runs.get(one)?.push(run);
-          }
-          for (const [width, height] of SIZES) {
-            const run = await page.evaluate(
+            const bare = await page.evaluate(
               (value) => (globalThis as unknown as Bench).segmentationBench.bareNetwork(value),
-              { width, height },
+              { width: one.width, height: one.height },
             );
-            if (run.backend !== backend) throw new Error(`the bare network ran on ${run.backend}`);
-            if (round > 0) bare.get(width)?.push(run.ms);
+            if (bare.backend !== backend) throw new Error(`the bare network ran on ${bare.backend}`);
+            if (round > 0) runs.get(one)?.push({ run, bareMs: bare.ms });
           }
         }
         for (const one of cases) {
-          const timed = runs.get(one) ?? [];
-          const network = bare.get(one.width) ?? [];
-          const ratio = median(timed.map((run) => run.ms)) / median(network);
+          const pairs = runs.get(one) ?? [];
           steadyRows.push([
             backend,
             place,
             one.op,
             `${one.width}x${one.height}`,
             spread(
-              timed.map((run) => run.ms),
+              pairs.map((pair) => pair.run.ms),
               1,
             ),
-            spread(network, 1),
-            ratio.toFixed(2),
             spread(
-              timed.map((run) => run.blockMs),
+              pairs.map((pair) => pair.bareMs),
+              1,
+            ),
+            spread(
+              pairs.map((pair) => pair.run.ms / pair.bareMs),
+              2,
+            ),
+            spread(
+              pairs.map((pair) => pair.run.blockMs),
               1,
             ),
           ]);
@@ -221,7 +225,7 @@ async function main(): Promise<void> {
     console.log(table(coldRows));
     console.log(
       `\nSteady state, ${REPEAT} ticks per case (${CPU_REPEAT} on the CPU backend) after one unrecorded round;` +
-        " bare network: one segmentation on the same backend in the page:",
+        " bare network: one segmentation on the same backend, in a worker of its own or in the page:",
     );
     console.log(table(steadyRows));
   } finally {

@@ -110,11 +110,27 @@ async function tick({ op, width, height }) {
   return { ...run, personCount: result.personCount ?? null };
 }
 
-/** The bare network on the same backend, in the page: one segmentation of the frame, nothing else. */
+let bareWorker = null;
+
+/** The bare network on the same backend and in the same place: one segmentation of the frame, nothing else. */
 async function bareNetwork({ width, height }) {
+  const source = frame(width, height);
+  if (segmenter.runsIn === "worker") {
+    bareWorker ??= new Worker(new URL("./bare_worker.mjs", import.meta.url), { type: "module" });
+    const picture = await createImageBitmap(source);
+    const answer = await new Promise((resolve) => {
+      bareWorker.onmessage = ({ data }) => resolve(data);
+      const base = new URL("./", document.baseURI).href;
+      bareWorker.postMessage(
+        { picture, backend: segmenter.backend, modelUrl: new URL(MODEL_URL, base).href, wasmPrefix: base },
+        [picture],
+      );
+    });
+    if (answer.error) throw new Error(answer.error);
+    return answer;
+  }
   const { loadSegmentationRuntime } = await import("../../pages/tracking/segmentation/tfjs_runtime.mjs");
   bare ??= await loadSegmentationRuntime({ modelUrl: MODEL_URL, forceBackend: segmenter.backend });
-  const source = frame(width, height);
   const started = performance.now();
   await bare.segment(source);
   return { ms: performance.now() - started, backend: bare.backend };

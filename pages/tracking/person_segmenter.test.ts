@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { Utils } from "../foundation/Utils";
 import { PersonSegmenter, type SegmentationResult } from "./person_segmenter";
 import { chooseBackend, isHardwareRenderer } from "./segmentation/backend_choice";
-import { backgroundMaskPixels } from "./segmentation/background_mask";
+import { backgroundMaskPixels, personMaskPixels } from "./segmentation/background_mask";
 import { bokehBlurOf, MODEL_URL, PERSON_SCORE_THRESHOLD } from "./segmentation/model_settings";
 import { countPeople, FACE_PARTS } from "./segmentation/person_count";
 import type { Segmentation, SegmentationRuntime, SegmentationSource } from "./segmentation/runtime_types";
@@ -108,15 +108,24 @@ describe("countPeople", () => {
   });
 });
 
-describe("backgroundMaskPixels", () => {
+describe("backgroundMaskPixels and personMaskPixels", () => {
   it("makes background pixels opaque black and person pixels fully transparent", () => {
     const mask = backgroundMaskPixels({ width: 3, height: 1, data: Uint8Array.from([1, 0, 1]) });
     expect(Array.from(mask)).toEqual([0, 0, 0, 0, 0, 0, 0, 255, 0, 0, 0, 0]);
   });
 
-  it("refuses a segmentation with fewer values than pixels", () => {
-    expect(() => backgroundMaskPixels({ width: 2, height: 2, data: [1, 0, 1] })).toThrow(/2 x 2 with 3 values/);
+  it("makes person pixels opaque black and background pixels fully transparent for the blur", () => {
+    // Int32Array as the WebGL backend gives it; any value but 1 is background.
+    const mask = personMaskPixels({ width: 2, height: 2, data: Int32Array.from([1, 0, -1, 1]) });
+    expect(Array.from(mask)).toEqual([0, 0, 0, 255, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 255]);
   });
+
+  it.each([backgroundMaskPixels, personMaskPixels])(
+    "%o refuses a segmentation with fewer values than pixels",
+    (make) => {
+      expect(() => make({ width: 2, height: 2, data: [1, 0, 1] })).toThrow(/2 x 2 with 3 values/);
+    },
+  );
 });
 
 describe("bokehBlurOf", () => {

@@ -1,5 +1,6 @@
-// The virtual background's mask as RGBA pixels: background opaque black, person fully transparent.
-// Drawn with destination-out, its opaque pixels remove the background from the camera picture.
+// The effects' masks as RGBA pixels. The virtual background's: background opaque black, person fully
+// transparent; drawn with destination-out, its opaque pixels remove the background from the camera
+// picture. The blur's is its inverse: it keeps the person with destination-in.
 
 export interface MaskSource {
   width: number;
@@ -8,16 +9,26 @@ export interface MaskSource {
   data: ArrayLike<number>;
 }
 
-export function backgroundMaskPixels(segmentation: MaskSource): Uint8ClampedArray<ArrayBuffer> {
+function maskPixels(segmentation: MaskSource, opaque: "person" | "background"): Uint8ClampedArray<ArrayBuffer> {
   const { width, height, data } = segmentation;
   const pixels = width * height;
   if (!Number.isInteger(width) || !Number.isInteger(height) || width < 0 || height < 0 || data.length < pixels) {
     throw new Error(`segmentation of ${width} x ${height} with ${data.length} values cannot make a mask`);
   }
-  // All zero: black and transparent; only the alpha of the background needs setting.
+  // All zero: black and transparent; only the alpha of the opaque pixels needs setting. A tick's mask
+  // has 300 000 pixels: one loop without calls keeps it at a millisecond or two.
   const rgba = new Uint8ClampedArray(pixels * 4);
+  const person = opaque === "person";
   for (let i = 0; i < pixels; i += 1) {
-    if (data[i] !== 1) rgba[i * 4 + 3] = 255;
+    if ((data[i] === 1) === person) rgba[i * 4 + 3] = 255;
   }
   return rgba;
+}
+
+export function backgroundMaskPixels(segmentation: MaskSource): Uint8ClampedArray<ArrayBuffer> {
+  return maskPixels(segmentation, "background");
+}
+
+export function personMaskPixels(segmentation: MaskSource): Uint8ClampedArray<ArrayBuffer> {
+  return maskPixels(segmentation, "person");
 }

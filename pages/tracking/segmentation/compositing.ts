@@ -1,7 +1,7 @@
-// Drawing of the camera effects on 2D surfaces: the virtual background, and the wholly blurred copy
-// that stands in for a chosen effect when no segmentation is available.
+// Drawing of the camera effects on 2D surfaces: the blurred background, the virtual background, and
+// the wholly blurred copy that stands in for a chosen effect when no segmentation is available.
 
-import { backgroundMaskPixels } from "./background_mask";
+import { backgroundMaskPixels, personMaskPixels } from "./background_mask";
 import { MASK_EDGE_BLUR_PX, OBSCURED_WIDTH_PX } from "./model_settings";
 import type { Segmentation } from "./runtime_types";
 
@@ -13,9 +13,9 @@ export function context2d(surface: HTMLCanvasElement): CanvasRenderingContext2D 
   return context;
 }
 
-function smooth(context: CanvasRenderingContext2D): CanvasRenderingContext2D {
+function smooth(context: CanvasRenderingContext2D, quality: ImageSmoothingQuality = "high"): CanvasRenderingContext2D {
   context.imageSmoothingEnabled = true;
-  context.imageSmoothingQuality = "high";
+  context.imageSmoothingQuality = quality;
   return context;
 }
 
@@ -86,4 +86,59 @@ export function composeVirtualBackground(
   const out = context2d(destination);
   out.drawImage(background, 0, 0, width, height);
   out.drawImage(cutOut, 0, 0, width, height);
+}
+
+/**
+ * Draws source into destination with its background blurred by backgroundBlur pixels; the person
+ * stays sharp, the mask's edge softened by edgeBlur pixels. Not mirrored. The destination takes the
+ * source's size.
+ */
+export function composeBokeh(
+  source: HTMLCanvasElement,
+  destination: HTMLCanvasElement,
+  segmentation: Segmentation,
+  backgroundBlur: number,
+  edgeBlur: number,
+  createSurface: SurfaceFactory,
+): void {
+  const { width, height } = source;
+  // The background is blurred at half size with half the radius and stretched back: the same blur
+  // to the eye, at an eighth of the work (the blurs are most of this effect's cost).
+  const halfWidth = Math.max(1, Math.round(width / 2));
+  const halfHeight = Math.max(1, Math.round(height / 2));
+  const blurred = createSurface(halfWidth, halfHeight);
+  // Blurred pictures need no better than bilinear scaling, which costs a fraction of the best one.
+  const background = smooth(context2d(blurred), "low");
+  background.clearRect(0, 0, halfWidth, halfHeight);
+  background.filter = `blur(${backgroundBlur / 2}px)`;
+  background.drawImage(source, 0, 0, halfWidth, halfHeight);
+  background.filter = "none";
+
+  const sharpMask = createSurface(segmentation.width, segmentation.height);
+  context2d(sharpMask).putImageData(
+    new ImageData(personMaskPixels(segmentation), segmentation.width, segmentation.height),
+    0,
+    0,
+  );
+  // The edge is softened at half size as well: stretched back smoothly, a blurred edge looks the same.
+  const softMask = createSurface(
+    Math.max(1, Math.round(segmentation.width / 2)),
+    Math.max(1, Math.round(segmentation.height / 2)),
+  );
+  const mask = smooth(context2d(softMask), "low");
+  mask.clearRect(0, 0, softMask.width, softMask.height);
+  mask.filter = edgeBlur > 0 ? `blur(${edgeBlur / 2}px)` : "none";
+  mask.drawImage(sharpMask, 0, 0, softMask.width, softMask.height);
+  mask.filter = "none";
+
+  if (destination.width !== width) destination.width = width;
+  if (destination.height !== height) destination.height = height;
+  const out = context2d(destination);
+  out.clearRect(0, 0, width, height);
+  out.drawImage(source, 0, 0, width, height);
+  out.globalCompositeOperation = "destination-in";
+  smooth(out, "low").drawImage(softMask, 0, 0, width, height);
+  out.globalCompositeOperation = "destination-over";
+  out.drawImage(blurred, 0, 0, width, height);
+  out.globalCompositeOperation = "source-over";
 }

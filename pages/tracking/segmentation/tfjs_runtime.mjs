@@ -11,6 +11,7 @@ import { setWasmPaths } from "@tensorflow/tfjs-backend-wasm";
 import * as tf from "@tensorflow/tfjs-core";
 import * as bodyPix from "@tensorflow-models/body-pix";
 import { chooseBackend } from "./backend_choice";
+import { composeBokeh } from "./compositing";
 import {
   BACKEND_ORDER,
   INTERNAL_RESOLUTION,
@@ -56,6 +57,24 @@ export function webglRenderer() {
     return null;
   }
 }
+
+/** A surface factory that hands out the same few surfaces again, resized, call after call. */
+function keptSurface() {
+  let next = 0;
+  return (width, height) => {
+    const index = next++;
+    let surface = keptSurfaces[index];
+    if (!surface) {
+      surface =
+        typeof OffscreenCanvas !== "undefined" ? new OffscreenCanvas(width, height) : document.createElement("canvas");
+      keptSurfaces[index] = surface;
+    }
+    if (surface.width !== width) surface.width = width;
+    if (surface.height !== height) surface.height = height;
+    return surface;
+  };
+}
+const keptSurfaces = [];
 
 /** What the WASM backend runs with: SIMD and threads, as the platform allows. */
 async function wasmFeatures() {
@@ -122,8 +141,10 @@ export async function loadSegmentationRuntime(options) {
         input.dispose();
       }
     },
+    // The network's own drawing of this effect builds its mask pixel by pixel through calls, which
+    // takes longer than the blurs themselves; the same effect is drawn here on kept surfaces.
     drawBokeh: (destination, source, segmentation, backgroundBlur, edgeBlur) => {
-      bodyPix.drawBokehEffect(destination, source, segmentation, backgroundBlur, edgeBlur, false);
+      composeBokeh(source, destination, segmentation, backgroundBlur, edgeBlur, keptSurface());
     },
   };
 }

@@ -33,6 +33,15 @@ export function createWorkerService(deps: WorkerServiceDeps): (request: WorkerRe
     if (found.height !== height) found.height = height;
     return found;
   };
+  /** The effect's scratch surfaces, the same ones call after call. */
+  const scratch = () => {
+    let next = 0;
+    return (width: number, height: number) => {
+      const kept = surface(`scratch ${next++}`, width, height);
+      context(kept).clearRect(0, 0, width, height);
+      return kept;
+    };
+  };
   const context = (target: OffscreenSurface): CanvasRenderingContext2D => {
     const drawing = target.getContext("2d");
     if (!drawing) throw new Error("no 2d drawing context in the worker");
@@ -54,7 +63,7 @@ export function createWorkerService(deps: WorkerServiceDeps): (request: WorkerRe
       runtime.drawBokeh(out, source, segmentation, request.backgroundBlur, request.edgeBlur);
     } else {
       context(out).clearRect(0, 0, width, height);
-      composeVirtualBackground(source, out, request.background, segmentation, deps.createSurface);
+      composeVirtualBackground(source, out, request.background, segmentation, scratch());
     }
     return { personCount, picture: out.transferToImageBitmap() };
   }
@@ -68,7 +77,7 @@ export function createWorkerService(deps: WorkerServiceDeps): (request: WorkerRe
       // The effects' surfaces and filters are prepared as well.
       const out = surface("out", width, height);
       runtime.drawBokeh(out, blank, segmentation, 1, 1);
-      composeVirtualBackground(blank, out, blank, segmentation, deps.createSurface);
+      composeVirtualBackground(blank, out, blank, segmentation, scratch());
     }
     kept.delete("warm");
   }
