@@ -34,7 +34,9 @@ const BACKENDS = (process.env.BENCH_BACKENDS ?? "auto,wasm,webgl,cpu")
   .split(",")
   .map((name) => name.trim())
   .filter((name) => name !== "");
-const PLACES = (process.env.BENCH_PLACES ?? "worker,page").split(",").filter((place) => place === "worker" || place === "page");
+const PLACES = (process.env.BENCH_PLACES ?? "worker,page")
+  .split(",")
+  .filter((place) => place === "worker" || place === "page");
 const OPS = ["detect", "blur", "virtual bg"] as const;
 const SIZES = [
   [320, 240],
