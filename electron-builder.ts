@@ -2,8 +2,12 @@
 // than YAML so that the update feed comes from the same module as the shell's default, the build's
 // environment can override it, and the type check holds the keys to electron-builder's own types.
 
+import { fileURLToPath } from "node:url";
 import type { Configuration } from "electron-builder";
+import { unusedPackagePatterns } from "./scripts/shell_packages.mjs";
 import { updateFeedUrl } from "./shell/update_feed";
+
+const ROOT = fileURLToPath(new URL(".", import.meta.url));
 
 /** Ships beside the archive, where a user or an auditor can read it without unpacking anything. */
 const NOTICES_FOLDER = "licenses";
@@ -23,6 +27,8 @@ const config: Configuration = {
     "resources/deployment.json",
     "resources/icon/**/*",
     "resources/locales/shell/**/*",
+    // The pages bundle their libraries; only the shell's own packages ship as node_modules.
+    ...unusedPackagePatterns(ROOT),
   ],
   extraResources: [
     { from: "out/pages/THIRD-PARTY-NOTICES.txt", to: `${NOTICES_FOLDER}/THIRD-PARTY-NOTICES.txt` },

@@ -1,14 +1,27 @@
-import { existsSync, readdirSync, readFileSync } from "node:fs";
-import { join } from "node:path";
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { listPackage } from "@electron/asar";
 import Ajv from "ajv";
 import { PlatformPackager } from "app-builder-lib";
 import { getConfig } from "app-builder-lib/out/util/config/config";
 import type { Configuration } from "electron-builder";
 import { minimatch } from "minimatch";
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import config from "../electron-builder";
 import { DEFAULT_UPDATE_FEED, UPDATE_FEED_ENV, updateFeedUrl } from "../shell/update_feed";
 import { REPOSITORY_ROOT } from "./place_model.mjs";
+import { requiredPackages } from "./shell_packages.mjs";
 import { NOTICES_FILE } from "./third_party_notices.mjs";
 
 const SCHEMA = JSON.parse(readFileSync(join(REPOSITORY_ROOT, "node_modules/app-builder-lib/scheme.json"), "utf8"));
@@ -114,7 +127,6 @@ describe("the packaged files", () => {
     "out/pages/tf-model-data/model-stride16.json",
     "out/pages/tf-model-data/group1-shard1of1.bin",
     "out/pages/tfjs-backend-wasm-simd.wasm",
-    "out/pages/fonts/NOTO-SANS-JP-LICENSE.txt",
   ];
 
   it.each([...shellReads, ...built])("ships %s", (path) => {
@@ -202,5 +214,145 @@ describe("the installer's start-up script", () => {
   it("defines nothing else the installer would run", () => {
     const macros = [...script.matchAll(/^!macro (\S+)/gm)].map((match) => match[1]);
     expect(macros.sort()).toEqual(["customInstall", "customUnInstall"]);
+  });
+});
+
+describe("a package made with a stand-in Electron", () => {
+  // electron-builder packs for real, without network: a stand-in Electron distribution, no fuses to
+  // flip in it, and a small built app whose shell requires what the real one does.
+  let project: string;
+  let resources: string;
+  let archive: string[];
+  const MIRROR = "https://mirror.example.com/kestrova";
+
+  function write(path: string, text: string) {
+    mkdirSync(dirname(join(project, path)), { recursive: true });
+    writeFileSync(join(project, path), text);
+  }
+
+  beforeAll(async () => {
+    project = mkdtempSync(join(tmpdir(), "kestrova-pack-"));
+    for (const path of [
+      "package.json",
+      "electron-builder.ts",
+      "shell/update_feed.ts",
+      "scripts/shell_packages.mjs",
+      "build",
+      "resources/deployment.json",
+      "resources/icon",
+      "resources/locales",
+      "resources/tf-model-data/LICENSE",
+      "resources/tf-model-data/NOTICE",
+    ]) {
+      cpSync(join(REPOSITORY_ROOT, path), join(project, path), { recursive: true });
+    }
+    symlinkSync(join(REPOSITORY_ROOT, "node_modules"), join(project, "node_modules"));
+    write("out/shell/main.js", 'require("electron-log/main");\nrequire("electron-updater");\n');
+    write("out/shell/main.js.map", "{}");
+    write("out/preload/preload.js", "");
+    write("out/pages/index.html", "<!doctype html>");
+    write("out/pages/tf-model-data/model-stride16.json", "{}");
+    write("out/pages/tfjs-backend-wasm.wasm", "");
+    write(`out/pages/${NOTICES_FILE}`, "notices");
+    write("out/pages/fonts/NOTO-SANS-JP-LICENSE.txt", "font licence");
+    const electronDist = join(project, "electron-dist");
+    mkdirSync(electronDist);
+    writeFileSync(join(electronDist, "electron"), "");
+
+    const { build, Platform } = await import("electron-builder");
+    const saved = process.env[UPDATE_FEED_ENV];
+    process.env[UPDATE_FEED_ENV] = MIRROR;
+    try {
+      await build({
+        projectDir: project,
+        targets: Platform.LINUX.createTarget("dir"),
+        publish: "never",
+        config: {
+          electronDist,
+          electronVersion: "45.8.2",
+          electronFuses: null,
+          npmRebuild: false,
+          directories: { output: join(project, "dist") },
+        },
+      });
+    } finally {
+      if (saved === undefined) delete process.env[UPDATE_FEED_ENV];
+      else process.env[UPDATE_FEED_ENV] = saved;
+    }
+    resources = join(project, "dist", "linux-unpacked", "resources");
+    archive = listPackage(join(resources, "app.asar"), { isPack: false }).map((path) => path.replaceAll("\\", "/"));
+  }, 180_000);
+  afterAll(() => rmSync(project, { recursive: true, force: true }));
+
+  // The notices the build writes into out/pages move beside the archive: nothing loads them from it.
+  it("holds the built app and the files the shell reads, and no source maps", () => {
+    const own = archive.filter((path) => !path.startsWith("/node_modules/") && path !== "/node_modules");
+    const files = own.filter((path) => /\.[a-z0-9]+$/i.test(path) && !path.endsWith("/resources/icon"));
+    expect(files.sort()).toEqual(
+      [
+        "/package.json",
+        "/out/shell/main.js",
+        "/out/preload/preload.js",
+        "/out/pages/index.html",
+        "/out/pages/tf-model-data/model-stride16.json",
+        "/out/pages/tfjs-backend-wasm.wasm",
+        "/resources/deployment.json",
+        "/resources/locales/shell/en.json",
+        "/resources/locales/shell/ja.json",
+        ...readdirSync(join(REPOSITORY_ROOT, "resources/icon")).map((name) => `/resources/icon/${name}`),
+      ].sort(),
+    );
+  });
+
+  it("ships the shell's packages with all they require, and none of the pages' libraries", () => {
+    const packages = new Set(
+      archive
+        .filter((path) =>
+          /^\/node_modules\/[^/]+\/package\.json$|^\/node_modules\/@[^/]+\/[^/]+\/package\.json$/.test(path),
+        )
+        .map((path) => path.slice("/node_modules/".length, -"/package.json".length)),
+    );
+    expect(packages).toContain("electron-log");
+    expect(packages).toContain("electron-updater");
+    for (const name of [
+      "antd",
+      "react",
+      "react-dom",
+      "mobx",
+      "i18next",
+      "axios",
+      "@fontsource-variable/noto-sans-jp",
+    ]) {
+      expect(packages, name).not.toContain(name);
+    }
+    // Every package a shipped package requires is shipped too.
+    for (const name of packages) {
+      const manifest = JSON.parse(readFileSync(join(REPOSITORY_ROOT, "node_modules", name, "package.json"), "utf8"));
+      for (const dependency of Object.keys(manifest.dependencies ?? {})) {
+        const nested = archive.includes(`/node_modules/${name}/node_modules/${dependency}/package.json`);
+        expect(nested || packages.has(dependency), `${name} needs ${dependency}`).toBe(true);
+      }
+    }
+    expect(requiredPackages(readFileSync(join(project, "out/shell/main.js"), "utf8"))).toEqual([
+      "electron-log",
+      "electron-updater",
+    ]);
+  });
+
+  it("puts the notices beside the archive and the feed named at build time into the updater's settings", () => {
+    expect(readdirSync(join(resources, "licenses"), { recursive: true }).map(String).sort()).toEqual([
+      "NOTO-SANS-JP-LICENSE.txt",
+      NOTICES_FILE,
+      "segmentation-model",
+      "segmentation-model/LICENSE",
+      "segmentation-model/NOTICE",
+    ]);
+    const settings = readFileSync(join(resources, "app-update.yml"), "utf8");
+    expect(settings).toContain("provider: generic");
+    expect(settings).toContain(`url: ${MIRROR}/`);
+  });
+
+  it("names the Linux executable", () => {
+    expect(existsSync(join(project, "dist", "linux-unpacked", "kestrova"))).toBe(true);
   });
 });
