@@ -17,6 +17,10 @@ export const LOG_TEXT_LIMIT = 16_384;
  */
 export const TEXT_FILE_LIMIT = 2 * 1_024 * 1_024;
 
+/** An error box holds a message, not a document: its title and text are cut at these. */
+export const BOX_TITLE_LIMIT = 256;
+export const BOX_TEXT_LIMIT = 16_384;
+
 /** The longest address handed to the browser: the site's pages have short ones, and systems cut long ones. */
 export const ADDRESS_LIMIT = 32_768;
 
@@ -50,16 +54,21 @@ function escapeControl(character: string): string {
   return code > 0xff ? `\\u${code.toString(16).padStart(4, "0")}` : `\\x${code.toString(16).padStart(2, "0")}`;
 }
 
+/** The text cut at limit characters, never inside a character, saying how much is missing. */
+export function cutText(text: string, limit: number): string {
+  if (text.length <= limit) return text;
+  let cut = text.slice(0, limit);
+  // Half a surrogate pair would show as a replacement character.
+  if (/[\ud800-\udbff]$/.test(cut)) cut = cut.slice(0, -1);
+  return `${cut}... (${text.length - cut.length} more characters cut)`;
+}
+
 /**
  * A page's text as one log line: line breaks and other controls escaped, so that a page cannot
  * forge lines of its own, and cut at LOG_TEXT_LIMIT.
  */
 export function oneLogLine(text: string): string {
-  let cut = text.length > LOG_TEXT_LIMIT ? text.slice(0, LOG_TEXT_LIMIT) : text;
-  // Half a surrogate pair would reach the file as a replacement character.
-  if (cut !== text && /[\ud800-\udbff]$/.test(cut)) cut = cut.slice(0, -1);
-  const line = cut.replace(LINE_BREAKING, escapeControl);
-  return cut === text ? line : `${line}... (${text.length - cut.length} more characters cut)`;
+  return cutText(text, LOG_TEXT_LIMIT).replace(LINE_BREAKING, escapeControl);
 }
 
 /**

@@ -4,7 +4,7 @@
 
 import { dialogQuery } from "./dialog_windows";
 import { sendNavigationToBrowser } from "./external_links";
-import { PREVIEW_LIMIT } from "./limits";
+import { PREVIEW_LIMIT, RateLimit } from "./limits";
 import type { PlatformWindow } from "./platform/types";
 import { localeQuery, type ShellContext } from "./shell_context";
 
@@ -40,9 +40,14 @@ export function previewPicture(dataUrl: string): { picture: string } | { refused
   return { picture: `data:${known[0]};base64,${bytes.toString("base64")}` };
 }
 
+/** A user opens a preview now and then; a page's burst of them would make and close windows at a rate. */
+const OPEN_BURST = 3;
+const OPEN_INTERVAL_MS = 1_000;
+
 export class PreviewWindow {
   private window: PlatformWindow | null = null;
   private picture: string | null = null;
+  private readonly opens = new RateLimit(OPEN_BURST, OPEN_INTERVAL_MS);
 
   constructor(private readonly ctx: ShellContext) {}
 
@@ -60,6 +65,11 @@ export class PreviewWindow {
   async open(dataUrl: string): Promise<void> {
     const { ctx } = this;
     ctx.log.info("OpenPreviewWindow");
+    const turn = this.opens.take();
+    if (!turn.allowed) {
+      if (turn.firstRefusal) ctx.log.warn("preview refused: too many in a short time; further refusals are not logged");
+      return;
+    }
     const previous = this.window;
     if (previous !== null && !previous.isDestroyed()) previous.close();
 

@@ -7,6 +7,7 @@ import { isCredentialName } from "./credentials";
 import type { DialogWindows } from "./dialog_windows";
 import { openInBrowser } from "./external_links";
 import type { FileAccess } from "./file_access";
+import { BOX_TEXT_LIMIT, BOX_TITLE_LIMIT, cutText } from "./limits";
 import { activateMainWindow } from "./main_window";
 import type { PlatformWindow } from "./platform/types";
 import type { PreviewWindow } from "./preview";
@@ -141,7 +142,7 @@ function serviceHandlers(parts: ServiceParts): ServiceHandlers {
     },
     ReadLocalFile: (args) => files.readLocalFile(args.text(0), args.flag(1, false)),
     ShowErrorBox: async (args) => {
-      await platform.showErrorBox(args.text(0), args.text(1));
+      await platform.showErrorBox(cutText(args.text(0), BOX_TITLE_LIMIT), cutText(args.text(1), BOX_TEXT_LIMIT));
       return true;
     },
     WriteLog: (args) => {
