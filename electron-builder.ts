@@ -64,6 +64,8 @@ const config: Configuration = {
   mac: {
     // The updater installs from the zip; the disk image is for the first installation.
     target: ["dmg", "zip"],
+    // The app bundle keeps the product's name: "Kestrova Client.app".
+    executableName: "Kestrova Client",
     category: "public.app-category.productivity",
     icon: "build/icon.png",
     hardenedRuntime: true,

@@ -13,7 +13,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { listPackage } from "@electron/asar";
 import Ajv from "ajv";
-import { PlatformPackager } from "app-builder-lib";
+import { AppInfo, PlatformPackager } from "app-builder-lib";
 import { getConfig } from "app-builder-lib/out/util/config/config";
 import type { Configuration } from "electron-builder";
 import { minimatch } from "minimatch";
@@ -59,12 +59,15 @@ describe("the packaging configuration", () => {
     expect(schemaErrors({ ...config, ...change })).not.toEqual([]);
   });
 
-  it("names the product and its executable, so that Windows runs Kestrova.exe", () => {
-    expect(config).toMatchObject({
-      appId: "com.kestrova.client",
-      productName: "Kestrova Client",
-      executableName: "Kestrova",
-    });
+  it.each([
+    ["Windows", config.win, "Kestrova"],
+    ["macOS", config.mac, "Kestrova Client"],
+    ["Linux", config.linux, "kestrova"],
+  ])("names the %s executable as electron-builder reads it", (_os, platformOptions, expected) => {
+    const manifest = JSON.parse(readFileSync(join(REPOSITORY_ROOT, "package.json"), "utf8"));
+    const info = new AppInfo({ config, metadata: manifest } as never, null, platformOptions as never);
+    expect(info.productName).toBe("Kestrova Client");
+    expect(info.productFilename).toBe(expected);
   });
 
   it("makes a per-user NSIS installer with the start-up script, a dmg and zip, an AppImage and a deb", () => {
