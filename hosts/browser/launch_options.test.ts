@@ -107,6 +107,13 @@ describe("chromiumLaunchSettings", () => {
     });
     expect(loopback.args).toContain("--proxy-bypass-list=<-loopback>");
   });
+
+  it("without a proxy leaves Chromium to the system's proxy settings: nothing forces a direct connection", () => {
+    for (const headed of [false, true]) {
+      const { args } = chromiumLaunchSettings({ executablePath: "c", headed, uid: 1 });
+      expect(args.filter((arg) => /proxy|^--winhttp/.test(arg))).toEqual([]);
+    }
+  });
 });
 
 describe("locales", () => {

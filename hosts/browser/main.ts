@@ -78,8 +78,10 @@ async function main(): Promise<void> {
   try {
     site = args.site === null ? await startDemoSite(env, args.userDataPath) : null;
     if (args.site !== null) console.log(`Site: ${args.site} (type it on the login screen)`);
+    console.log(args.proxy === null ? "Proxy: the system's proxy settings" : `Proxy: ${args.proxy}`);
     host = await startBrowserHost({
       userDataPath,
+      proxyServer: args.proxy ?? undefined,
       persistentProfile: true,
       instanceLock: claim.lock,
       echoLog: true,
