@@ -2,15 +2,25 @@
 // than YAML so that the update feed comes from the same module as the shell's default, the build's
 // environment can override it, and the type check holds the keys to electron-builder's own types.
 
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Configuration } from "electron-builder";
-import { unusedPackagePatterns } from "./scripts/shell_packages.mjs";
+import type { AfterPackContext, Configuration } from "electron-builder";
+import { shellNotices, unusedPackagePatterns } from "./scripts/shell_packages.mjs";
 import { updateFeedUrl } from "./shell/update_feed";
 
 const ROOT = fileURLToPath(new URL(".", import.meta.url));
 
 /** Ships beside the archive, where a user or an auditor can read it without unpacking anything. */
 const NOTICES_FOLDER = "licenses";
+export const SHELL_NOTICES_FILE = "THIRD-PARTY-NOTICES-SHELL.txt";
+
+/** The shell's packages ship in the archive; their notices go beside it with the pages' ones. */
+function writeShellNotices(context: AfterPackContext): void {
+  const folder = join(context.packager.getResourcesDir(context.appOutDir), NOTICES_FOLDER);
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(join(folder, SHELL_NOTICES_FILE), shellNotices(ROOT));
+}
 
 const config: Configuration = {
   appId: "com.kestrova.client",
@@ -36,6 +46,7 @@ const config: Configuration = {
     { from: "resources/tf-model-data/NOTICE", to: `${NOTICES_FOLDER}/segmentation-model/NOTICE` },
     { from: "out/pages/fonts/NOTO-SANS-JP-LICENSE.txt", to: `${NOTICES_FOLDER}/NOTO-SANS-JP-LICENSE.txt` },
   ],
+  afterPack: async (context) => writeShellNotices(context),
   asar: true,
   electronFuses: {
     runAsNode: false,

@@ -18,7 +18,7 @@ import { getConfig } from "app-builder-lib/out/util/config/config";
 import type { Configuration } from "electron-builder";
 import { minimatch } from "minimatch";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import config from "../electron-builder";
+import config, { SHELL_NOTICES_FILE } from "../electron-builder";
 import { DEFAULT_UPDATE_FEED, UPDATE_FEED_ENV, updateFeedUrl } from "../shell/update_feed";
 import { REPOSITORY_ROOT } from "./place_model.mjs";
 import { requiredPackages } from "./shell_packages.mjs";
@@ -240,6 +240,7 @@ describe("a package made with a stand-in Electron", () => {
       "electron-builder.ts",
       "shell/update_feed.ts",
       "scripts/shell_packages.mjs",
+      "scripts/third_party_notices.mjs",
       "build",
       "resources/deployment.json",
       "resources/icon",
@@ -343,13 +344,20 @@ describe("a package made with a stand-in Electron", () => {
   });
 
   it("puts the notices beside the archive and the feed named at build time into the updater's settings", () => {
-    expect(readdirSync(join(resources, "licenses"), { recursive: true }).map(String).sort()).toEqual([
-      "NOTO-SANS-JP-LICENSE.txt",
-      NOTICES_FILE,
-      "segmentation-model",
-      "segmentation-model/LICENSE",
-      "segmentation-model/NOTICE",
-    ]);
+    expect(readdirSync(join(resources, "licenses"), { recursive: true }).map(String).sort()).toEqual(
+      [
+        "NOTO-SANS-JP-LICENSE.txt",
+        NOTICES_FILE,
+        SHELL_NOTICES_FILE,
+        "segmentation-model",
+        "segmentation-model/LICENSE",
+        "segmentation-model/NOTICE",
+      ].sort(),
+    );
+    const shellNotices = readFileSync(join(resources, "licenses", SHELL_NOTICES_FILE), "utf8");
+    expect(shellNotices).toMatch(/^electron-updater \d+\.\d+\.\d+ \(MIT\)$/m);
+    expect(shellNotices).toMatch(/^electron-log \d+\.\d+\.\d+ \(MIT\)$/m);
+    expect(shellNotices).not.toMatch(/^antd /m);
     const settings = readFileSync(join(resources, "app-update.yml"), "utf8");
     expect(settings).toContain("provider: generic");
     expect(settings).toContain(`url: ${MIRROR}/`);

@@ -2,3 +2,4 @@
 export declare function requiredPackages(code: string): string[];
 export declare function dependencyClosure(root: string, names: readonly string[]): Set<string>;
 export declare function unusedPackagePatterns(root: string, shellScript?: string): string[];
+export declare function shellNotices(root: string, shellScript?: string): string;

@@ -4,6 +4,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import { builtinModules } from "node:module";
 import { dirname, join, relative } from "node:path";
+import { noticesFor } from "./third_party_notices.mjs";
 
 const BUILTIN = new Set(builtinModules);
 
@@ -54,11 +55,15 @@ export function dependencyClosure(root, names) {
   return found;
 }
 
+function shellScriptOf(root) {
+  return join(root, "out", "shell", "main.js");
+}
+
 /**
  * File patterns that leave out every production package the built shell does not need. Without a
  * build there is nothing to read, and nothing is left out (the packaging refuses a missing build).
  */
-export function unusedPackagePatterns(root, shellScript = join(root, "out", "shell", "main.js")) {
+export function unusedPackagePatterns(root, shellScript = shellScriptOf(root)) {
   if (!existsSync(shellScript)) return [];
   const manifest = JSON.parse(readFileSync(join(root, "package.json"), "utf8"));
   const shipped = dependencyClosure(root, Object.keys(manifest.dependencies ?? {}));
@@ -67,4 +72,13 @@ export function unusedPackagePatterns(root, shellScript = join(root, "out", "she
     .filter((dir) => !needed.has(dir))
     .sort()
     .map((dir) => `!${dir}{,/**/*}`);
+}
+
+/** The notices of the packages that ship with the built shell. */
+export function shellNotices(root, shellScript = shellScriptOf(root)) {
+  const needed = dependencyClosure(root, requiredPackages(readFileSync(shellScript, "utf8")));
+  return noticesFor(
+    [...needed].map((dir) => join(root, dir, "package.json")),
+    "Third-party software in the Kestrova Client shell",
+  );
 }

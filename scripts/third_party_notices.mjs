@@ -37,7 +37,7 @@ function readPackage(root) {
 }
 
 /** The notices text for the packages behind the module ids, one section per package and version. */
-export function noticesFor(moduleIds) {
+export function noticesFor(moduleIds, title = "Third-party software in Kestrova Client") {
   const packages = new Map();
   for (const id of moduleIds) {
     const root = packageRootOf(id);
@@ -60,7 +60,6 @@ export function noticesFor(moduleIds) {
     sections.set(key, `${pkg.name} ${pkg.version} (${pkg.licence})\n${"-".repeat(60)}\n${body}\n`);
   }
   const ordered = [...sections.entries()].sort(([a], [b]) => a.localeCompare(b)).map(([, text]) => text);
-  const title = "Third-party software in Kestrova Client";
   return `${title}\n${"=".repeat(title.length)}\n\n${ordered.join("\n\n")}`;
 }
 
