@@ -3,7 +3,15 @@
 
 import type { Page } from "@playwright/test";
 import { GUARD_GLOBAL, type GuardControl } from "../hosts/browser/window_guard";
-import { dialogWindow, invoke, type OpenWindow, recordEvents, recordedEvents, sendAndForget } from "./bridge";
+import {
+  dialogWindow,
+  invoke,
+  type OpenWindow,
+  recordEvents,
+  recordedEvents,
+  sendAndForget,
+  waitForWindow,
+} from "./bridge";
 import { expect, headedTest as test } from "./display";
 import { advanceClockUntil, installPageClock, signInToHome, startTrackingOnSummary } from "./screens";
 
@@ -118,8 +126,8 @@ test.describe("app windows", () => {
     const png = "iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAYAAAD0In+KAAAAEUlEQVR4nGP4z8DwHwQZYBQAQ6QH+W0ZZJAAAAAASUVORK5CYII=";
     await sendAndForget(main.page, "OpenPreviewWindow", `data:image/png;base64,${png}`);
     await expect.poll(() => host.windows().length).toBe(2);
-    const preview = host.windows()[1];
-    const page = await preview.waitForPage();
+    // The preview is a page of the client: wait for it to have loaded before reading its picture.
+    const { window: preview, page } = await waitForWindow(host, (url) => url.searchParams.get("path") === "/preview");
     await expect.poll(() => page.evaluate("document.images[0] ? document.images[0].naturalWidth : 0")).toBe(2);
     // The size a window gets that names none.
     expect(await page.evaluate("[innerWidth, innerHeight, outerWidth, outerHeight]")).toEqual([800, 600, 800, 600]);
