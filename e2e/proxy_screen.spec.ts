@@ -2,7 +2,7 @@
 // back with the typed values, the right one lets the waiting request through.
 
 import type { Page } from "@playwright/test";
-import { type OpenWindow, waitForWindow } from "./bridge";
+import { invoke, type OpenWindow, waitForWindow } from "./bridge";
 import { basic, type ChallengeServer, startChallengingProxy } from "./challenge_servers";
 import { expect, test } from "./fixtures";
 import type { BrowserHost } from "./host";
@@ -47,6 +47,9 @@ behindProxy(
     const first = await proxyLoginWindow(host, 1);
     await expect(first.page).toHaveTitle("Proxy");
     await expect(first.page.getByRole("checkbox", { name: "Remember me" })).toBeChecked();
+    // The host's own credential store protects what it keeps: no note that the password is not remembered.
+    expect(await invoke(first.page, "CanRememberPasswords")).toBe(true);
+    await expect(first.page.getByRole("note")).toHaveCount(0);
     // Every control fits the small window without scrolling.
     for (const control of [first.page.getByLabel("Password"), first.page.getByRole("button", { name: "Cancel" })]) {
       await expect(control).toBeInViewport({ ratio: 1 });
