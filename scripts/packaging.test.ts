@@ -273,7 +273,8 @@ describe("a package made with a stand-in Electron", () => {
         publish: "never",
         config: {
           electronDist,
-          electronVersion: "45.8.2",
+          electronVersion: JSON.parse(readFileSync(join(REPOSITORY_ROOT, "node_modules/electron/package.json"), "utf8"))
+            .version,
           electronFuses: null,
           npmRebuild: false,
           directories: { output: join(project, "dist") },
