@@ -1,7 +1,8 @@
 import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { startSite } from "./server";
 import {
   jpegDataUrl,
@@ -290,6 +291,96 @@ describe("host names", () => {
     } finally {
       await lan.close();
     }
+  });
+});
+
+describe("large bodies", () => {
+  /** A tracking record of some 0.5 MB sent through node:http: half of it now, the rest by finish(). */
+  function halfSentRecord(site: TestSite["site"], token: string, comment: string) {
+    const body = Buffer.from(JSON.stringify(uploadRecord({ comment, screenImage: jpegDataUrl(400_000) })));
+    const outgoing = request(`${site.url}/api-tracker/teamstatus/timeline/add`, {
+      method: "POST",
+      headers: { "content-type": "application/json", "content-length": body.length, "x-vorta-api-key": token },
+    });
+    const answer = new Promise<number>((resolve, reject) => {
+      outgoing.on("response", (incoming) => {
+        incoming.resume();
+        incoming.on("end", () => resolve(incoming.statusCode ?? 0));
+      });
+      outgoing.on("error", reject);
+    });
+    outgoing.write(body.subarray(0, body.length / 2));
+    return {
+      answer,
+      finish: () => outgoing.end(body.subarray(body.length / 2)),
+      abandon: () => outgoing.destroy(),
+    };
+  }
+
+  async function siteWithGate(options: { uploadSlots: number; uploadsWaiting?: number }) {
+    const site = await openTestSite(options);
+    const client = await site.login();
+    await client.post("/attendance/today-status", {
+      target: "start",
+      comment: "",
+      workingStatus: 1,
+      addAsTodaysPlan: false,
+    });
+    await client.post("/tracking/start", { selectedTask: { projectId: 1, taskId: 3 }, trackingNow: true });
+    return { site, client, gate: site.site.bodyGate };
+  }
+
+  it("reads as many large bodies at once as it has slots: a whole record waits for the one still coming", async () => {
+    const { site, client, gate } = await siteWithGate({ uploadSlots: 1 });
+    try {
+      const first = halfSentRecord(site.site, client.token!, "first");
+      await vi.waitFor(() => expect(gate.inUse).toBe(1));
+      const second = client.post(
+        "/teamstatus/timeline/add",
+        uploadRecord({ comment: "second", screenImage: jpegDataUrl(400_000) }),
+      );
+      await vi.waitFor(() => expect(gate.queued).toBe(1));
+      // Small requests pass by.
+      expect((await client.get("/tracking/status")).body.trackingNow).toBe(true);
+      first.finish();
+      expect(await first.answer).toBe(200);
+      expect((await second).body).toEqual({ success: true });
+      expect(site.site.admin.uploads().map((upload) => upload.record.comment)).toEqual(["first", "second"]);
+      expect([gate.inUse, gate.queued]).toEqual([0, 0]);
+    } finally {
+      await site.close();
+    }
+  });
+
+  it("turns a large body away with 503 while its queue is full, and answers those in it", async () => {
+    const { site, client, gate } = await siteWithGate({ uploadSlots: 1, uploadsWaiting: 1 });
+    try {
+      const first = halfSentRecord(site.site, client.token!, "first");
+      await vi.waitFor(() => expect(gate.inUse).toBe(1));
+      const second = halfSentRecord(site.site, client.token!, "second");
+      await vi.waitFor(() => expect(gate.queued).toBe(1));
+      const large = uploadRecord({ comment: "third", screenImage: jpegDataUrl(400_000) });
+      const turnedAway = await client.post("/teamstatus/timeline/add", large);
+      expect(turnedAway.status).toBe(503);
+      expect(turnedAway.body).toEqual({
+        success: false,
+        error: "The site is busy. Please try again later.",
+        errorCode: 1998,
+      });
+      first.finish();
+      second.finish();
+      expect([await first.answer, await second.answer]).toEqual([200, 200]);
+      expect(site.site.admin.uploads().map((upload) => upload.record.comment)).toEqual(["first", "second"]);
+      expect([gate.inUse, gate.queued]).toEqual([0, 0]);
+    } finally {
+      await site.close();
+    }
+  });
+
+  it("refuses a body past its limit on every other request with 413", async () => {
+    const answer = await c.post("/user/working-status", { workingStatus: 3, note: "x".repeat(1024 * 1024) });
+    expect(answer.status).toBe(413);
+    expect(answer.body).toEqual({ success: false, error: "The request is too large.", errorCode: 1004 });
   });
 });
 

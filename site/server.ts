@@ -8,6 +8,7 @@ import { applyFailure } from "./admin/faults";
 import { Injections } from "./admin/injections";
 import { ADMIN_PREFIX, registerAdminRoutes } from "./admin/routes";
 import { createSiteAdmin, type SiteAdmin } from "./admin/site_admin";
+import { BODY_LIMIT, BodyGate } from "./core/body_gate";
 import { type Clock, machineZoneMinutesEast, systemClock } from "./core/clock";
 import { corsHeaders } from "./core/cors";
 import { ErrorCode, refusal, SiteError } from "./core/envelope";
@@ -31,8 +32,12 @@ import { registerWorklogApplicationRoutes } from "./routes/worklog_application";
 import { registerWorklogRoutes } from "./routes/worklogs";
 
 export const API_PREFIX = "/api-tracker";
-/** Room for two 640 × 480 camera JPEGs and a picture of several wide screens, as data URLs. */
-export const BODY_LIMIT = 20 * 1024 * 1024;
+export { BODY_LIMIT, UPLOAD_BODY_LIMIT } from "./core/body_gate";
+/** Large bodies read and worked on at once, and how many more may wait. */
+export const UPLOAD_SLOTS = 2;
+export const UPLOADS_WAITING = 1000;
+/** The whole request, body included, must have arrived by then. */
+export const REQUEST_TIMEOUT_MS = 120_000;
 export const LOOPBACK_HOST = "127.0.0.1";
 
 export interface SiteOptions {
@@ -59,6 +64,10 @@ export interface SiteOptions {
   clock?: Clock;
   /** The demo user's zone in minutes east of UTC; default this machine's. */
   timezoneMin?: number;
+  /** Large bodies (tracking records) read at once; default UPLOAD_SLOTS. */
+  uploadSlots?: number;
+  /** Large bodies that may wait for a slot before more are answered 503; default UPLOADS_WAITING. */
+  uploadsWaiting?: number;
 }
 
 export interface RunningSite {
@@ -66,13 +75,19 @@ export interface RunningSite {
   port: number;
   admin: SiteAdmin;
   app: FastifyInstance;
+  /** Where large bodies wait; tests read how many are in and waiting. */
+  bodyGate: BodyGate;
   close(): Promise<void>;
 }
 
 const LOOPBACK_HOSTS = new Set(["127.0.0.1", "::1", "localhost"]);
 
-/** Which Host headers the application answers; all others get 421 before anything else runs. */
-export type HostFilter = (header: unknown) => boolean;
+export interface SiteGuards {
+  /** Which Host headers the application answers; all others get 421 before anything else runs. */
+  answersHost(header: unknown): boolean;
+  /** Where large bodies wait for their turn before they are read. */
+  bodyGate: BodyGate;
+}
 
 function isAdminPath(url: string): boolean {
   return url === ADMIN_PREFIX || url.startsWith(`${ADMIN_PREFIX}/`) || url.startsWith(`${ADMIN_PREFIX}?`);
@@ -83,15 +98,22 @@ export function buildSite(
   ctx: SiteContext,
   admin: SiteAdmin,
   closing: AbortSignal,
-  answersHost: HostFilter,
+  guards: SiteGuards,
 ): FastifyInstance {
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    forceCloseConnections: true,
+    // A body waiting for its slot is not read, so a sender that went away goes unnoticed until this
+    // ends the request; the client gives up on any request after a minute anyway.
+    requestTimeout: REQUEST_TIMEOUT_MS,
+  });
   app.decorateRequest("siteUser", null);
   app.decorateRequest("answerFlags", null);
 
   // First of all, also before the admin interface and preflights: a page on a rebound name gets nothing.
   app.addHook("onRequest", async (request, reply) => {
-    if (answersHost(request.headers.host)) return;
+    if (guards.answersHost(request.headers.host)) return;
     return reply.code(421).send(refusal(languageOfRequest(request), "unknownHost", ErrorCode.forbidden));
   });
 
@@ -122,6 +144,21 @@ export function buildSite(
       if (!user) throw new SiteError(401, "authRequired", ErrorCode.authRequired);
       request.siteUser = user;
     }
+  });
+
+  // After the token check, so that a body without one takes no slot.
+  app.addHook("preParsing", async (request, reply, payload) => {
+    if (!BodyGate.isLarge(request.headers)) return payload;
+    const gone = new AbortController();
+    reply.raw.once("close", () => gone.abort());
+    const release = await guards.bodyGate.enter(gone.signal);
+    if (!release) {
+      // The unread body would follow on this connection; it is closed instead.
+      reply.header("Connection", "close");
+      throw new SiteError(503, "busy", ErrorCode.busy);
+    }
+    reply.raw.once("close", release);
+    return payload;
   });
 
   app.addHook("preHandler", async (request, reply) => {
@@ -220,7 +257,11 @@ export async function startSite(options: SiteOptions = {}): Promise<RunningSite>
   const closing = new AbortController();
   let listeningPort = -1;
   const allowed = hostCheck({ listenHost: host, allowedHosts: options.allowedHosts });
-  const app = buildSite(ctx, admin, closing.signal, (header) => allowed(header, listeningPort));
+  const bodyGate = new BodyGate(options.uploadSlots ?? UPLOAD_SLOTS, options.uploadsWaiting ?? UPLOADS_WAITING);
+  const app = buildSite(ctx, admin, closing.signal, {
+    answersHost: (header) => allowed(header, listeningPort),
+    bodyGate,
+  });
   try {
     await app.listen({ port: options.port ?? 0, host });
   } catch (error) {
@@ -239,6 +280,7 @@ export async function startSite(options: SiteOptions = {}): Promise<RunningSite>
     port,
     admin,
     app,
+    bodyGate,
     close: () => {
       closed ??= (async () => {
         closing.abort();

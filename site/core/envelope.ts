@@ -10,6 +10,7 @@ export const ErrorCode = {
   bodyTooLarge: 1004,
   forbidden: 1005,
   tooManySignIns: 1006,
+  busy: 1998,
   serverError: 1999,
   refused: 2000,
   notWorking: 2002,

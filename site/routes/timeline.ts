@@ -1,6 +1,7 @@
 // The user's tracking configuration and the tracking records sent while tracking runs.
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
+import { UPLOAD_BODY_LIMIT } from "../core/body_gate";
 import { ErrorCode, invalidField, missingField, ok, refusal, SiteError } from "../core/envelope";
 import { type DecodedImage, decodeImageDataUrl, isDataUrl, writeUploadImage } from "../core/images";
 import { int, type Json, optionalInt, str } from "../core/input";
@@ -106,7 +107,7 @@ export function registerTimelineRoutes(api: FastifyInstance, ctx: SiteContext): 
     });
   });
 
-  api.post("/teamstatus/timeline/add", async (request) => {
+  api.post("/teamstatus/timeline/add", { bodyLimit: UPLOAD_BODY_LIMIT }, async (request) => {
     const user = userOf(request);
     const body = bodyOf(request, UPLOAD_MEMBERS);
     str(body.comment, "comment", 10_000);
