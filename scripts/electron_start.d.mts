@@ -41,6 +41,7 @@ export declare function chooseHost(options: {
   binary: () => string | null;
   env: Env;
   proxy: string | null;
+  platform?: NodeJS.Platform;
   reachable?: (hop: Hop) => Promise<string | null>;
   fetch: () => Promise<string | null>;
 }): Promise<HostChoice>;

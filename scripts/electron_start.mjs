@@ -178,7 +178,11 @@ export function electronPackageDir(require) {
  * The host to run: { kind: "electron", binary, args } or { kind: "browser", reason }. Fetches
  * Electron only after the first hop answered; a skipped download never touches the network.
  */
-export async function chooseHost({ binary, env, proxy, reachable = reach, fetch }) {
+export async function chooseHost({ binary, env, proxy, platform = process.platform, reachable = reach, fetch }) {
+  // Electron on Linux needs a display for its windows; the browser host also runs headless.
+  if (platform === "linux" && !env.DISPLAY?.trim() && !env.WAYLAND_DISPLAY?.trim()) {
+    return { kind: "browser", reason: "There is no display for Electron's windows" };
+  }
   const present = binary();
   if (present !== null) return { kind: "electron", binary: present, args: electronArgs(proxy), fetched: false };
   if (env.ELECTRON_SKIP_BINARY_DOWNLOAD?.trim()) {

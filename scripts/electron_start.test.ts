@@ -205,6 +205,7 @@ describe("installedElectron", () => {
 
 describe("chooseHost", () => {
   const BINARY = "/x/node_modules/electron/dist/electron";
+  const DESKTOP = { DISPLAY: ":0" };
 
   /** A machine: whether the binary is there, what the check and the download answer. */
   function machine(options: {
@@ -276,23 +277,47 @@ describe("chooseHost", () => {
       0,
       0,
     ],
+    [
+      "Linux has no display",
+      { present: true },
+      { DISPLAY: "", WAYLAND_DISPLAY: undefined },
+      { kind: "browser", reason: "There is no display for Electron's windows" },
+      0,
+      0,
+    ],
+    [
+      "Linux has a Wayland display",
+      { present: true },
+      { DISPLAY: undefined, WAYLAND_DISPLAY: "wayland-0" },
+      { kind: "electron", binary: BINARY },
+      0,
+      0,
+    ],
   ])("when %s", async (_case, options, env, expected, checks, downloads) => {
     const { binary, reachable, fetch } = machine(options);
-    expect(await chooseHost({ binary, env, proxy: null, reachable, fetch })).toMatchObject(expected);
+    const choice = await chooseHost({
+      binary,
+      env: { ...DESKTOP, ...env },
+      proxy: null,
+      platform: "linux",
+      reachable,
+      fetch,
+    });
+    expect(choice).toMatchObject(expected);
     expect(reachable).toHaveBeenCalledTimes(checks);
     expect(fetch).toHaveBeenCalledTimes(downloads);
   });
 
   it("checks the proxy instead of the download host, and hands the proxy to Electron", async () => {
     const { binary, reachable, fetch } = machine({});
-    const choice = await chooseHost({ binary, env: {}, proxy: "http://proxy.corp:3128", reachable, fetch });
+    const choice = await chooseHost({ binary, env: DESKTOP, proxy: "http://proxy.corp:3128", reachable, fetch });
     expect(reachable).toHaveBeenCalledWith(expect.objectContaining({ host: "proxy.corp", port: 3128, role: "proxy" }));
     expect(choice).toMatchObject({ kind: "electron", args: [".", "--proxy-server=http://proxy.corp:3128"] });
   });
 
   it("says the proxy is what cannot be reached", async () => {
     const { binary, reachable, fetch } = machine({ reach: "proxy.corp:3128 cannot be reached (ECONNREFUSED)" });
-    const choice = await chooseHost({ binary, env: {}, proxy: "http://proxy.corp:3128", reachable, fetch });
+    const choice = await chooseHost({ binary, env: DESKTOP, proxy: "http://proxy.corp:3128", reachable, fetch });
     expect(choice).toEqual({
       kind: "browser",
       reason: "Electron's binary is not installed and its proxy proxy.corp:3128 cannot be reached (ECONNREFUSED)",
