@@ -170,8 +170,11 @@ export class ProxyLogin {
   }
 
   private async checkPasswordProtection(): Promise<void> {
-    const can = await this.deps.canRememberPasswords();
-    this.setPasswordsUnprotected(can === false);
+    try {
+      this.setPasswordsUnprotected((await this.deps.canRememberPasswords()) === false);
+    } catch {
+      // Without an answer nothing is claimed.
+    }
   }
 
   private setPasswordsUnprotected(unprotected: boolean): void {
