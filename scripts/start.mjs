@@ -1,8 +1,7 @@
 // `npm start`: runs the client in Electron when its binary is installed or can be fetched now
 // (Electron's own installer, after a quick check that its download host answers) and, on Linux,
-// there is a display for its windows; otherwise builds
-// the pages and runs the real shell in the browser host (Debian Chromium), with windows on the
-// display when there is one. Unless a site address is given (--site URL or KESTROVA_SITE), the
+// there is a display for its windows; otherwise builds the pages and runs the real shell in the
+// browser host (Debian Chromium), with windows on the display when there is one. Unless a site address is given (--site URL or KESTROVA_SITE), the
 // reference site starts too, with demo data. A proxy (--proxy URL or KESTROVA_PROXY) reaches
 // Electron as Chromium's proxy switch and the browser host as its own option. The browser host
 // keeps its profile in ~/.config/Kestrova Client (XDG_CONFIG_HOME) unless --user-data FOLDER or
