@@ -235,12 +235,20 @@ describe("ProxyLoginUi", () => {
     await waitFor(() => expect(shell.callsOf("SubmitProxyLogin")).toEqual([["ann", ""]]));
   });
 
-  it.each([
-    ["cannot keep passwords", false, true],
-    ["keeps passwords", true, false],
-    ["cannot be asked", undefined, false],
+  it.each<[string, () => unknown, boolean]>([
+    ["cannot keep passwords", () => false, true],
+    ["keeps passwords", () => true, false],
+    ["gives no answer", () => undefined, false],
+    [
+      "fails to answer",
+      () => {
+        throw new Error("no shell");
+      },
+      false,
+    ],
   ])("notes that the password is not remembered while remember-me is on when the shell %s", async (_c, can, note) => {
-    const { user } = await openProxyLogin({ count: "2", answers: { CanRememberPasswords: () => can } });
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const { user } = await openProxyLogin({ count: "2", answers: { CanRememberPasswords: can } });
     await waitFor(() => expect(shell.callsOf("CanRememberPasswords")).toHaveLength(1));
     await act(async () => {});
 
