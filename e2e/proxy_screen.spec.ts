@@ -64,8 +64,10 @@ behindProxy(
     await expect(second.page.getByLabel("Username")).toHaveValue("ann");
     await expect(second.page.getByLabel("Password")).toHaveValue("wrong");
     expect(proxy.seen).toEqual([null, basic("ann", "wrong")]);
-    await second.page.getByLabel("Password").fill("pa55");
-    await second.page.getByLabel("Password").press("Enter");
+    // The password is what is left to type, and typing replaces the refused one.
+    await expect(second.page.getByLabel("Password")).toBeFocused();
+    await second.page.keyboard.type("pa55");
+    await second.page.keyboard.press("Enter");
 
     const answer = await waiting;
     expect(answer).toMatchObject({ status: 200 });

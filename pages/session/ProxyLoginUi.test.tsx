@@ -106,6 +106,10 @@ describe("ProxyLoginUi", () => {
 
     await waitFor(() => expect(passwordField()).toHaveValue(shown.password));
     expect(usernameField()).toHaveValue(shown.username);
+    // With a remembered name the password takes the typing, replacing what it holds.
+    expect(shown.username === "" ? usernameField() : passwordField()).toHaveFocus();
+    await userEvent.setup().keyboard("new");
+    expect(passwordField()).toHaveValue(shown.username === "" ? "" : "new");
     expect(rememberMe()).toHaveProperty("checked", shown.on);
     expect(shell.callsOf("SubmitProxyLogin")).toEqual([]);
   });

@@ -1,9 +1,9 @@
 // The proxy login window's view: title, description, message panel, the two fields, remember-me and
 // the Login and Cancel buttons, sized for the small window.
 
-import { Button, Checkbox, Input, Spin } from "antd";
+import { Button, Checkbox, Input, type InputRef, Spin } from "antd";
 import { observer } from "mobx-react-lite";
-import type { CSSProperties, FormEvent } from "react";
+import { type CSSProperties, type FormEvent, useEffect, useRef } from "react";
 import { translate } from "../foundation/i18n";
 import { useRouteState } from "../foundation/route_state";
 import { useScreen } from "../foundation/use_screen";
@@ -34,6 +34,17 @@ export interface ProxyLoginUiProps {
 export const ProxyLoginUi = observer(function ProxyLoginUi({ deps }: ProxyLoginUiProps) {
   const { count } = useRouteState();
   const proxyLogin = useScreen(() => new ProxyLogin(deps ?? defaultProxyLoginDeps(), count));
+  const usernameRef = useRef<InputRef>(null);
+  const passwordRef = useRef<InputRef>(null);
+
+  // With a remembered user name the password is what is left to type (the proxy refused it, say):
+  // it is selected, so that typing replaces it.
+  const { storedValuesShown } = proxyLogin;
+  useEffect(() => {
+    if (!storedValuesShown) return;
+    if (proxyLogin.username === "") usernameRef.current?.focus();
+    else passwordRef.current?.focus({ cursor: "all" });
+  }, [storedValuesShown, proxyLogin]);
 
   const submit = (event: FormEvent<HTMLFormElement>): void => {
     event.preventDefault();
@@ -54,8 +65,8 @@ export const ProxyLoginUi = observer(function ProxyLoginUi({ deps }: ProxyLoginU
           </label>
           <Input
             id={USERNAME_ID}
+            ref={usernameRef}
             autoComplete="username"
-            autoFocus
             value={proxyLogin.username}
             onChange={(event) => proxyLogin.handleOnChangeUsername(event.target.value)}
           />
@@ -66,6 +77,7 @@ export const ProxyLoginUi = observer(function ProxyLoginUi({ deps }: ProxyLoginU
           </label>
           <Input.Password
             id={PASSWORD_ID}
+            ref={passwordRef}
             autoComplete="current-password"
             visibilityToggle={false}
             value={proxyLogin.password}

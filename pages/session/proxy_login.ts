@@ -46,6 +46,8 @@ export class ProxyLogin {
   errors: { commonMessages?: string } = {};
   /** Set once the shell has said that it keeps no passwords. */
   passwordsUnprotected = false;
+  /** Set once the stored values are in the form. */
+  storedValuesShown = false;
 
   private readonly deps: ProxyLoginDeps;
   private started = false;
@@ -84,7 +86,10 @@ export class ProxyLogin {
     const { proxyData } = this.deps;
     const stored = proxyData.get("rememberMe");
     this.rememberMe = typeof stored === "boolean" ? stored : true;
-    if (!this.rememberMe) return;
+    if (!this.rememberMe) {
+      this.storedValuesShown = true;
+      return;
+    }
     this.username = textOf(proxyData.get("proxyUsername")) ?? "";
     let password = "";
     try {
@@ -188,5 +193,6 @@ export class ProxyLogin {
 
   private setRememberedPassword(password: string): void {
     if (!this.touched && !this.loading) this.password = password;
+    this.storedValuesShown = true;
   }
 }
