@@ -77,6 +77,9 @@ const config: Configuration = {
     target: ["dmg", "zip"],
     // The app bundle keeps the product's name: "Kestrova Client.app".
     executableName: "Kestrova Client",
+    // The feed names the zip in an address: no spaces in it.
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: electron-builder fills in its own macros
+    artifactName: "Kestrova-Client-${version}-${arch}-mac.${ext}",
     category: "public.app-category.productivity",
     icon: "build/icon.png",
     hardenedRuntime: true,

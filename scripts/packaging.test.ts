@@ -76,6 +76,10 @@ describe("the packaging configuration", () => {
     // biome-ignore lint/suspicious/noTemplateCurlyInString: electron-builder's own macros
     expect(config.nsis?.artifactName).toBe("Kestrova-Client-Setup-${version}.${ext}");
     expect(config.mac?.target).toEqual(["dmg", "zip"]);
+    // What the update feed lists goes into addresses.
+    for (const name of [config.nsis?.artifactName, config.mac?.artifactName, config.appImage?.artifactName]) {
+      expect(name).toMatch(/^[A-Za-z0-9._${}-]+$/);
+    }
     expect(config.linux?.target).toEqual(["AppImage", "deb"]);
     for (const icon of [config.win?.icon, config.mac?.icon, config.linux?.icon]) {
       expect(existsSync(join(REPOSITORY_ROOT, String(icon))), String(icon)).toBe(true);
