@@ -18,6 +18,7 @@ export declare const REACH_TIMEOUT_MS: number;
 export declare const FETCH_TIMEOUT_MS: number;
 export declare const PROXY_ENV: "KESTROVA_PROXY";
 export declare function readProxyOption(argv: readonly string[], env: Env): string | null;
+export declare function environmentProxy(env: Env): string | null;
 export declare function firstHop(env: Env, proxy: string | null): Hop;
 export declare function electronArgs(proxy: string | null): string[];
 export declare function reach(

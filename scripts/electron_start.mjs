@@ -50,12 +50,24 @@ function hostAndPort(address) {
   return { host: parsed.hostname.replace(/^\[|\]$/g, ""), port };
 }
 
+/** The proxy the environment names for downloads (HTTPS_PROXY and its kin), or null. */
+export function environmentProxy(env) {
+  const given = [env.HTTPS_PROXY, env.https_proxy, env.HTTP_PROXY, env.http_proxy].find((value) => value?.trim());
+  if (given === undefined) return null;
+  try {
+    return readProxyOption([], { [PROXY_ENV]: given });
+  } catch {
+    return null;
+  }
+}
+
 /**
- * What the download meets first: the proxy when there is one, else Electron's download host (the
- * address it answers on, so that a check can ask it for real).
+ * What the download meets first: the proxy when there is one (named, else from the environment),
+ * else Electron's download host (the address it answers on, so that a check can ask it for real).
  */
 export function firstHop(env, proxy) {
-  if (proxy !== null) return { ...hostAndPort(proxy), role: "proxy" };
+  const via = proxy ?? environmentProxy(env);
+  if (via !== null) return { ...hostAndPort(via), role: "proxy" };
   const mirror = env.ELECTRON_MIRROR?.trim() || DEFAULT_DOWNLOAD_BASE;
   try {
     return { ...hostAndPort(mirror), url: new URL(mirror).href, role: "download host" };
@@ -122,10 +134,11 @@ function firstLine(text) {
 export function fetchElectron({ installer, env, proxy, timeoutMs = FETCH_TIMEOUT_MS, run = spawn }) {
   const childEnv = { ...env };
   if (proxy !== null) {
-    childEnv.ELECTRON_GET_USE_PROXY = "1";
     childEnv.HTTPS_PROXY = proxy;
     childEnv.HTTP_PROXY = proxy;
   }
+  // Electron's downloader reads the proxy variables only when asked to.
+  if (proxy !== null || environmentProxy(env) !== null) childEnv.ELECTRON_GET_USE_PROXY = "1";
   return new Promise((resolve) => {
     const child = run(process.execPath, [installer], { env: childEnv, stdio: ["ignore", "ignore", "pipe"] });
     let errors = "";

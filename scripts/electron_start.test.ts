@@ -67,6 +67,24 @@ describe("the first hop of the download", () => {
       { host: "proxy.corp", port: 3128, url: undefined },
     ],
     ["a proxy without a port", {}, "http://proxy.corp", { host: "proxy.corp", port: 80, url: undefined }],
+    [
+      "the environment's proxy",
+      { HTTPS_PROXY: "http://env.corp:8080" },
+      null,
+      { host: "env.corp", port: 8080, url: undefined },
+    ],
+    [
+      "the named proxy before the environment's",
+      { https_proxy: "http://env.corp:8080" },
+      "http://p:1",
+      { host: "p", port: 1, url: undefined },
+    ],
+    [
+      "past a broken environment proxy",
+      { HTTPS_PROXY: "::" },
+      null,
+      { host: "github.com", port: 443, url: DEFAULT_DOWNLOAD_BASE },
+    ],
   ])("is %s", (_case, env, proxy, expected) => {
     const hop = firstHop(env, proxy);
     expect({ host: hop.host, port: hop.port, url: hop.url }).toEqual(expected);
@@ -183,6 +201,15 @@ describe("fetchElectron", () => {
       "const e = process.env; process.exit(e.ELECTRON_GET_USE_PROXY && e.HTTPS_PROXY === 'http://p:3128' ? 0 : 1)",
     );
     expect(await fetchElectron({ installer: script, env: {}, proxy: "http://p:3128" })).toBeNull();
+  });
+
+  it("lets the downloader read the environment's own proxy", async () => {
+    const script = installer(
+      "envproxy",
+      "const e = process.env; process.exit(e.ELECTRON_GET_USE_PROXY && e.HTTPS_PROXY === 'http://env:8080' ? 0 : 1)",
+    );
+    expect(await fetchElectron({ installer: script, env: { HTTPS_PROXY: "http://env:8080" }, proxy: null })).toBeNull();
+    expect(await fetchElectron({ installer: script, env: {}, proxy: null })).not.toBeNull();
   });
 });
 
