@@ -7,6 +7,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { AfterPackContext, Configuration } from "electron-builder";
 import { shellNotices, unusedPackagePatterns } from "./scripts/shell_packages.mjs";
+import { NOTICES_FILE } from "./scripts/third_party_notices.mjs";
 import { updateFeedUrl } from "./shell/update_feed";
 
 const ROOT = fileURLToPath(new URL(".", import.meta.url));
@@ -41,7 +42,7 @@ const config: Configuration = {
     ...unusedPackagePatterns(ROOT),
   ],
   extraResources: [
-    { from: "out/pages/THIRD-PARTY-NOTICES.txt", to: `${NOTICES_FOLDER}/THIRD-PARTY-NOTICES.txt` },
+    { from: `out/pages/${NOTICES_FILE}`, to: `${NOTICES_FOLDER}/${NOTICES_FILE}` },
     { from: "resources/tf-model-data/LICENSE", to: `${NOTICES_FOLDER}/segmentation-model/LICENSE` },
     { from: "resources/tf-model-data/NOTICE", to: `${NOTICES_FOLDER}/segmentation-model/NOTICE` },
     { from: "out/pages/fonts/NOTO-SANS-JP-LICENSE.txt", to: `${NOTICES_FOLDER}/NOTO-SANS-JP-LICENSE.txt` },
