@@ -1,5 +1,5 @@
-// How `npm start` picks its host: Electron when its binary is installed or can be fetched now, else
-// the browser host with the reason. A machine without network must learn that within seconds, so a
+// How `npm start` picks its host: Electron when its binary is installed or can be fetched now (and,
+// on Linux, a display can show its windows), else the browser host with the reason. A machine without network must learn that within seconds, so a
 // quick connection to the download host comes before Electron's own (much longer) download.
 import { spawn } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
