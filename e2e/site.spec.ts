@@ -1,7 +1,9 @@
 // The reference site answers the client's pages from inside Chromium, across origins, as a
-// company's site would: the ping, the token request, a refusal of a bad token, and the wait after
-// repeated wrong passwords as the login screen shows it.
+// company's site would: the ping, the token request, a refusal of a bad token, the wait after
+// repeated wrong passwords as the login screen shows it, and nothing for a page on a rebound name.
 
+import { createServer, type IncomingMessage, request, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { expectHomeScreen, loginForm, submitLogin } from "./screens";
@@ -94,3 +96,98 @@ test("after five wrong passwords the login screen shows the site's wait, and the
     await site.close();
   }
 });
+
+interface RebindingProxy {
+  url: string;
+  /** The Host header of every request it passed on. */
+  hosts: string[];
+  close(): Promise<void>;
+}
+
+/**
+ * A forward proxy that sends every request to this machine whatever its name, as a DNS answer that points
+ * a foreign name at the loopback would, and passes the headers on as they came.
+ */
+async function startRebindingProxy(): Promise<RebindingProxy> {
+  const hosts: string[] = [];
+  const server = createServer((incoming: IncomingMessage, outgoing: ServerResponse) => {
+    const target = new URL(incoming.url ?? "/", "http://invalid");
+    hosts.push(incoming.headers.host ?? "");
+    const headers = { ...incoming.headers };
+    delete headers["proxy-connection"];
+    const forwarded = request(
+      {
+        host: "127.0.0.1",
+        port: target.port || 80,
+        path: target.pathname + target.search,
+        method: incoming.method,
+        headers,
+      },
+      (answer) => {
+        outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(outgoing);
+      },
+    );
+    forwarded.on("error", () => outgoing.writeHead(502).end());
+    incoming.pipe(forwarded);
+  });
+  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    hosts,
+    close: () =>
+      new Promise((done) => {
+        server.close(() => done());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+const throughRebindingProxy = test.extend<{ rebinding: RebindingProxy }>({
+  // biome-ignore lint/correctness/noEmptyPattern: the test runner reads the fixture's needs from this pattern
+  rebinding: async ({}, use) => {
+    const proxy = await startRebindingProxy();
+    await use(proxy);
+    await proxy.close();
+  },
+  hostOptions: async ({ hostOptions, rebinding }, use) => {
+    await use({ ...hostOptions, proxyServer: rebinding.url, proxyLoopback: true });
+  },
+});
+
+throughRebindingProxy(
+  "through a proxy the site answers its own address; a page on a name pointed at this machine gets 421 and changes nothing",
+  async ({ main, site, rebinding }) => {
+    const token = await requestToken(main.page, site.url, DEMO_PASSWORD);
+    expect(token.body).toMatchObject({ success: true });
+    const issued = (token.body as { token: string }).token;
+    expect(rebinding.hosts).toContain(new URL(site.url).host);
+
+    const rebound = `http://rebound.test:${site.port}`;
+    const page = await main.page.context().newPage();
+    try {
+      const shown = await page.goto(`${rebound}/resources/ping/ping.json`);
+      expect(shown?.status()).toBe(421);
+      expect(await shown?.json()).toMatchObject({ success: false, errorCode: 1005 });
+    } finally {
+      await page.close();
+    }
+    // The client's page, driven to the rebound name: its preflight is refused, so the change never runs.
+    const changes = site.admin.workingStatusChanges().length;
+    const changed = await main.page.evaluate(
+      async ([address, key]) =>
+        fetch(address, {
+          method: "POST",
+          headers: { "Content-Type": "application/json", "X-VORTA-API-KEY": key },
+          body: JSON.stringify({ workingStatus: 4 }),
+        }).then(
+          (response) => response.status,
+          (failure: Error) => failure.name,
+        ),
+      [`${rebound}/api-tracker/user/working-status`, issued] as const,
+    );
+    expect(changed).toBe("TypeError");
+    expect(rebinding.hosts).toContain(`rebound.test:${site.port}`);
+    expect(site.admin.workingStatusChanges()).toHaveLength(changes);
+  },
+);
