@@ -1,7 +1,8 @@
 // Benchmark of the reference site's memory under many tracking records at once: the site runs in a
 // process of its own, the demo user tracks, and UPLOADS records of SIZE_MB each are sent at the same
 // time, in ROUNDS rounds. Prints the site process's resident memory before, at its peak and after each
-// round (sampled from /proc), the time each round took and the answers' statuses.
+// round (sampled from /proc), the time each round took and the answers' statuses, and at the end what
+// of it is the JavaScript heap and memory outside it.
 //
 //   npx tsx bench/site_uploads.ts
 //   BENCH_UPLOADS=50 BENCH_SIZE_MB=2 BENCH_ROUNDS=3 npx tsx bench/site_uploads.ts
@@ -23,6 +24,7 @@ async function serve(): Promise<void> {
   const { startSite } = await import("../site/server");
   const site = await startSite({ demo: true, uploadSlots: SLOTS });
   console.log(`SITE ${site.url}`);
+  process.on("message", () => process.send?.(process.memoryUsage()));
   process.once("SIGTERM", () => {
     void site.close().then(() => process.exit(0));
   });
@@ -74,7 +76,7 @@ function pictureOf(bytes: number): string {
 
 async function startChild(): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ["--import", "tsx", __filename, "serve"], {
-    stdio: ["ignore", "pipe", "inherit"],
+    stdio: ["ignore", "pipe", "inherit", "ipc"],
   });
   const lines = createInterface({ input: child.stdout! });
   const url = await new Promise<string>((resolve, reject) => {
@@ -165,6 +167,14 @@ async function main(): Promise<void> {
           `${after.toFixed(0).padStart(8)}  ${seconds.toFixed(2).padStart(7)}  ${counted}`,
       );
     }
+    const usage = await new Promise<NodeJS.MemoryUsage>((resolve) => {
+      child.once("message", (message) => resolve(message as NodeJS.MemoryUsage));
+      child.send("memory");
+    });
+    const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+    console.log(
+      `at the end: heap ${mb(usage.heapUsed)} used of ${mb(usage.heapTotal)}, outside the heap ${mb(usage.external)}`,
+    );
   } finally {
     child.kill("SIGTERM");
   }
