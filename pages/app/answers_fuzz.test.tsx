@@ -4,11 +4,11 @@
 
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import fc from "fast-check";
-import { runInAction } from "mobx";
+import { onReactionError, runInAction } from "mobx";
 import type { ReactElement } from "react";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { workInputDeps } from "../attendance/testing/work_input_deps";
+import { STATUS_LIST, workInputDeps } from "../attendance/testing/work_input_deps";
 import { WorkInputDialogUi } from "../attendance/WorkInputDialogUi";
 import { installFakeBridge } from "../foundation/testing/fake_bridge";
 import { type DamagedRound, damagedRound, serveDamagedRounds } from "../foundation/testing/fuzz_answers";
@@ -17,10 +17,15 @@ import { siteServer } from "../foundation/testing/requests";
 import { MemoryStorage } from "../foundation/testing/stores_fakes";
 import { HomeScreenView } from "../tracking/HomeScreenUi";
 import { HomeScreen } from "../tracking/home_screen";
-import { editDialogDeps, OPENER_STATE } from "../worklogs/testing/worklog_edit_site";
+import { OPENER_STATE as APPLICATION_STATE, applicationDeps, dayAnswer } from "../worklogs/testing/application_site";
+import { editDialogDeps, OPENER_STATE, RECORD, TAG_GROUPS } from "../worklogs/testing/worklog_edit_site";
+import { WorklogApplicationDialogUi } from "../worklogs/WorklogApplicationDialogUi";
 import { WorklogEditDialogUi } from "../worklogs/WorklogEditDialogUi";
+import { WORKLOG_APPLICATION_DIALOG_PATH } from "../worklogs/worklog_application_dialog";
 
-const SEED = 20_261_221;
+// Fixed for every run; another seed or more rounds can be asked for when hunting a fault.
+const SEED = Number(process.env.KESTROVA_FUZZ_SEED ?? 20_261_221);
+const ROUNDS_FACTOR = Number(process.env.KESTROVA_FUZZ_ROUNDS_FACTOR ?? 1);
 const { server } = siteServer();
 
 // What went wrong in the current round, outside what the screens catch themselves.
@@ -28,12 +33,17 @@ const troubles: string[] = [];
 const onWindowError = (event: ErrorEvent) => troubles.push(`uncaught: ${String(event.error ?? event.message)}`);
 const onRejection = (reason: unknown) => troubles.push(`unhandled rejection: ${String(reason)}`);
 
+// MobX catches what a reaction throws and only logs it; here it counts as uncaught.
+let stopReactionWatch: (() => void) | undefined;
+
 beforeAll(() => {
   window.addEventListener("error", onWindowError);
   process.on("unhandledRejection", onRejection);
+  stopReactionWatch = onReactionError((error) => troubles.push(`reaction: ${String(error)}`));
 });
 
 afterAll(() => {
+  stopReactionWatch?.();
   window.removeEventListener("error", onWindowError);
   process.off("unhandledRejection", onRejection);
 });
@@ -43,12 +53,16 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+let pictureId = 0;
+
 /** The page with a quiet console: the screens log the damage they meet, which is not a failure. */
 function quietPage() {
   for (const level of ["error", "warn", "debug", "log", "info"] as const) {
     vi.spyOn(console, level).mockImplementation(() => {});
   }
-  startPage({ userData: "signedIn", settings: { locale: "en", envType: "1" } });
+  // A picture id not seen before, so that the detail view asks for the user's picture each round.
+  pictureId += 1;
+  startPage({ userData: "signedIn", settings: { locale: "en", envType: "1", userImageId: pictureId } });
   return installFakeBridge({ ShowErrorBox: () => true, WriteLog: () => true, QueryIdleTime: () => 5 });
 }
 
@@ -67,45 +81,135 @@ async function inRoute(element: ReactElement, path: string, state: Record<string
 
 interface FuzzedScreen {
   name: string;
-  paths: string[];
+  /** The healthy answer of each path the screen asks; each round damages them. */
+  answers: Record<string, unknown>;
   rounds: number;
   /** Shows the screen, drives it a little, and returns the texts that must be on it. */
   run(site: ReturnType<typeof serveDamagedRounds>): Promise<{ root: Element | null; texts: string[] }>;
 }
 
-const HOME_PATHS = [
-  "/tracking/status",
-  "/teamstatus/summary-info",
-  "/user/permisson",
-  "/teamstatus/timeline/config",
-  "/attendance/today-status",
-  "/user/working-status",
-  "/user/working-status-list",
-  "/teamstatus/worklog-daily-history",
-  "/minimum-input-time",
-  "/teamstatus/selected-issues",
-  "/teamstatus/my-task",
-  "/time-tracker-project-list.json",
-  "/time-tracker-indirect-order-list.json",
-  "/teamstatus/user-last-updated-system-date",
-  "/user/profile-image",
-  "/projects",
-  "/projects/milestones-backlog-select",
-  "/teamstatus/issuelist.json",
-];
+const TASK = { projectId: 5, taskId: 40, aliasId: 12, milestoneId: 2, projectPrefix: "ABC", projectName: "Apollo" };
+const ROW = {
+  ...TASK,
+  issueId: 40,
+  taskName: "Probe",
+  issueTitle: "ABC-12 : Probe",
+  issueTypeColor: "52c41a",
+  valid: 1,
+};
+const WORKLOG = {
+  worklogId: 77,
+  startTimeStr: "2024-05-01 09:00:00",
+  endTimeStr: "2024-05-01 10:00:00",
+  timeSpent: 3600,
+  projectPermitted: 1,
+  projectEnabled: 1,
+};
+
+/** The healthy answer of every request the home screen and its blocks make. */
+const HOME_ANSWERS: Record<string, unknown> = {
+  "/tracking/status": {
+    success: true,
+    selectedTask: { ...TASK, taskName: "Probe", worklogId: 77, linklessComment: null },
+    trackingNow: true,
+    startTime: "2024-05-01 09:00:00",
+    serverTime: Date.UTC(2024, 4, 1, 1),
+    resultWorktime: 120,
+    taskRequiredForWorklog: false,
+  },
+  "/teamstatus/summary-info": { success: true, todayTotalTime: 3600, weekTotalTime: 7200 },
+  "/user/permisson": { success: true, permission: { canOnOffCamera: true, canUseAvatar: true, canOnOffScreen: true } },
+  "/teamstatus/timeline/config": {
+    success: true,
+    userName: "Ann",
+    userId: 7,
+    userTimezone: 540,
+    timeTrackingInterval: 5,
+  },
+  "/attendance/today-status": {
+    success: true,
+    today: "2024/05/01",
+    startTime: "2024-05-01 09:00:00",
+    endTime: null,
+    useAttendanceFeature: true,
+    useCalculateWorktime: true,
+    isOnBreak: false,
+    breakId: 3,
+    envType: "1",
+    warningMsg: "Overtime today",
+    hrAppData: { showDailyWorklogApplicationBtn: true, hrAppStatus: "-1", userId: 7 },
+  },
+  "/user/working-status": { success: true, workingStatus: 1 },
+  "/user/working-status-list": { success: true, data: STATUS_LIST },
+  "/teamstatus/worklog-daily-history": {
+    success: true,
+    today: "2024/05/01",
+    data: [{ date: "2024-05-01", ...ROW, dayTotalTime: 3600, worklogList: [WORKLOG] }],
+    options: { showIssueTypeName: true, taskRequiredForWorklog: false },
+  },
+  "/minimum-input-time": 2,
+  "/teamstatus/selected-issues": { success: true, data: [ROW], options: { showIssueTypeName: true } },
+  "/teamstatus/my-task": { success: true, data: [ROW], total: 3, options: { showIssueTypeName: true } },
+  "/time-tracker-project-list.json": {
+    success: true,
+    data: [{ projectId: 5, projectName: "Apollo", milestoneList: [{ milestoneId: 2, milestoneName: "Alpha" }] }],
+  },
+  "/time-tracker-indirect-order-list.json": {
+    success: true,
+    data: [{ indirectOrderId: 8, indirectOrderName: "Admin" }],
+  },
+  "/teamstatus/user-last-updated-system-date": { success: true, userLastUpdatedSystemDate: "2024/04/28" },
+  "/user/profile-image": { success: true, data: "data:image/png;base64,AAAA" },
+  "/user/alter-avatar-image": { success: true, data: "data:image/png;base64,AAAA", updateDate: 5 },
+  "/projects": { success: true, data: [{ projectId: 5, projectName: "Apollo" }] },
+  "/projects/milestones-backlog-select": {
+    success: true,
+    data: [{ milestoneId: 2, milestoneName: "Alpha", status: 1 }],
+  },
+  "/teamstatus/issuelist.json": {
+    success: true,
+    data: [{ aliasId: 12, issueTitle: "ABC-12 : Probe", statusCategory: 1 }],
+  },
+};
+
+const EDIT_ANSWERS: Record<string, unknown> = {
+  "/tracking/edit": { success: true, data: RECORD },
+  "/worktag/worktag-combo-list.json": { success: true, data: TAG_GROUPS },
+  "/minimum-input-time": 2,
+  "/projects": { success: true, data: [{ projectId: 1, projectName: "Website" }] },
+  "/projects/milestones-backlog-select": {
+    success: true,
+    data: [{ milestoneId: 10, milestoneName: "Build", status: 2 }],
+  },
+  "/teamstatus/issuelist.json": {
+    success: true,
+    data: [{ aliasId: 2, issueTitle: "WEB-2 : Header", statusCategory: 1 }],
+  },
+  "/time-tracker-indirect-order-list.json": {
+    success: true,
+    data: [{ indirectOrderId: 5, indirectOrderName: "Training" }],
+  },
+};
 
 const SCREENS: FuzzedScreen[] = [
   {
-    name: "home screen with attendance, status, targets and the detail view",
-    paths: HOME_PATHS,
-    rounds: 12,
+    name: "home screen with attendance, status, every target pane and the detail view",
+    answers: HOME_ANSWERS,
+    rounds: 6,
     run: async (site) => {
       const home = new HomeScreen(undefined, {
         createTrackingCycle: () => ({ update: () => {}, dispose: () => {} }),
         scrollToTop: () => {},
       });
       const { container } = await inRoute(<HomeScreenView screen={home} />, "/home", {});
+      // As the route's hook does: the permission load, then the status load, the totals and the reminder.
+      act(() => void home.start());
       await act(() => site.settle());
+      // Every pane shows its list: each tab loads and draws what it was answered.
+      for (const tab of [...container.querySelectorAll<HTMLElement>("[role='tab']")]) {
+        act(() => fireEvent.click(tab));
+        await act(() => site.settle());
+      }
       // Every block reloads: the answers are read a second time over the first ones.
       const reload = container.querySelector<HTMLElement>(".ksv-reload-button");
       if (reload) act(() => fireEvent.click(reload));
@@ -114,20 +218,14 @@ const SCREENS: FuzzedScreen[] = [
       await act(() => site.settle());
       act(() => runInAction(() => home.openHomeScreen()));
       await act(() => site.settle());
-      return { root: container.querySelector(".ksv-home-screen"), texts: ["Time tracking"] };
+      const root = container.querySelector(".ksv-home-screen");
+      home.dispose();
+      return { root, texts: ["Time tracking"] };
     },
   },
   {
     name: "worklog edit dialog",
-    paths: [
-      "/tracking/edit",
-      "/worktag/worktag-combo-list.json",
-      "/minimum-input-time",
-      "/projects",
-      "/projects/milestones-backlog-select",
-      "/teamstatus/issuelist.json",
-      "/time-tracker-indirect-order-list.json",
-    ],
+    answers: EDIT_ANSWERS,
     rounds: 20,
     run: async (site) => {
       const pieces = editDialogDeps([]);
@@ -140,7 +238,11 @@ const SCREENS: FuzzedScreen[] = [
   },
   {
     name: "work input dialog",
-    paths: ["/user/working-status-list", "/attendance/today-status", "/tracking/approver-disabled"],
+    answers: {
+      "/user/working-status-list": { success: true, data: STATUS_LIST, todaysPlan: "Write the report" },
+      "/attendance/today-status": { success: true },
+      "/tracking/approver-disabled": { success: true, isDisabled: false },
+    },
     rounds: 20,
     run: async (site) => {
       const { deps } = workInputDeps([], new MemoryStorage());
@@ -157,14 +259,32 @@ const SCREENS: FuzzedScreen[] = [
       return { root: container.firstElementChild, texts: ["Cancel"] };
     },
   },
+  {
+    name: "worklog application dialog",
+    answers: {
+      "/tracking/worklog-application-data-daily": dayAnswer({ findings: { worklogErrorExists: true } }),
+      "/tracking/get-approval-level-of-daily-worklog": { success: true, approvalLevel: 3 },
+    },
+    rounds: 20,
+    run: async (site) => {
+      const deps = applicationDeps([]);
+      const { container } = await inRoute(
+        <WorklogApplicationDialogUi deps={deps} />,
+        WORKLOG_APPLICATION_DIALOG_PATH,
+        APPLICATION_STATE,
+      );
+      await act(() => site.settle());
+      return { root: container.firstElementChild, texts: ["Cancel"] };
+    },
+  },
 ];
 
 describe("screens fed damaged answers", () => {
   it.each(SCREENS)(
     "$name stays up",
-    async ({ paths, rounds, run }) => {
+    async ({ answers, rounds, run }) => {
       await fc.assert(
-        fc.asyncProperty(damagedRound(paths), async (round: DamagedRound) => {
+        fc.asyncProperty(damagedRound(answers), async (round: DamagedRound) => {
           troubles.length = 0;
           const bridge = quietPage();
           const site = serveDamagedRounds(server);
@@ -184,7 +304,7 @@ describe("screens fed damaged answers", () => {
             server.resetHandlers();
           }
         }),
-        { seed: SEED, numRuns: rounds, endOnFailure: true },
+        { seed: SEED, numRuns: Math.ceil(rounds * ROUNDS_FACTOR), endOnFailure: true },
       );
     },
     120_000,

@@ -171,12 +171,50 @@ export const damagedAnswer: fc.Arbitrary<DamagedAnswer> = fc.oneof(
   },
 );
 
-/** One round: an answer per path the screen may ask, and one for any other path. */
-export function damagedRound(paths: readonly string[]) {
-  return fc.record({
-    answers: fc.dictionary(fc.constantFrom(...paths), damagedAnswer, { maxKeys: paths.length }),
-    otherwise: damagedAnswer,
-  });
+/**
+ * A healthy answer with damage spread through it: members replaced by damaged values or left out,
+ * lists and records swapped for anything, down to every leaf.
+ */
+export function damagedFrom(healthy: unknown): fc.Arbitrary<unknown> {
+  if (Array.isArray(healthy)) {
+    return fc.oneof({ weight: 4, arbitrary: fc.tuple(...healthy.map(damagedFrom)) }, { weight: 1, arbitrary: value });
+  }
+  if (typeof healthy === "object" && healthy !== null) {
+    const members = Object.entries(healthy).map(([name, member]) =>
+      fc.oneof(
+        { weight: 6, arbitrary: damagedFrom(member).map((damaged) => [name, damaged] as const) },
+        { weight: 1, arbitrary: value.map((damaged) => [name, damaged] as const) },
+        { weight: 1, arbitrary: fc.constant(undefined) },
+      ),
+    );
+    return fc.oneof(
+      {
+        weight: 6,
+        arbitrary: fc.tuple(...members).map((pairs) => Object.fromEntries(pairs.filter((pair) => pair !== undefined))),
+      },
+      { weight: 1, arbitrary: value },
+    );
+  }
+  return fc.oneof({ weight: 4, arbitrary: fc.constant(healthy) }, { weight: 1, arbitrary: leaf });
+}
+
+/**
+ * One round: an answer for each path (a damaged copy of its healthy answer when one is given, else any
+ * damaged answer), and one for any other path.
+ */
+export function damagedRound(healthy: Record<string, unknown>, paths: readonly string[] = []) {
+  const answers: Record<string, fc.Arbitrary<DamagedAnswer>> = {};
+  for (const path of [...Object.keys(healthy), ...paths]) {
+    const base = healthy[path];
+    answers[path] =
+      base === undefined
+        ? damagedAnswer
+        : fc.oneof(
+            { weight: 3, arbitrary: damagedFrom(base).map((body) => ({ status: 200, body, raw: false })) },
+            { weight: 1, arbitrary: damagedAnswer },
+          );
+  }
+  return fc.record({ answers: fc.record(answers), otherwise: damagedAnswer });
 }
 
 export type DamagedRound = { answers: Record<string, DamagedAnswer>; otherwise: DamagedAnswer };
