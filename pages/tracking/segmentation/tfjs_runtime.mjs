@@ -95,6 +95,10 @@ export async function loadSegmentationRuntime(options) {
   // The WASM backend reads its location once, before it first starts.
   if (!wasmPrefixSet) {
     setWasmPaths(options.wasmPrefix ?? pageFolder());
+    // The threaded build cannot start its threads from the bundled pages (its thread script is
+    // rebuilt from a minified function and fails), and its start then never settles: single-threaded
+    // SIMD only, also where the page happens to be cross-origin isolated.
+    tf.env().set("WASM_HAS_MULTITHREAD_SUPPORT", false);
     wasmPrefixSet = true;
   }
   let net = null;
