@@ -366,7 +366,8 @@ export function getPersonSegmenter(): PersonSegmenter | null {
   return instance;
 }
 
-/** Tests and hosts may install a segmenter of their own, or none. */
+/** Tests and hosts may install a segmenter of their own, or none; the one replaced is stopped. */
 export function setPersonSegmenter(segmenter: PersonSegmenter | null): void {
+  if (instance && instance !== segmenter) instance.stop();
   instance = segmenter;
 }

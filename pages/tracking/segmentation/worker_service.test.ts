@@ -1,0 +1,173 @@
+// @vitest-environment node
+import { describe, expect, it, vi } from "vitest";
+import type { Segmentation, SegmentationRuntime } from "./runtime_types";
+import type { WorkerAnswer, WorkerRequest } from "./worker_protocol";
+import { createWorkerService, type OffscreenSurface } from "./worker_service";
+
+// Node has no ImageData; the virtual background's mask needs one.
+vi.stubGlobal(
+  "ImageData",
+  class {
+    constructor(
+      readonly data: Uint8ClampedArray,
+      readonly width: number,
+      readonly height: number,
+    ) {}
+  },
+);
+
+function bitmap(width: number, height: number) {
+  return { width, height, close: vi.fn() } as unknown as ImageBitmap & { close: ReturnType<typeof vi.fn> };
+}
+
+/** Offscreen surfaces that record their drawing and hand over a fresh bitmap each time. */
+function surfaces() {
+  const made: (OffscreenSurface & { drawn: unknown[][] })[] = [];
+  const create = (width: number, height: number) => {
+    const drawn: unknown[][] = [];
+    const context = {
+      clearRect: vi.fn(),
+      drawImage: (...args: unknown[]) => drawn.push(args),
+      putImageData: vi.fn(),
+      globalAlpha: 1,
+      filter: "none",
+      globalCompositeOperation: "source-over",
+    };
+    const surface = {
+      width,
+      height,
+      drawn,
+      getContext: () => context,
+      transferToImageBitmap: vi.fn(() => bitmap(surface.width, surface.height)),
+    };
+    made.push(surface as unknown as OffscreenSurface & { drawn: unknown[][] });
+    return surface as unknown as OffscreenSurface;
+  };
+  return { made, create };
+}
+
+function service(runtime: Partial<SegmentationRuntime> | Error) {
+  const answers: { answer: WorkerAnswer; transfer?: Transferable[] }[] = [];
+  const { made, create } = surfaces();
+  const handle = createWorkerService({
+    loadRuntime: async () => {
+      if (runtime instanceof Error) throw runtime;
+      return { backend: "wasm", segment: vi.fn(), drawBokeh: vi.fn(), ...runtime } as SegmentationRuntime;
+    },
+    createSurface: create,
+    post: (answer, transfer) => answers.push({ answer, transfer }),
+  });
+  const load: WorkerRequest = { type: "load", modelUrl: "m", wasmPrefix: "w" };
+  return { handle, answers, made, load };
+}
+
+const segmentation = (scores: number[]): Segmentation => ({
+  width: 4,
+  height: 3,
+  data: new Uint8Array(12),
+  allPoses: scores.map((score) => ({ score })),
+});
+
+describe("the segmentation worker's service", () => {
+  it("answers a load with the backend, or with why it failed", async () => {
+    const loaded = service({});
+    await loaded.handle(loaded.load);
+    expect(loaded.answers[0].answer).toMatchObject({ type: "loaded", backend: "wasm" });
+    const failed = service(new Error("404 for m"));
+    await failed.handle(failed.load);
+    expect(failed.answers[0].answer).toEqual({ type: "loadFailed", message: "404 for m" });
+  });
+
+  it("counts the people of a detection on the picture it was sent, and frees the picture", async () => {
+    const segment = vi.fn(async () => segmentation([0.9, 0.1]));
+    const { handle, answers, load } = service({ segment });
+    await handle(load);
+    const picture = bitmap(320, 240);
+    await handle({ type: "run", id: 7, op: "detect", picture });
+    expect(answers[1].answer).toEqual({ type: "done", id: 7, personCount: 1, picture: undefined });
+    const source = segment.mock.calls[0] as unknown[];
+    expect((source[0] as OffscreenSurface & { drawn: unknown[][] }).drawn).toEqual([[picture, 0, 0]]);
+    expect(picture.close).toHaveBeenCalled();
+  });
+
+  it.each([
+    ["blur", { op: "bokeh", backgroundBlur: 12, edgeBlur: 10 } as const],
+    ["virtual background", { op: "virtualBackground", background: bitmap(640, 480) } as const],
+  ])("hands the %s's finished picture over, and frees what it was sent", async (_case, operation) => {
+    const drawBokeh = vi.fn();
+    const { handle, answers, load } = service({ segment: async () => segmentation([0.8]), drawBokeh });
+    await handle(load);
+    const picture = bitmap(640, 480);
+    await handle({ type: "run", id: 3, picture, ...operation });
+    const { answer, transfer } = answers[1];
+    expect(answer).toMatchObject({ type: "done", id: 3, personCount: 1 });
+    const finished = (answer as { picture: ImageBitmap }).picture;
+    expect([finished.width, finished.height]).toEqual([640, 480]);
+    expect(transfer).toEqual([finished]);
+    expect(picture.close).toHaveBeenCalled();
+    if (operation.op === "bokeh") expect(drawBokeh.mock.calls[0].slice(3)).toEqual([12, 10]);
+    else expect(operation.background.close).toHaveBeenCalled();
+  });
+
+  it("reuses its surfaces tick after tick", async () => {
+    const { handle, made, load } = service({ segment: async () => segmentation([0.8]) });
+    await handle(load);
+    for (let i = 0; i < 3; i += 1) {
+      await handle({
+        type: "run",
+        id: i,
+        op: "virtualBackground",
+        picture: bitmap(640, 480),
+        background: bitmap(640, 480),
+      });
+    }
+    const afterOne = made.length;
+    await handle({
+      type: "run",
+      id: 9,
+      op: "virtualBackground",
+      picture: bitmap(640, 480),
+      background: bitmap(640, 480),
+    });
+    expect(made.length).toBe(afterOne);
+  });
+
+  it("fails a request by its id when segmenting fails, or before the model is loaded", async () => {
+    const early = service({});
+    const picture = bitmap(4, 3);
+    await early.handle({ type: "run", id: 1, op: "detect", picture });
+    expect(early.answers[0].answer).toEqual({ type: "failed", id: 1, message: "the segmentation model is not loaded" });
+    expect(picture.close).toHaveBeenCalled();
+
+    const broken = service({ segment: async () => Promise.reject(new Error("memory access out of bounds")) });
+    await broken.handle(broken.load);
+    await broken.handle({ type: "warm", id: 2, sizes: [[320, 240]] });
+    expect(broken.answers[1].answer).toEqual({ type: "failed", id: 2, message: "memory access out of bounds" });
+  });
+
+  it("warms up every size it is given, each on a blank picture of that size", async () => {
+    const seen: number[][] = [];
+    const segment = async (source: unknown) => {
+      const { width, height } = source as OffscreenSurface;
+      seen.push([width, height]);
+      return segmentation([]);
+    };
+    const { handle, answers, load } = service({ segment });
+    await handle(load);
+    await handle({
+      type: "warm",
+      id: 5,
+      sizes: [
+        [10, 10],
+        [320, 240],
+        [640, 480],
+      ],
+    });
+    expect(answers[1].answer).toEqual({ type: "done", id: 5 });
+    expect(seen).toEqual([
+      [10, 10],
+      [320, 240],
+      [640, 480],
+    ]);
+  });
+});
