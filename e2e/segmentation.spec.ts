@@ -245,6 +245,12 @@ test.describe("the client's main window", () => {
       .toEqual(expect.arrayContaining(model.map((name) => ({ name, status: 200 }))));
     expect((await fetched()).filter((entry) => !entry.name.startsWith(`${origin}/`))).toEqual([]);
   });
+
+  test("segments in a worker of its own, off the page's thread", async ({ main }) => {
+    await expect
+      .poll(() => main.page.workers().map((worker) => worker.url()))
+      .toContainEqual(expect.stringMatching(/\/assets\/segmentation_worker[^/]*\.js$/));
+  });
 });
 
 interface HarnessWindow {
