@@ -384,7 +384,7 @@ describe("a request that a proxy held without an answer", () => {
   it("a cancelled proxy login fails the request as the proxy answered it, with 407", async () => {
     siteBehindProxy();
     proxyLogin = "cancelled";
-    const answer = await askSite(() => getRawClientWithoutToken(SITE).get("/resources/ping/ping.json"));
+    const answer = await askSite(() => getRestClient().get("/teamstatus/timeline/config"));
     expect(answer).toMatchObject({ ok: false, kind: "failed", status: 407 });
     expect(answer.ok === false && answer.message).toMatch(/^\[407\]: /);
     expect(probes).toHaveLength(1);
@@ -421,7 +421,7 @@ describe("a request that a proxy held without an answer", () => {
           return new HttpResponse(null, { status: 404 });
         }),
       );
-      const answer = await askSite(() => getRawClientWithoutToken(silent.address).get("/ping", { timeout: 50 }));
+      const answer = await askSite(() => _getRestClientBase(silent.address).get("/ping", { timeout: 50 }));
       expect(answer).toMatchObject({ ok: false, status: 407 });
     } finally {
       await silent.close();
@@ -472,5 +472,27 @@ describe("a request that a proxy held without an answer", () => {
     releaseLate();
     expect((await late).data).toEqual({ success: true, late: true });
     expect(probes).toHaveLength(1);
+  });
+
+  describe("the login's client probes before its first request", () => {
+    it.each([
+      ["a proxy login answered", "answered", { ok: true }, 2],
+      ["no proxy on the way", "never asked", { ok: true }, 2],
+      ["a proxy login cancelled: nothing goes out", "cancelled", { ok: false, status: 407 }, 0],
+    ] as const)("%s", async (_case, ending, result, requests) => {
+      // Without the probe first, the ping's preflight would meet the proxy.
+      passed = false;
+      proxyLogin = ending;
+      siteAnswers(() =>
+        passed || ending === "never asked" ? HttpResponse.json({ success: true }) : HttpResponse.error(),
+      );
+      const client = getRawClientWithoutToken(SITE);
+      const ping = await askSite(() => client.get("/resources/ping/ping.json"), { envelope: false });
+      const token = await askSite(() => client.post("/login/createClientToken", {}));
+      expect(ping).toMatchObject(result);
+      expect(token).toMatchObject(result);
+      expect(probes).toHaveLength(1);
+      expect(seen).toHaveLength(requests);
+    });
   });
 });

@@ -13,7 +13,7 @@ import axios, {
 import { integerOf, messageOf } from "./answer_values";
 import { APP_CONST } from "./app_const";
 import { translate } from "./i18n";
-import { type ProxyProbe, pageProxyProbe } from "./proxy_probe";
+import { type ProbeOutcome, type ProxyProbe, pageProxyProbe } from "./proxy_probe";
 import { getAppSettings, getUserData } from "./stores";
 import { hasValue, isRecord } from "./stores/records";
 
@@ -145,22 +145,16 @@ function originOf(config: InternalAxiosRequestConfig): string | undefined {
 }
 
 /** What a request that a cancelled proxy login left unanswered fails with. */
-function proxyRefusal(failure: AxiosError): AxiosError {
+function proxyRefusal(config: InternalAxiosRequestConfig, request?: unknown): AxiosError {
   const response = {
     status: 407,
     statusText: "Proxy Authentication Required",
     data: undefined,
     headers: new AxiosHeaders(),
-    config: failure.config as InternalAxiosRequestConfig,
-    request: failure.request,
+    config,
+    request,
   };
-  return new AxiosError(
-    "Request failed with status code 407",
-    AxiosError.ERR_BAD_REQUEST,
-    failure.config,
-    failure.request,
-    response,
-  );
+  return new AxiosError("Request failed with status code 407", AxiosError.ERR_BAD_REQUEST, config, request, response);
 }
 
 /** No answer at all: no connection, or none before the time-out (a preflight a proxy holds). */
@@ -185,7 +179,7 @@ function retryPastProxy(client: RestClient, probe: ProxyProbe) {
     const origin = originOf(config);
     if (origin === undefined) throw failure;
     const outcome = probe.generation > state.generation ? "passed" : await probe.probe(origin);
-    if (outcome === "refused") throw proxyRefusal(failure);
+    if (outcome === "refused") throw proxyRefusal(config, failure.request);
     if (outcome !== "passed") throw failure;
     const again: ProxyRetryConfig = { ...config, [PROXY_RETRY]: { generation: probe.generation, retried: true } };
     return client.request(again);
@@ -211,7 +205,19 @@ export function _getRestClientBase(url: string, options: RestClientOptions = {})
 
 /** A client for the site-level requests of the login: no token, base address as given. */
 export function getRawClientWithoutToken(url: string): RestClient {
-  return _getRestClientBase(url);
+  const client = _getRestClientBase(url);
+  // A sign-in's first request is a preflight, and a preflight that meets a proxy's 407 raises no
+  // proxy login (the browser host's Chromium even holds the window's input for a prompt of its
+  // own): the probe goes first, so that the proxy is answered before any preflight meets it.
+  let probed: Promise<ProbeOutcome> | null = null;
+  client.interceptors.request.use(async (config) => {
+    const origin = originOf(config);
+    if (origin === undefined) return config;
+    probed ??= pageProxyProbe.probe(origin);
+    if ((await probed) === "refused") throw proxyRefusal(config);
+    return config;
+  });
+  return client;
 }
 
 /**
