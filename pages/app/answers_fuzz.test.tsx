@@ -2,7 +2,7 @@
 // fixed number of rounds from a fixed seed: no round may end in an uncaught error, an unhandled
 // rejection, a screen that failed to start, or a blank screen.
 
-import { act, cleanup, fireEvent, render } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import fc from "fast-check";
 import { onReactionError, runInAction } from "mobx";
 import type { ReactElement } from "react";
@@ -10,11 +10,16 @@ import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { STATUS_LIST, workInputDeps } from "../attendance/testing/work_input_deps";
 import { WorkInputDialogUi } from "../attendance/WorkInputDialogUi";
+import { getUserData } from "../foundation/stores";
 import { installFakeBridge } from "../foundation/testing/fake_bridge";
 import { type DamagedRound, damagedRound, serveDamagedRounds } from "../foundation/testing/fuzz_answers";
-import { startPage } from "../foundation/testing/page";
+import { startPage, TEST_SITE } from "../foundation/testing/page";
 import { siteServer } from "../foundation/testing/requests";
 import { MemoryStorage } from "../foundation/testing/stores_fakes";
+import { LoginUi } from "../session/LoginUi";
+import { AddCurrentTaskDialogUi } from "../tasks/AddCurrentTaskDialogUi";
+import { ADD_CURRENT_TASK_DIALOG_PATH } from "../tasks/add_current_task_dialog";
+import { addDialogDeps } from "../tasks/testing/add_task_site";
 import { HomeScreenView } from "../tracking/HomeScreenUi";
 import { HomeScreen } from "../tracking/home_screen";
 import { OPENER_STATE as APPLICATION_STATE, applicationDeps, dayAnswer } from "../worklogs/testing/application_site";
@@ -192,6 +197,61 @@ const EDIT_ANSWERS: Record<string, unknown> = {
 };
 
 const SCREENS: FuzzedScreen[] = [
+  {
+    name: "login",
+    answers: {
+      "/resources/ping/ping.json": { product: "kestrova" },
+      "/login/createClientToken": { success: true, token: "tok-9" },
+      "/teamstatus/timeline/config": { success: true, userName: "Ann", userId: 7, userTimezone: 540 },
+    },
+    rounds: 24,
+    run: async (site) => {
+      await getUserData().load();
+      const router = createMemoryRouter(
+        [
+          { path: "/login", element: <LoginUi /> },
+          { path: "/home", element: <p>home screen</p> },
+        ],
+        { initialEntries: ["/login"] },
+      );
+      const { container } = render(<RouterProvider router={router} />);
+      act(() => {
+        for (const [name, typed] of [
+          ["Kestrova URL", TEST_SITE],
+          ["Email", "ann@example.com"],
+          ["Password", "pw"],
+        ]) {
+          fireEvent.change(screen.getByLabelText(name), { target: { value: typed } });
+        }
+      });
+      act(() => fireEvent.click(screen.getByRole("button", { name: "Login" })));
+      await act(() => site.settle());
+      // Either signed in, or still on the login with its button usable.
+      const signedIn = router.state.location.pathname === "/home";
+      return { root: container.firstElementChild, texts: [signedIn ? "home screen" : "Login"] };
+    },
+  },
+  {
+    name: "add current task dialog",
+    answers: {
+      "/projects": { success: true, data: [{ projectId: 1, projectName: "Apollo" }] },
+      "/projects/milestones-backlog-select": {
+        success: true,
+        data: [{ milestoneId: 10, milestoneName: "Alpha", status: 2 }],
+      },
+      "/teamstatus/issues": { success: true, data: [{ issueId: 101, issueTitle: "AP-1 : First", self: true }] },
+    },
+    rounds: 20,
+    run: async (site) => {
+      const { container } = await inRoute(
+        <AddCurrentTaskDialogUi deps={addDialogDeps([])} />,
+        ADD_CURRENT_TASK_DIALOG_PATH,
+        { selectedIssues: "3" },
+      );
+      await act(() => site.settle());
+      return { root: container.firstElementChild, texts: ["Cancel"] };
+    },
+  },
   {
     name: "home screen with attendance, status, every target pane and the detail view",
     answers: HOME_ANSWERS,

@@ -5,7 +5,7 @@
 import fc from "fast-check";
 import { HttpResponse, http } from "msw";
 import type { SetupServer } from "msw/node";
-import { TEST_API } from "./page";
+import { TEST_API, TEST_SITE } from "./page";
 
 /** Member names that answers of the site carry, so that damaged values land where screens look. */
 const MEMBERS = [
@@ -225,7 +225,8 @@ function respond({ status, body, raw }: DamagedAnswer): Response {
 }
 
 /**
- * Answers every request below the API from the round in force; `busy()` says whether a request is
+ * Answers every request to the site from the round in force, keyed by the path below the API (or
+ * below the site for the login's own requests); `busy()` says whether a request is
  * still being answered or was asked within the last moments.
  */
 export function serveDamagedRounds(server: SetupServer) {
@@ -234,8 +235,10 @@ export function serveDamagedRounds(server: SetupServer) {
   let lastAsked = 0;
   const asked: string[] = [];
   server.use(
-    http.all(`${TEST_API}/*`, ({ request }) => {
-      const path = new URL(request.url).pathname.slice(new URL(TEST_API).pathname.length);
+    http.all(`${TEST_SITE}/*`, ({ request }) => {
+      const below = new URL(request.url).pathname;
+      const api = new URL(TEST_API).pathname;
+      const path = below.startsWith(`${api}/`) ? below.slice(api.length) : below;
       asked.push(`${request.method} ${path}`);
       lastAsked = Date.now();
       open += 1;
