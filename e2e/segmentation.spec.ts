@@ -225,18 +225,17 @@ test.describe("the client's main window", () => {
 
   test("loads the model from its own files, and nothing from elsewhere", async ({ main }) => {
     // The segmentation worker fetches the model: its requests are on its own timeline.
+    const timeline = () =>
+      performance.getEntriesByType("resource").map((entry: PerformanceEntry) => ({
+        name: entry.name,
+        status: (entry as unknown as { responseStatus: number }).responseStatus,
+      }));
     const fetched = async () =>
       (
-        await Promise.all(
-          [main.page, ...main.page.workers()].map((scope) =>
-            scope.evaluate(() =>
-              performance.getEntriesByType("resource").map((entry) => ({
-                name: entry.name,
-                status: (entry as unknown as { responseStatus: number }).responseStatus,
-              })),
-            ),
-          ),
-        )
+        await Promise.all([
+          main.page.evaluate(timeline),
+          ...main.page.workers().map((worker) => worker.evaluate(timeline)),
+        ])
       ).flat();
     const origin = new URL(main.page.url()).origin;
     const model = [`${origin}/${MODEL}`, `${origin}/tf-model-data/group1-shard1of1.bin`];
