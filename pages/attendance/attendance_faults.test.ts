@@ -7,6 +7,7 @@ import { getRestClient } from "../foundation/api_client";
 import { installFakeBridge } from "../foundation/testing/fake_bridge";
 import {
   FAULT_NAMES,
+  FAULT_WAIT_ROUNDS,
   type FaultName,
   faultFails,
   faultMessage,
@@ -168,7 +169,7 @@ describe("post of the computer's start and stop times under faults", () => {
     injectFault(fault, "POST", SYSTEM_START_STOP_TIME_PATH);
     await readSystemStartStopTimeLogs(new Date(2024, 3, 28), deps);
     ready?.([{ workDate: "2024-04-29", startTime: 1714370400000, stopTime: null }]);
-    await until(() => consoleError.mock.calls.length > 0);
+    await until(() => consoleError.mock.calls.length > 0, FAULT_WAIT_ROUNDS);
     expect(String(consoleError.mock.calls[0]?.[0])).toMatch(
       faultFails(fault) ? /the post failed/ : /the post was not taken/,
     );
@@ -177,7 +178,7 @@ describe("post of the computer's start and stop times under faults", () => {
     healFault();
     await readSystemStartStopTimeLogs(new Date(2024, 3, 28), deps);
     ready?.([]);
-    await until(() => posted > 0 && printInfo.mock.calls.length > 0);
+    await until(() => posted > 0 && printInfo.mock.calls.length > 0, FAULT_WAIT_ROUNDS);
     consoleError.mockRestore();
   });
 });

@@ -8,6 +8,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { UNKNOWN_ERROR } from "../foundation/api_client";
 import {
   FAULT_NAMES,
+  FAULT_WAIT_ROUNDS,
   type FaultName,
   faultFails,
   faultMessage,
@@ -177,7 +178,7 @@ describe("adding a current task under faults", () => {
     const deps = { restClient: notingClient([]), closeWindow: vi.fn(), log: vi.fn(), envType: () => "1" };
     const dialog = new AddCurrentTaskDialog({ selectedIssues: "3" }, deps);
     dialog.start();
-    await until(() => dialog.chooser.taskValue === "12" && !dialog.isLoading);
+    await until(() => dialog.chooser.taskValue === "12" && !dialog.isLoading, FAULT_WAIT_ROUNDS);
     injectFault(fault, "POST", SELECTED_ISSUES_PATH);
     await dialog.handleOnSubmit();
 

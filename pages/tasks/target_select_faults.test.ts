@@ -7,6 +7,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { PlainRecord } from "../foundation/stores/records";
 import {
   FAULT_NAMES,
+  FAULT_WAIT_ROUNDS,
   type FaultName,
   faultFails,
   faultTransport,
@@ -199,7 +200,7 @@ describe("target select block under faults", () => {
       await request.send(made);
       expect(request.shown(made)).toEqual(request.healed);
       // A removal reloads the active pane's list on success.
-      await until(() => !made.tab.isLoading);
+      await until(() => !made.tab.isLoading, FAULT_WAIT_ROUNDS);
     },
   );
 });

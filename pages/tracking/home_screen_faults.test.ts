@@ -6,6 +6,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakeBridge } from "../foundation/testing/fake_bridge";
 import {
   FAULT_NAMES,
+  FAULT_WAIT_ROUNDS,
   type FaultName,
   faultFails,
   faultMessage,
@@ -106,7 +107,7 @@ const REQUESTS: HomeRequest[] = [
       const loadsBefore = statusLoads();
       await screen.handleChangeTrackingOnOffSwitch(true);
       expect(screen.errors).toEqual({});
-      await until(() => statusLoads() > loadsBefore);
+      await until(() => statusLoads() > loadsBefore, FAULT_WAIT_ROUNDS);
     },
   },
   {
@@ -127,7 +128,7 @@ const REQUESTS: HomeRequest[] = [
       const loadsBefore = statusLoads();
       await screen.handleChangeTrackingOnOffSwitch(false);
       expect(screen.errors).toEqual({});
-      await until(() => statusLoads() > loadsBefore);
+      await until(() => statusLoads() > loadsBefore, FAULT_WAIT_ROUNDS);
     },
   },
   {

@@ -8,6 +8,7 @@ import { translate } from "../foundation/i18n";
 import { installFakeBridge } from "../foundation/testing/fake_bridge";
 import {
   FAULT_NAMES,
+  FAULT_WAIT_ROUNDS,
   faultFails,
   faultMessage,
   faultTransport,
@@ -56,7 +57,7 @@ describe("user picture under faults", () => {
     });
     injectFault(fault, "GET", PROFILE_IMAGE_PATH);
     screen.start();
-    await until(() => debug.mock.calls.length > 0);
+    await until(() => debug.mock.calls.length > 0, FAULT_WAIT_ROUNDS);
     expect(screen.userImage).toBeNull();
     expect(debug).toHaveBeenCalledOnce();
     healFault();

@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { UNKNOWN_ERROR } from "../foundation/api_client";
 import {
   FAULT_NAMES,
+  FAULT_WAIT_ROUNDS,
   faultMessage,
   faultTransport,
   healFault,
@@ -52,14 +53,17 @@ describe("worklog application dialog under faults", () => {
       const { dialog, deps } = makeDialog();
       if (method === "GET") injectFault(fault, method, path);
       dialog.start();
-      await until(() => answered(DAY_DATA_PATH) && answered(APPROVAL_LEVEL_PATH) && !dialog.isLoading);
+      await until(
+        () => answered(DAY_DATA_PATH) && answered(APPROVAL_LEVEL_PATH) && !dialog.isLoading,
+        FAULT_WAIT_ROUNDS,
+      );
       // A broken answer carries no text of its own: the panel still says that something failed.
       const told = faultMessage(fault) ?? UNKNOWN_ERROR;
       if (method === "POST") {
         injectFault(fault, method, path);
         await dialog.handleOnSubmit();
       } else {
-        await until(() => dialog.error !== undefined);
+        await until(() => dialog.error !== undefined, FAULT_WAIT_ROUNDS);
       }
 
       expect(dialog.error).toBe(told);

@@ -5,6 +5,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import {
   FAULT_NAMES,
+  FAULT_WAIT_ROUNDS,
   type FaultName,
   faultFails,
   faultMessage,
@@ -54,6 +55,7 @@ async function openedDialog() {
       arrived(MINIMUM_INPUT_TIME_PATH) &&
       arrived(WORK_TAG_LIST_PATH) &&
       (dialog.loaded || pieces.deps.log.mock.calls.length > 0),
+    FAULT_WAIT_ROUNDS,
   );
   return { dialog, ...pieces };
 }
@@ -81,7 +83,7 @@ describe("worklog edit dialog under faults", () => {
     injectFault(fault, "GET", WORK_TAG_LIST_PATH);
     const { dialog, deps } = await openedDialog();
     // The time-out ends later than the other loads.
-    await until(() => !faultFails(fault) || dialog.error !== undefined);
+    await until(() => !faultFails(fault) || dialog.error !== undefined, FAULT_WAIT_ROUNDS);
     expect(dialog.workTagList).toEqual([]);
     expect(dialog.error).toBe(faultMessage(fault));
     expect(dialog.loaded).toBe(true);

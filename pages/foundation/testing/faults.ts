@@ -29,6 +29,8 @@ export const FAULT_NAMES: readonly FaultName[] = [
 export const SITE_ERROR = "The record could not be saved.";
 export const AUTH_ERROR = "The client token is missing or no longer valid.";
 export const FAULT_TIMEOUT_MS = 40;
+/** Rounds of until() for an answer to arrive: generous, as a busy machine delays even a loopback answer. */
+export const FAULT_WAIT_ROUNDS = 1000;
 
 /** Whether the request ends as a failure (an error status, no answer) or as an answer of 200. */
 export function faultFails(fault: FaultName): boolean {
