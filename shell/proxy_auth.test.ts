@@ -99,27 +99,28 @@ describe("proxy challenges", () => {
   it("tells a page how the proxy challenges of page requests ended: the updater's and web servers' are not counted", async () => {
     const { platform, proxyWindow, fromUpdater, main } = await proxyShell();
     const tally = () => platform.call(serviceChannel("QueryProxyLogins"), main?.id ?? 0);
-    expect(await tally()).toEqual({ settled: 0, lastAnswered: false });
+    expect(await tally()).toEqual({ settled: 0, lastAnswered: false, waiting: false });
 
     platform.authChallenge(PROXY_CHALLENGE, vi.fn());
+    expect(await tally()).toEqual({ settled: 0, lastAnswered: false, waiting: true });
     await platform.call(serviceChannel("SubmitProxyLogin"), proxyWindow()?.id ?? 0, "alice", "wrong");
-    expect(await tally()).toEqual({ settled: 1, lastAnswered: true });
+    expect(await tally()).toEqual({ settled: 1, lastAnswered: true, waiting: false });
 
     // Cancelled at once while the window is open, then the window's own challenge by its close.
     platform.authChallenge(PROXY_CHALLENGE, vi.fn());
     platform.authChallenge(PROXY_CHALLENGE, vi.fn());
-    expect(await tally()).toEqual({ settled: 2, lastAnswered: false });
+    expect(await tally()).toEqual({ settled: 2, lastAnswered: false, waiting: true });
     await platform.call(serviceChannel("SubmitProxyLogin"), proxyWindow()?.id ?? 0, "alice", "right");
-    expect(await tally()).toEqual({ settled: 3, lastAnswered: true });
+    expect(await tally()).toEqual({ settled: 3, lastAnswered: true, waiting: false });
     platform.authChallenge(PROXY_CHALLENGE, vi.fn());
     proxyWindow()?.close();
-    expect(await tally()).toEqual({ settled: 4, lastAnswered: false });
+    expect(await tally()).toEqual({ settled: 4, lastAnswered: false, waiting: false });
 
     platform.authChallenge(SERVER_CHALLENGE, vi.fn());
     fromUpdater(vi.fn());
     proxyWindow()?.close();
     fromUpdater(vi.fn());
     await platform.call(serviceChannel("SubmitProxyLogin"), proxyWindow()?.id ?? 0, "alice", "right");
-    expect(await tally()).toEqual({ settled: 4, lastAnswered: false });
+    expect(await tally()).toEqual({ settled: 4, lastAnswered: false, waiting: false });
   });
 });

@@ -19,7 +19,7 @@ export class ProxyAuth {
   private login: ProxyLogin | null = null;
   private appCount = 0;
   private updaterCount = 0;
-  private pageTally: ProxyLoginTally = { settled: 0, lastAnswered: false };
+  private pageTally = { settled: 0, lastAnswered: false };
 
   constructor(private readonly ctx: ShellContext) {}
 
@@ -36,7 +36,7 @@ export class ProxyAuth {
    * without an answer reads it to tell a proxy that was answered from one that was refused.
    */
   get tally(): ProxyLoginTally {
-    return { ...this.pageTally };
+    return { ...this.pageTally, waiting: this.login?.pending != null };
   }
 
   handleChallenge(challenge: AuthChallenge, answer: AuthAnswer, fromUpdater: boolean): void {

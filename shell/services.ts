@@ -57,6 +57,8 @@ export interface ProxyLoginTally {
   settled: number;
   /** Whether the latest was answered with credentials (false: cancelled). */
   lastAnswered: boolean;
+  /** A proxy login window waits for the user now. */
+  waiting: boolean;
 }
 
 /** Remembered secrets kept in the operating system's credential store. */

@@ -335,7 +335,7 @@ describe("a request that a proxy held without an answer", () => {
   let probes: Request[];
 
   beforeEach(() => {
-    tally = { settled: 2, lastAnswered: false };
+    tally = { settled: 2, lastAnswered: false, waiting: false };
     proxyLogin = "answered";
     passed = false;
     probes = [];
@@ -351,7 +351,7 @@ describe("a request that a proxy held without an answer", () => {
       http.get(`${SITE}/`, ({ request }) => {
         probes.push(request);
         if (proxyLogin !== "never asked") {
-          tally = { settled: tally.settled + 1, lastAnswered: proxyLogin === "answered" };
+          tally = { settled: tally.settled + 1, lastAnswered: proxyLogin === "answered", waiting: false };
           passed = proxyLogin === "answered";
         }
         return new HttpResponse(null, { status: 404 });
@@ -417,7 +417,7 @@ describe("a request that a proxy held without an answer", () => {
       server.use(http.all(`${silent.address}/*`, () => passthrough()));
       server.use(
         http.get(`${silent.address}/`, () => {
-          tally = { settled: tally.settled + 1, lastAnswered: false };
+          tally = { settled: tally.settled + 1, lastAnswered: false, waiting: false };
           return new HttpResponse(null, { status: 404 });
         }),
       );

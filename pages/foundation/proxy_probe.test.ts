@@ -5,10 +5,10 @@ const ORIGIN = "http://acme.site.test";
 
 /** A shell whose tally moves by the given challenge endings while the probe's request is out. */
 function probeWith(endings: boolean[] | "no shell", touchFails = false) {
-  let tally: ProxyLoginTally = { settled: 4, lastAnswered: true };
+  let tally: ProxyLoginTally = { settled: 4, lastAnswered: true, waiting: false };
   const touch = vi.fn(async (_origin: string) => {
     for (const answered of endings === "no shell" ? [] : endings) {
-      tally = { settled: tally.settled + 1, lastAnswered: answered };
+      tally = { settled: tally.settled + 1, lastAnswered: answered, waiting: false };
     }
     if (touchFails) throw new TypeError("Failed to fetch");
   });
@@ -43,7 +43,8 @@ describe("what a probe makes of the proxy challenges met on its way", () => {
 
   it.each([
     ["a tally without its count", { lastAnswered: true }],
-    ["a count that is not a number", { settled: "5", lastAnswered: true }],
+    ["a count that is not a number", { settled: "5", lastAnswered: true, waiting: false }],
+    ["a tally without the waiting flag", { settled: 5, lastAnswered: true }],
     ["nothing", null],
   ])("reads %s as no tally", async (_case, odd) => {
     const touch = vi.fn(async () => {});
@@ -55,7 +56,7 @@ describe("what a probe makes of the proxy challenges met on its way", () => {
   it("a tally that cannot be read after the request reads as no challenge", async () => {
     const tally = vi
       .fn<() => Promise<ProxyLoginTally>>()
-      .mockResolvedValueOnce({ settled: 0, lastAnswered: false })
+      .mockResolvedValueOnce({ settled: 0, lastAnswered: false, waiting: false })
       .mockRejectedValueOnce(new Error("the shell is gone"));
     const probe = new ProxyProbe({ tally, touch: async () => {} });
     expect(await probe.probe(ORIGIN)).toBe("unasked");
@@ -65,12 +66,12 @@ describe("what a probe makes of the proxy challenges met on its way", () => {
 describe("one probe at a time", () => {
   it("failures that come while a probe runs share it; the next failure after it gets a new one", async () => {
     let finish: () => void = () => {};
-    let tally: ProxyLoginTally = { settled: 0, lastAnswered: false };
+    let tally: ProxyLoginTally = { settled: 0, lastAnswered: false, waiting: false };
     const touch = vi.fn(
       () =>
         new Promise<void>((done) => {
           finish = () => {
-            tally = { settled: tally.settled + 1, lastAnswered: true };
+            tally = { settled: tally.settled + 1, lastAnswered: true, waiting: false };
             done();
           };
         }),
@@ -87,5 +88,35 @@ describe("one probe at a time", () => {
     finish();
     expect(await next).toBe("passed");
     expect(probe.generation).toBe(2);
+  });
+});
+
+describe("a probe that gets no answer", () => {
+  it("is given up after its wait when no proxy login waits for the user", async () => {
+    const touch = vi.fn(() => new Promise<void>(() => {}));
+    const tally = { settled: 1, lastAnswered: true, waiting: false };
+    const probe = new ProxyProbe({ tally: async () => tally, touch }, 20);
+    expect(await probe.probe(ORIGIN)).toBe("unasked");
+  });
+
+  it("is waited for as long as the proxy login waits for the user", async () => {
+    let answer: () => void = () => {};
+    let tally: ProxyLoginTally = { settled: 1, lastAnswered: false, waiting: false };
+    const touch = vi.fn(
+      () =>
+        new Promise<void>((done) => {
+          tally = { ...tally, waiting: true };
+          answer = () => {
+            tally = { settled: 2, lastAnswered: true, waiting: false };
+            done();
+          };
+        }),
+    );
+    const probe = new ProxyProbe({ tally: async () => tally, touch }, 20);
+    const outcome = probe.probe(ORIGIN);
+    // Well past the wait, the user still types.
+    await new Promise((done) => setTimeout(done, 100));
+    answer();
+    expect(await outcome).toBe("passed");
   });
 });

@@ -22,17 +22,44 @@ export interface ProxyProbeDeps {
   touch(origin: string): Promise<void>;
 }
 
+/**
+ * How long a probe that has no answer yet is waited for when no proxy login waits for the user: a
+ * site that never answers must not hold the request back for longer than its own time-out would.
+ */
+export const PROBE_WAIT_MS = 10_000;
+
 function isTally(value: unknown): value is ProxyLoginTally {
   if (typeof value !== "object" || value === null) return false;
-  const { settled, lastAnswered } = value as Record<string, unknown>;
-  return typeof settled === "number" && Number.isFinite(settled) && typeof lastAnswered === "boolean";
+  const { settled, lastAnswered, waiting } = value as Record<string, unknown>;
+  return (
+    typeof settled === "number" &&
+    Number.isFinite(settled) &&
+    typeof lastAnswered === "boolean" &&
+    typeof waiting === "boolean"
+  );
+}
+
+/** Whether the work settled within ms. */
+async function settlesWithin(work: Promise<unknown>, ms: number): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeUp = new Promise<boolean>((done) => {
+    timer = setTimeout(() => done(false), ms);
+  });
+  try {
+    return await Promise.race([work.then(() => true), timeUp]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export class ProxyProbe {
   private running: Promise<ProbeOutcome> | null = null;
   private passes = 0;
 
-  constructor(private readonly deps: ProxyProbeDeps) {}
+  constructor(
+    private readonly deps: ProxyProbeDeps,
+    private readonly waitMs: number = PROBE_WAIT_MS,
+  ) {}
 
   /**
    * How many probes have passed the proxy so far: a request that started before the latest pass
@@ -56,10 +83,11 @@ export class ProxyProbe {
     const before = await this.readTally();
     // Without a shell that answers challenges there is nobody to meet the proxy.
     if (before === undefined) return "unasked";
-    try {
-      await this.deps.touch(origin);
-    } catch {
-      // no answer at all: the tally still tells whether a proxy challenge came up on the way
+    // No answer at all still settles: the tally tells whether a proxy challenge came up on the way.
+    const touched = this.deps.touch(origin).catch(() => undefined);
+    if (!(await settlesWithin(touched, this.waitMs))) {
+      // Still out: the user may be typing into the proxy login, which is waited for however long.
+      if ((await this.readTally())?.waiting) await touched;
     }
     const after = await this.readTally();
     if (after === undefined || after.settled === before.settled) return "unasked";
