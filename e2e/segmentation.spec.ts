@@ -226,7 +226,7 @@ test.describe("the client's main window", () => {
   test("loads the model from its own files, and nothing from elsewhere", async ({ main }) => {
     // The segmentation worker fetches the model: its requests are on its own timeline.
     const timeline = () =>
-      performance.getEntriesByType("resource").map((entry: PerformanceEntry) => ({
+      performance.getEntriesByType("resource").map((entry: { name: string }) => ({
         name: entry.name,
         status: (entry as unknown as { responseStatus: number }).responseStatus,
       }));
