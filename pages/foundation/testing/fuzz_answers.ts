@@ -233,6 +233,7 @@ export function serveDamagedRounds(server: SetupServer) {
   let round: DamagedRound | undefined;
   let open = 0;
   let lastAsked = 0;
+  let storm = false;
   const asked: string[] = [];
   server.use(
     http.all(`${TEST_SITE}/*`, ({ request }) => {
@@ -252,10 +253,15 @@ export function serveDamagedRounds(server: SetupServer) {
   );
   return {
     asked,
+    /** Whether requests kept coming without a pause for the whole of a wait: a loop of loads. */
+    get stormed() {
+      return storm;
+    },
     use(next: DamagedRound) {
       round = next;
       asked.length = 0;
       lastAsked = Date.now();
+      storm = false;
     },
     /** Waits until no request has been asked for a while; the screens' answers chain into further ones. */
     async settle(quietMs = 20, limitMs = 3000) {
@@ -263,7 +269,10 @@ export function serveDamagedRounds(server: SetupServer) {
       for (;;) {
         await new Promise((resolve) => setTimeout(resolve, 10));
         if (open === 0 && Date.now() - lastAsked >= quietMs) return;
-        if (Date.now() - started > limitMs) return;
+        if (Date.now() - started > limitMs) {
+          storm = true;
+          return;
+        }
       }
     },
   };
