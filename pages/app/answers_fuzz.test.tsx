@@ -353,12 +353,14 @@ describe("screens fed damaged answers", () => {
             const { root, texts } = await run(site);
             const shown = root?.textContent ?? "";
             const missing = texts.filter((text) => !shown.includes(text));
-            expect({ troubles, startFailures: startFailures(bridge), blank: root === null, missing }).toEqual({
-              troubles: [],
-              startFailures: [],
-              blank: false,
-              missing: [],
-            });
+            const requestLoop = site.stormed;
+            expect({
+              troubles,
+              startFailures: startFailures(bridge),
+              blank: root === null,
+              missing,
+              requestLoop,
+            }).toEqual({ troubles: [], startFailures: [], blank: false, missing: [], requestLoop: false });
           } finally {
             cleanup();
             server.resetHandlers();
