@@ -64,7 +64,7 @@ interface Bench {
   segmentationBench: {
     coldStart(input: object): Promise<ColdResult>;
     tick(input: { op: string; width: number; height: number }): Promise<Watched & { personCount: number | null }>;
-    bareNetwork(input: { width: number; height: number }): Promise<{ ms: number; backend: string }>;
+    bareNetwork(input: { width: number; height: number }): Promise<{ ms: number; calledMs: number; backend: string }>;
     isolated(): boolean;
   };
 }
@@ -130,6 +130,8 @@ async function main(): Promise<void> {
         "pipeline ms",
         "bare network ms",
         "pipeline/bare",
+        "bare called from the page ms",
+        "pipeline/called",
         "longest block per tick ms",
       ],
     ];
@@ -172,7 +174,7 @@ async function main(): Promise<void> {
         // The steady state, in the page of the last cold start: the cases take turns.
         const repeat = backend === "cpu" ? CPU_REPEAT : REPEAT;
         const cases = OPS.flatMap((op) => SIZES.map(([width, height]) => ({ op: op as Op, width, height })));
-        const runs = new Map(cases.map((one) => [one, [] as { run: Watched; bareMs: number }[]]));
+        const runs = new Map(cases.map((one) => [one, [] as { run: Watched; bareMs: number; calledMs: number }[]]));
         // Each tick is paired with a bare network run of its size right after it, so that the machine's
         // slow and fast spells fall on both alike; the ratio is taken pair by pair.
         for (let round = 0; round <= repeat; round += 1) {
@@ -187,7 +189,7 @@ async function main(): Promise<void> {
               { width: one.width, height: one.height },
             );
             if (bare.backend !== backend) throw new Error(`the bare network ran on ${bare.backend}`);
-            if (round > 0) runs.get(one)?.push({ run, bareMs: bare.ms });
+            if (round > 0) runs.get(one)?.push({ run, bareMs: bare.ms, calledMs: bare.calledMs });
           }
         }
         for (const one of cases) {
@@ -210,6 +212,14 @@ async function main(): Promise<void> {
               2,
             ),
             spread(
+              pairs.map((pair) => pair.calledMs),
+              1,
+            ),
+            spread(
+              pairs.map((pair) => pair.run.ms / pair.calledMs),
+              2,
+            ),
+            spread(
               pairs.map((pair) => pair.run.blockMs),
               1,
             ),
@@ -227,7 +237,8 @@ async function main(): Promise<void> {
     console.log(table(coldRows));
     console.log(
       `\nSteady state, ${REPEAT} ticks per case (${CPU_REPEAT} on the CPU backend) after one unrecorded round;` +
-        " bare network: one segmentation on the same backend, in a worker of its own or in the page:",
+        " bare network: one segmentation on the same backend, in a worker of its own or in the page;" +
+        " called from the page: with the worker's message ways there and back:",
     );
     console.log(table(steadyRows));
   } finally {

@@ -66,12 +66,13 @@ function frame(width, height) {
   return canvas;
 }
 
-async function operate(op, width, height, result) {
+/** The segmenter's call of the operation, on surfaces made beforehand: only the call is timed. */
+function operation(op, width, height, result) {
   const source = frame(width, height);
-  if (op === "detect") return segmenter.detectPerson(source, result);
   const destination = surface(width, height);
-  if (op === "blur") return segmenter.drawBokeh(source, destination, width === 320 ? 1 : 2, result);
-  return segmenter.drawVirtualBackground(source, destination, background, result);
+  if (op === "detect") return () => segmenter.detectPerson(source, result);
+  if (op === "blur") return () => segmenter.drawBokeh(source, destination, width === 320 ? 1 : 2, result);
+  return () => segmenter.drawVirtualBackground(source, destination, background, result);
 }
 
 /**
@@ -91,7 +92,7 @@ async function coldStart({ where, forceBackend, photoUrl, backgroundUrl, firstTi
   const init = await watched(() => segmenter.init());
   const warm = await watched(() => segmenter.runDummyDetectAsync());
   const result = {};
-  const tick = await watched(() => operate(firstTick.op, firstTick.width, firstTick.height, result));
+  const tick = await watched(operation(firstTick.op, firstTick.width, firstTick.height, result));
   return {
     backend: segmenter.backend,
     runsIn: segmenter.runsIn,
@@ -106,7 +107,7 @@ async function coldStart({ where, forceBackend, photoUrl, backgroundUrl, firstTi
 /** One operation of a tick, timed and watched. */
 async function tick({ op, width, height }) {
   const result = {};
-  const run = await watched(() => operate(op, width, height, result));
+  const run = await watched(operation(op, width, height, result));
   return { ...run, personCount: result.personCount ?? null };
 }
 
@@ -117,6 +118,7 @@ async function bareNetwork({ width, height }) {
   const source = frame(width, height);
   if (segmenter.runsIn === "worker") {
     bareWorker ??= new Worker(new URL("./bare_worker.mjs", import.meta.url), { type: "module" });
+    const started = performance.now();
     const picture = await createImageBitmap(source);
     const answer = await new Promise((resolve) => {
       bareWorker.onmessage = ({ data }) => resolve(data);
@@ -127,13 +129,15 @@ async function bareNetwork({ width, height }) {
       );
     });
     if (answer.error) throw new Error(answer.error);
-    return answer;
+    // Also as the page sees it: with the picture's way there and the answer's way back.
+    return { ...answer, calledMs: performance.now() - started };
   }
   const { loadSegmentationRuntime } = await import("../../pages/tracking/segmentation/tfjs_runtime.mjs");
   bare ??= await loadSegmentationRuntime({ modelUrl: MODEL_URL, forceBackend: segmenter.backend });
   const started = performance.now();
   await bare.segment(source);
-  return { ms: performance.now() - started, backend: bare.backend };
+  const ms = performance.now() - started;
+  return { ms, calledMs: ms, backend: bare.backend };
 }
 
 globalThis.segmentationBench = {

@@ -281,7 +281,12 @@ export class PersonSegmenter {
   ): Promise<void> {
     await this.ready();
     if (this.worker) {
-      const picture = await createImageBitmap(background as ImageBitmapSource);
+      // The worker needs the background only at the source's size: a smaller picture to make and send.
+      const picture = await createImageBitmap(background as ImageBitmapSource, {
+        resizeWidth: source.width,
+        resizeHeight: source.height,
+        resizeQuality: "medium",
+      });
       let answer: Awaited<ReturnType<WorkerClient["run"]>>;
       try {
         answer = await this.inWorker(this.worker, source, { op: "virtualBackground", background: picture });

@@ -58,23 +58,23 @@ export function webglRenderer() {
   }
 }
 
-/** A surface factory that hands out the same few surfaces again, resized, call after call. */
+/** A surface factory that hands out the same few surfaces again, per size, call after call. */
 function keptSurface() {
   let next = 0;
   return (width, height) => {
-    const index = next++;
-    let surface = keptSurfaces[index];
+    const key = `${next++} ${width}x${height}`;
+    let surface = keptSurfaces.get(key);
     if (!surface) {
       surface =
         typeof OffscreenCanvas !== "undefined" ? new OffscreenCanvas(width, height) : document.createElement("canvas");
-      keptSurfaces[index] = surface;
+      surface.width = width;
+      surface.height = height;
+      keptSurfaces.set(key, surface);
     }
-    if (surface.width !== width) surface.width = width;
-    if (surface.height !== height) surface.height = height;
     return surface;
   };
 }
-const keptSurfaces = [];
+const keptSurfaces = new Map();
 
 /** What the WASM backend runs with: SIMD and threads, as the platform allows. */
 async function wasmFeatures() {

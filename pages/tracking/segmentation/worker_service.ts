@@ -21,16 +21,16 @@ function describe(error: unknown): string {
 
 export function createWorkerService(deps: WorkerServiceDeps): (request: WorkerRequest) => Promise<void> {
   let runtime: SegmentationRuntime | null = null;
-  // The source and result surfaces are kept and resized, not made anew for every tick.
+  // The surfaces are kept per role and size, not made anew for every tick: a surface made or resized
+  // costs more than the drawing on it.
   const kept = new Map<string, OffscreenSurface>();
   const surface = (role: string, width: number, height: number): OffscreenSurface => {
-    let found = kept.get(role);
+    const key = `${role} ${width}x${height}`;
+    let found = kept.get(key);
     if (!found) {
       found = deps.createSurface(width, height);
-      kept.set(role, found);
+      kept.set(key, found);
     }
-    if (found.width !== width) found.width = width;
-    if (found.height !== height) found.height = height;
     return found;
   };
   /** The effect's scratch surfaces, the same ones call after call. */
@@ -79,7 +79,7 @@ export function createWorkerService(deps: WorkerServiceDeps): (request: WorkerRe
       runtime.drawBokeh(out, blank, segmentation, 1, 1);
       composeVirtualBackground(blank, out, blank, segmentation, scratch());
     }
-    kept.delete("warm");
+    for (const key of [...kept.keys()]) if (key.startsWith("warm ")) kept.delete(key);
   }
 
   return async (request) => {
