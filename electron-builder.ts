@@ -56,6 +56,8 @@ const config: Configuration = {
     enableCookieEncryption: true,
     onlyLoadAppFromAsar: true,
     enableEmbeddedAsarIntegrityValidation: true,
+    // Every window shows a page of the app scheme; none is a file address.
+    grantFileProtocolExtraPrivileges: false,
   },
   publish: { provider: "generic", url: updateFeedUrl() },
 

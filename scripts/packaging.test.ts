@@ -109,6 +109,7 @@ describe("the packaging configuration", () => {
       EnableCookieEncryption: true,
       OnlyLoadAppFromAsar: true,
       EnableEmbeddedAsarIntegrityValidation: true,
+      GrantFileProtocolExtraPrivileges: false,
     });
   });
 
