@@ -5,6 +5,7 @@
 //
 //   npx tsx bench/segmentation_login.ts                  (the page bundle must be built: npm run build)
 //   BENCH_REPEAT=9 npx tsx bench/segmentation_login.ts   (rounds of each; 5 by default)
+//   BENCH_PAGES=/some/other/build npx tsx bench/segmentation_login.ts   (another page bundle, to compare)
 
 import { cpSync, existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -12,7 +13,7 @@ import { join, resolve } from "node:path";
 import { startBrowserHost } from "../hosts/browser/start";
 
 const REPOSITORY = resolve(__dirname, "..");
-const PAGES = join(REPOSITORY, "out", "pages");
+const PAGES = process.env.BENCH_PAGES || join(REPOSITORY, "out", "pages");
 const REPEAT = Math.max(1, Number(process.env.BENCH_REPEAT) || 5);
 /** How long after the login is usable the long tasks are still counted: the warm-up runs then. */
 const AFTER_MS = 4000;
@@ -89,7 +90,7 @@ async function main(): Promise<void> {
       rounds.none.push(await measureRound(withoutModel));
     }
     const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-    console.log(`Start to a usable login screen, ${REPEAT} cold starts each: median (range), ms`);
+    console.log(`Start to a usable login screen, ${PAGES}, ${REPEAT} cold starts each: median (range), ms`);
     console.log("                                  with the model    without it");
     for (const [name, read] of [
       ["first key arrives", (r: Round) => r.usable],
