@@ -1,14 +1,4 @@
-import {
-  cpSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from "node:fs";
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { listPackage } from "@electron/asar";
@@ -21,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import config, { SHELL_NOTICES_FILE } from "../electron-builder";
 import { DEFAULT_UPDATE_FEED, UPDATE_FEED_ENV, updateFeedUrl } from "../shell/update_feed";
 import { REPOSITORY_ROOT } from "./place_model.mjs";
-import { requiredPackages } from "./shell_packages.mjs";
+import { dependencyClosure, requiredPackages } from "./shell_packages.mjs";
 import { NOTICES_FILE } from "./third_party_notices.mjs";
 
 const SCHEMA = JSON.parse(readFileSync(join(REPOSITORY_ROOT, "node_modules/app-builder-lib/scheme.json"), "utf8"));
@@ -255,7 +245,12 @@ describe("a package made with a stand-in Electron", () => {
     ]) {
       cpSync(join(REPOSITORY_ROOT, path), join(project, path), { recursive: true });
     }
-    symlinkSync(join(REPOSITORY_ROOT, "node_modules"), join(project, "node_modules"));
+    // A copy of the production packages, not a link to node_modules: npm lists a linked folder
+    // right only while its own record of the folder is fresh, which the first Vite run spoils.
+    const manifest = JSON.parse(readFileSync(join(REPOSITORY_ROOT, "package.json"), "utf8"));
+    for (const dir of dependencyClosure(REPOSITORY_ROOT, Object.keys(manifest.dependencies ?? {}))) {
+      cpSync(join(REPOSITORY_ROOT, dir), join(project, dir), { recursive: true, dereference: true });
+    }
     write("out/shell/main.js", 'require("electron-log/main");\nrequire("electron-updater");\n');
     write("out/shell/main.js.map", "{}");
     write("out/preload/preload.js", "");
