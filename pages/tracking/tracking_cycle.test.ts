@@ -9,6 +9,7 @@ import { siteServer } from "../foundation/testing/requests";
 import { Utils } from "../foundation/Utils";
 import type { CaptureOutcome, CaptureStage } from "./capture_stage";
 import type { LoadCompletion, StatusLoadCompletion, TrackingCycleInputs } from "./home_contracts";
+import { noPictureStage } from "./testing/capture_stages";
 import { type CycleClock, globalCycleClock, type TimerHandle } from "./tracking_clock";
 import {
   ATTENDANCE_PATH,
@@ -161,22 +162,6 @@ class FakeHome {
 }
 
 type InputChanges = Partial<Omit<TrackingCycleInputs, "options">> & { options?: Partial<TrackingOptions> };
-
-/** A stage that takes no pictures and reports both kinds as left out by the take-image type. */
-function noPictureStage(): CaptureStage {
-  return {
-    prepare: () => {},
-    dispose: () => {},
-    capture: async () => ({
-      dropped: false,
-      cameraImageLastStatus: ImageStatus.notInUse,
-      screenImageLastStatus: ImageStatus.notInUse,
-      cameraImageLastPersonDetect: PersonCode.undetermined,
-      cameraPicture: null,
-      screenPicture: null,
-    }),
-  };
-}
 
 const rigs: Rig[] = [];
 

@@ -18,10 +18,10 @@ import {
 } from "../foundation/testing/faults";
 import { startPage, TEST_API, TEST_TOKEN } from "../foundation/testing/page";
 import { siteServer } from "../foundation/testing/requests";
-import type { CaptureStage } from "./capture_stage";
 import type { TrackingCycleInputs } from "./home_contracts";
+import { noPictureStage } from "./testing/capture_stages";
 import { ATTENDANCE_PATH, TrackingCycle, UPLOAD_PATH } from "./tracking_cycle";
-import { defaultTrackingOptions, ImageStatus, PersonCode } from "./tracking_records";
+import { defaultTrackingOptions } from "./tracking_records";
 
 const { server } = siteServer();
 faultTransport(server);
@@ -57,18 +57,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const noPictures: CaptureStage = {
-  prepare: () => {},
-  dispose: () => {},
-  capture: async () => ({
-    dropped: false,
-    cameraImageLastStatus: ImageStatus.notInUse,
-    screenImageLastStatus: ImageStatus.notInUse,
-    cameraImageLastPersonDetect: PersonCode.undetermined,
-    cameraPicture: null,
-    screenPicture: null,
-  }),
-};
+const noPictures = noPictureStage();
 
 /** Lets answers (real I/O for the time-out) and the chains behind them end, moving the clock by ms. */
 async function advance(ms: number): Promise<void> {

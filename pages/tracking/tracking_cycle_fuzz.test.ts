@@ -10,10 +10,10 @@ import { installFakeBridge } from "../foundation/testing/fake_bridge";
 import { type DamagedAnswer, damagedAnswer, damagedFrom } from "../foundation/testing/fuzz_answers";
 import { startPage, TEST_API } from "../foundation/testing/page";
 import { siteServer } from "../foundation/testing/requests";
-import type { CaptureStage } from "./capture_stage";
 import type { TrackingCycleInputs } from "./home_contracts";
+import { noPictureStage } from "./testing/capture_stages";
 import { ATTENDANCE_PATH, TrackingCycle, UPLOAD_PATH } from "./tracking_cycle";
-import { defaultTrackingOptions, ImageStatus, PersonCode } from "./tracking_records";
+import { defaultTrackingOptions } from "./tracking_records";
 
 const SEED = Number(process.env.KESTROVA_FUZZ_SEED ?? 20_261_221);
 const ROUNDS = Math.ceil(40 * Number(process.env.KESTROVA_FUZZ_ROUNDS_FACTOR ?? 1));
@@ -30,18 +30,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const noPictures: CaptureStage = {
-  prepare: () => {},
-  dispose: () => {},
-  capture: async () => ({
-    dropped: false,
-    cameraImageLastStatus: ImageStatus.notInUse,
-    screenImageLastStatus: ImageStatus.notInUse,
-    cameraImageLastPersonDetect: PersonCode.undetermined,
-    cameraPicture: null,
-    screenPicture: null,
-  }),
-};
+const noPictures = noPictureStage();
 
 function respond({ status, body, raw }: DamagedAnswer): Response {
   if (raw) return new HttpResponse(String(body), { status });
