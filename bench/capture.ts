@@ -16,6 +16,7 @@ import { chromiumLaunchSettings, findChromium } from "../hosts/browser/launch_op
 import { MEDIA_BINDING, MediaDoubles, mediaDoublesScript, pictureDataUrl } from "../hosts/browser/media_doubles";
 import { type StaticServer, startStaticServer } from "../hosts/browser/static_server";
 import type { CaptureSource, DisplayInfo } from "../shell/services";
+import { median, spread, table } from "./figures";
 
 const REPOSITORY = resolve(__dirname, "..");
 const PAGES = join(REPOSITORY, "out", "pages");
@@ -88,35 +89,12 @@ interface BenchPage {
   };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-/** "median (min-max)" with the unit's precision. */
-function spread(values: number[], digits = 1): string {
-  if (values.length === 0) return "-";
-  const text = (value: number) => value.toFixed(digits);
-  return `${text(median(values))} (${text(Math.min(...values))}-${text(Math.max(...values))})`;
-}
-
 function bytes(values: number[]): string {
   if (values.length === 0) return "-";
   const kb = (value: number) => (value / 1024).toFixed(1);
   const low = Math.min(...values);
   const high = Math.max(...values);
   return low === high ? `${kb(low)} KiB` : `${kb(median(values))} KiB (${kb(low)}-${kb(high)})`;
-}
-
-function table(rows: string[][]): string {
-  const widths = rows[0].map((_cell, column) => Math.max(...rows.map((row) => row[column].length)));
-  return rows
-    .map((row, index) => {
-      const line = row.map((cell, column) => cell.padEnd(widths[column])).join("  ");
-      return index === 0 ? `${line}\n${widths.map((width) => "-".repeat(width)).join("  ")}` : line;
-    })
-    .join("\n");
 }
 
 async function main(): Promise<void> {

@@ -19,6 +19,7 @@ import { buildHarnessPage } from "../hosts/browser/harness_page";
 import { chromiumLaunchSettings, findChromium } from "../hosts/browser/launch_options";
 import { pictureDataUrl } from "../hosts/browser/media_doubles";
 import { type StaticServer, startStaticServer } from "../hosts/browser/static_server";
+import { spread as spreadOf, table } from "./figures";
 
 const REPOSITORY = resolve(__dirname, "..");
 const PAGES = join(REPOSITORY, "out", "pages");
@@ -69,28 +70,8 @@ interface Bench {
   };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-/** "median (min-max)". */
-function spread(values: number[], digits = 0): string {
-  if (values.length === 0) return "-";
-  const text = (value: number) => value.toFixed(digits);
-  return `${text(median(values))} (${text(Math.min(...values))}-${text(Math.max(...values))})`;
-}
-
-function table(rows: string[][]): string {
-  const widths = rows[0].map((_cell, column) => Math.max(...rows.map((row) => row[column].length)));
-  return rows
-    .map((row, index) => {
-      const line = row.map((cell, column) => cell.padEnd(widths[column])).join("  ");
-      return index === 0 ? `${line}\n${widths.map((width) => "-".repeat(width)).join("  ")}` : line;
-    })
-    .join("\n");
-}
+/** Whole milliseconds unless told otherwise. */
+const spread = (values: number[], digits = 0): string => spreadOf(values, digits);
 
 async function openHarness(browser: Browser, url: string): Promise<Page> {
   // A context of its own: nothing compiled or cached by an earlier start is reused.
