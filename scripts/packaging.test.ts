@@ -215,6 +215,10 @@ describe("the installer's start-up script", () => {
   });
 });
 
+/** What the built shell requires, and libraries that only the pages use (they bundle them). */
+const SHELL_PACKAGES = ["electron-log", "electron-updater"];
+const PAGE_LIBRARIES = ["react", "react-dom", "mobx", "i18next", "axios"];
+
 describe("a package made with a stand-in Electron", () => {
   // electron-builder packs for real, without network: a stand-in Electron distribution, no fuses to
   // flip in it, and a small built app whose shell requires what the real one does.
@@ -245,10 +249,17 @@ describe("a package made with a stand-in Electron", () => {
     ]) {
       cpSync(join(REPOSITORY_ROOT, path), join(project, path), { recursive: true });
     }
-    // A copy of the production packages, not a link to node_modules: npm lists a linked folder
-    // right only while its own record of the folder is fresh, which the first Vite run spoils.
+    // The shell's packages and a few of the pages' libraries, copied rather than linked: npm lists a
+    // linked node_modules right only while its own record of the folder is fresh, which the first
+    // Vite run spoils. All production packages would be 170 MB to copy and remove.
     const manifest = JSON.parse(readFileSync(join(REPOSITORY_ROOT, "package.json"), "utf8"));
-    for (const dir of dependencyClosure(REPOSITORY_ROOT, Object.keys(manifest.dependencies ?? {}))) {
+    const dependencies = Object.fromEntries(
+      Object.entries(manifest.dependencies as Record<string, string>).filter(([name]) =>
+        [...SHELL_PACKAGES, ...PAGE_LIBRARIES].includes(name),
+      ),
+    );
+    writeFileSync(join(project, "package.json"), JSON.stringify({ ...manifest, dependencies }, null, 2));
+    for (const dir of dependencyClosure(REPOSITORY_ROOT, Object.keys(dependencies))) {
       cpSync(join(REPOSITORY_ROOT, dir), join(project, dir), { recursive: true, dereference: true });
     }
     write("out/shell/main.js", 'require("electron-log/main");\nrequire("electron-updater");\n');
@@ -287,7 +298,7 @@ describe("a package made with a stand-in Electron", () => {
     resources = join(project, "dist", "linux-unpacked", "resources");
     archive = listPackage(join(resources, "app.asar"), { isPack: false }).map((path) => path.replaceAll("\\", "/"));
   }, 180_000);
-  afterAll(() => rmSync(project, { recursive: true, force: true }));
+  afterAll(() => rmSync(project, { recursive: true, force: true }), 60_000);
 
   // The notices the build writes into out/pages move beside the archive: nothing loads them from it.
   it("holds the built app and the files the shell reads, and no source maps", () => {
@@ -319,17 +330,7 @@ describe("a package made with a stand-in Electron", () => {
     );
     expect(packages).toContain("electron-log");
     expect(packages).toContain("electron-updater");
-    for (const name of [
-      "antd",
-      "react",
-      "react-dom",
-      "mobx",
-      "i18next",
-      "axios",
-      "@fontsource-variable/noto-sans-jp",
-    ]) {
-      expect(packages, name).not.toContain(name);
-    }
+    for (const name of PAGE_LIBRARIES) expect(packages, name).not.toContain(name);
     // Every package a shipped package requires is shipped too.
     for (const name of packages) {
       const manifest = JSON.parse(readFileSync(join(REPOSITORY_ROOT, "node_modules", name, "package.json"), "utf8"));
