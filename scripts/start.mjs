@@ -7,10 +7,11 @@
 // keeps its profile in ~/.config/Kestrova Client (XDG_CONFIG_HOME) unless --user-data FOLDER or
 // KESTROVA_USER_DATA names another, and runs once per folder: a second start brings the running
 // client to the front and ends.
-import { spawn, spawnSync } from "node:child_process";
+import { spawn } from "node:child_process";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { buildPagesIfChanged } from "./build_pages.mjs";
 import {
   chooseHost,
   electronPackageDir,
@@ -29,12 +30,7 @@ function siteGiven() {
 }
 
 function build() {
-  console.log("Building the pages (npx electron-vite build) ...");
-  const built = spawnSync("npx", ["electron-vite", "build"], { cwd: root, stdio: "inherit" });
-  if (built.status !== 0) {
-    console.error("Building failed; nothing was started.");
-    process.exit(built.status ?? 1);
-  }
+  buildPagesIfChanged(root);
 }
 
 /** Runs a child to its end, passing Ctrl+C on; resolves with its exit code. */

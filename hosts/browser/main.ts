@@ -3,9 +3,9 @@
 // another is given, and only one client runs per folder. KESTROVA_BUILD_PAGES=1 (set by
 // scripts/start.mjs) builds the pages once this start knows it is the only one.
 
-import { spawnSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
+import { buildPagesIfChanged } from "../../scripts/build_pages.mjs";
 import type { RunningSite } from "../../site/server";
 import { readStartArgs } from "./cli_args";
 import { defaultUserDataPath } from "./host_settings";
@@ -46,15 +46,6 @@ async function startDemoSite(env: NodeJS.ProcessEnv, chosenUserData: string | nu
   return site;
 }
 
-function buildPages(): void {
-  console.log("Building the pages (npx electron-vite build) ...");
-  const built = spawnSync("npx", ["electron-vite", "build"], { cwd: REPOSITORY_ROOT, stdio: "inherit" });
-  if (built.status !== 0) {
-    console.error("Building failed; nothing was started.");
-    process.exit(built.status ?? 1);
-  }
-}
-
 async function main(): Promise<void> {
   const env = process.env;
   const args = readStartArgs(process.argv.slice(2), env);
@@ -71,7 +62,7 @@ async function main(): Promise<void> {
   if (claim.lock.tookOver)
     console.log("An earlier run had not ended cleanly; its lock on the user-data folder was taken over.");
   // Only now: a second start must not rebuild the pages under a running client.
-  if (env.KESTROVA_BUILD_PAGES === "1") buildPages();
+  if (env.KESTROVA_BUILD_PAGES === "1") buildPagesIfChanged(REPOSITORY_ROOT);
 
   let site: RunningSite | null = null;
   let host: BrowserHost;
