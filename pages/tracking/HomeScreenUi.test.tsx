@@ -234,6 +234,32 @@ describe("the home screen's layout", () => {
   });
 });
 
+describe("the running time", () => {
+  it("a passing second redraws only the time text, and the detail's status stays the same record", () => {
+    const home = screenWithStub();
+    runInAction(() => {
+      home.selectedTask = { projectId: 0, linklessComment: "notes" };
+      home.setDisabledTaskList(false);
+      home.setTrackingEnabled(true);
+    });
+    render(<HomeScreenView screen={home} />);
+    const time = () => document.querySelector(".ksv-linkless-row .ksv-time-view")?.textContent;
+    const renders = () =>
+      [children.attendance, children.targets, children.footer, children.details].map((r) => r.length);
+    const before = renders();
+    const status = home.trackingStatus;
+    for (const seconds of [3599, 3600, 3601])
+      act(() => home.notifyChangedTrackingStatus({ trackTotalTimeSec: seconds }));
+    expect(time()).toBe("1:00:01");
+    expect(renders()).toEqual(before);
+    expect(home.trackingStatus).toBe(status);
+    expect(home.trackingStatus.trackTotalTimeSec).toBe(3601);
+    // Any other change still reaches the children, with the time carried along.
+    act(() => home.notifyChangedTrackingStatus({ trackCounter: 1 }));
+    expect(children.details.at(-1)?.trackingStatus).toMatchObject({ trackCounter: 1, trackTotalTimeSec: 3601 });
+  });
+});
+
 describe("the route's screen", () => {
   it("shows with the route's target, loads at once, and closes with the route", async () => {
     server.use(

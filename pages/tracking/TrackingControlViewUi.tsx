@@ -94,6 +94,16 @@ function Caption({ caption }: { caption: TargetCaption }) {
   );
 }
 
+interface ElapsedTimeProps {
+  seconds?: number;
+  runningTime?: TrackingControlViewInputs["runningTime"];
+}
+
+/** The only part that reads the running time, so a second that passes redraws only this text. */
+export const ElapsedTime = observer(function ElapsedTime({ seconds, runningTime }: ElapsedTimeProps) {
+  return <TimeView seconds={runningTime ? runningTime.seconds : seconds} customStyle={TIME_STYLE} />;
+});
+
 interface TargetAreaProps {
   caption: TargetCaption;
   name: string;
@@ -129,7 +139,7 @@ function TargetArea({ caption, name, tracking, onClick }: TargetAreaProps) {
 export const TrackingControlViewUi = observer(function TrackingControlViewUi(inputs: TrackingControlViewInputs) {
   const view = useScreen(() => new TrackingControlView(inputs), inputs);
 
-  const { trackingEnabled, trackTotalTimeSec, todayTotalTime, weekTotalTime, switchBusy } = view.inputs;
+  const { trackingEnabled, trackTotalTimeSec, runningTime, todayTotalTime, weekTotalTime, switchBusy } = view.inputs;
   const rows = view.rows;
 
   return (
@@ -142,7 +152,7 @@ export const TrackingControlViewUi = observer(function TrackingControlViewUi(inp
             tracking={trackingEnabled}
             onClick={view.handleOnClickTargetArea}
           />
-          <TimeView seconds={trackTotalTimeSec} customStyle={TIME_STYLE} />
+          <ElapsedTime seconds={trackTotalTimeSec} runningTime={runningTime} />
           <PlayStopButton playing={trackingEnabled} onClick={view.handleOnClickPlayStop} disabled={switchBusy} />
         </div>
       )}
@@ -185,7 +195,7 @@ export const TrackingControlViewUi = observer(function TrackingControlViewUi(inp
             tracking={trackingEnabled}
             onClick={view.handleOnClickTargetArea}
           />
-          <TimeView seconds={trackTotalTimeSec} customStyle={TIME_STYLE} />
+          <ElapsedTime seconds={trackTotalTimeSec} runningTime={runningTime} />
           <PlayStopButton playing onClick={view.handleOnClickLinklessStop} disabled={switchBusy} />
         </div>
       )}

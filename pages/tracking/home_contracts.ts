@@ -82,6 +82,8 @@ export interface TrackingControlViewInputs
   selectedTask: SelectedTask;
   trackingEnabled: boolean;
   trackTotalTimeSec?: number;
+  /** When given, the shown time follows it and only the time text redraws. */
+  runningTime?: { readonly seconds: number | undefined };
   todayTotalTime: number | null;
   weekTotalTime: number | null;
   disabled: boolean;

@@ -1003,7 +1003,7 @@ describe("operations handed down", () => {
     });
     expect(screen.trackingDetailInputs.suppressSendDataByUpdateStatus).toBe(true);
     expect(screen.trackingControlViewInputs).toMatchObject({
-      trackTotalTimeSec: 65,
+      runningTime: { seconds: 65 },
       disabled: true,
       trackingEnabled: true,
     });

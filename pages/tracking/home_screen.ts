@@ -3,7 +3,7 @@
 
 import { compareStructural, type IReactionDisposer, makeAutoObservable, observableRef, reaction } from "mobx";
 import { flagOf, integerOf, nonZeroOr, numberOf, textOf } from "../foundation/answer_values";
-import { getRestClient, type RestClient } from "../foundation/api_client";
+import { getSharingRestClient, type RestClient } from "../foundation/api_client";
 import { APP_CONST } from "../foundation/app_const";
 import { getBridge } from "../foundation/bridge";
 import { translate } from "../foundation/i18n";
@@ -26,6 +26,7 @@ import type {
   TrackingDetailInputs,
   WorkingStatusSelectorInputs,
 } from "./home_contracts";
+import { RunningTime, statusWithRunningTime } from "./tracking_clock";
 import { TrackingCycle } from "./tracking_cycle";
 import {
   afterStop,
@@ -175,7 +176,9 @@ export class HomeScreen implements HomeOperations {
   todayTotalTime: number | null = null;
   weekTotalTime: number | null = null;
   screenMode: number = APP_CONST.SCREEN.HOME;
-  trackingStatus: TrackingStatus = initialTrackingStatus();
+  /** The elapsed seconds; apart from the status so that each second redraws only the time. */
+  readonly runningTime = new RunningTime();
+  trackingStatus: TrackingStatus = statusWithRunningTime<TrackingStatus>(initialTrackingStatus(), this.runningTime);
   /** Start and stop requests under way; the play/stop buttons are inert while any is. */
   pendingSwitchRequests = 0;
 
@@ -189,10 +192,11 @@ export class HomeScreen implements HomeOperations {
     this.deps = deps;
     this.selectedTask = initialTask(routeState);
     this.options = trackingOptionsFromSettings(this.settings());
-    makeAutoObservable<HomeScreen, "deps" | "client" | "cycle" | "disposers" | "shown">(
+    makeAutoObservable<HomeScreen, "deps" | "client" | "cycle" | "disposers" | "shown" | "runningTime">(
       this,
       {
         deps: false,
+        runningTime: false,
         shown: false,
         client: false,
         cycle: false,
@@ -334,7 +338,7 @@ export class HomeScreen implements HomeOperations {
     return {
       selectedTask: this.selectedTask,
       trackingEnabled: this.trackingEnabled,
-      trackTotalTimeSec: this.trackingStatus.trackTotalTimeSec,
+      runningTime: this.runningTime,
       todayTotalTime: this.todayTotalTime,
       weekTotalTime: this.weekTotalTime,
       disabled: this.disabledTaskList,
@@ -617,8 +621,11 @@ export class HomeScreen implements HomeOperations {
   }
 
   notifyChangedTrackingStatus(status?: Partial<TrackingStatus> | null): void {
-    if (!isRecord(status) || Object.keys(status).length === 0) return;
-    this.trackingStatus = { ...this.trackingStatus, ...status };
+    if (!isRecord(status)) return;
+    const { trackTotalTimeSec, ...rest } = status;
+    if ("trackTotalTimeSec" in status) this.runningTime.set(trackTotalTimeSec);
+    if (Object.keys(rest).length === 0) return;
+    this.trackingStatus = statusWithRunningTime<TrackingStatus>({ ...this.trackingStatus, ...rest }, this.runningTime);
   }
 
   /** Clears the message, asks every child to reload, and reloads the totals and the status. */
@@ -700,7 +707,7 @@ export class HomeScreen implements HomeOperations {
   // ---- seams ----
 
   private restClient(): RequestClient {
-    this.client ??= (this.deps.restClient ?? getRestClient)();
+    this.client ??= (this.deps.restClient ?? getSharingRestClient)();
     return this.client;
   }
 

@@ -1,6 +1,8 @@
 // The tracking cycle's view of time: the wall clock, the timers it arms and the machine's zone, plus
 // the rule that turns the server's start time into the elapsed seconds on display.
 
+import { action, makeObservable, observable } from "mobx";
+
 export type TimerHandle = ReturnType<typeof setTimeout>;
 
 export interface CycleClock {
@@ -63,4 +65,38 @@ export function elapsedTrackingSeconds(input: ElapsedInput): number | null {
   const userZone = isSetNumber(input.userTimezoneOffset) ? input.userTimezoneOffset : -input.zoneOffsetMinutesWest;
   const elapsed = Math.floor((t - start) / 1000) + 60 * (input.zoneOffsetMinutesWest + userZone);
   return Math.max(0, elapsed);
+}
+
+/**
+ * The elapsed seconds on display, kept apart from the rest of the tracking state: it changes every
+ * second, and only the views that show it should draw again when it does.
+ */
+export class RunningTime {
+  seconds: number | undefined = undefined;
+
+  constructor() {
+    makeObservable(this, { seconds: observable, set: action });
+  }
+
+  set(seconds: number | undefined): void {
+    this.seconds = seconds;
+  }
+}
+
+/**
+ * The status record with its elapsed seconds read from the running time at each access, so that the
+ * record itself stays the same object while the time runs.
+ */
+export function statusWithRunningTime<T extends { trackTotalTimeSec?: number }>(
+  fields: Omit<T, "trackTotalTimeSec">,
+  time: RunningTime,
+): T {
+  const status = { ...fields } as T & Record<string, unknown>;
+  delete status.trackTotalTimeSec;
+  Object.defineProperty(status, "trackTotalTimeSec", {
+    enumerable: true,
+    configurable: true,
+    get: () => time.seconds,
+  });
+  return status;
 }
