@@ -3,7 +3,7 @@
 
 import { makeAutoObservable, observableRef, reaction } from "mobx";
 import { integerOf, textOf } from "../foundation/answer_values";
-import { getRestClient, type RestClient } from "../foundation/api_client";
+import { getSharingRestClient, type RestClient } from "../foundation/api_client";
 import { APP_CONST } from "../foundation/app_const";
 import { translate } from "../foundation/i18n";
 import { Lifetime } from "../foundation/lifetime";
@@ -65,7 +65,7 @@ export interface WorkingStatusSelectorDeps {
 /** The page's own pieces. */
 export function defaultWorkingStatusSelectorDeps(): WorkingStatusSelectorDeps {
   return {
-    restClient: getRestClient,
+    restClient: getSharingRestClient,
     showSystemErrorDialog: Utils.showSystemErrorDialog,
     printInfo: Utils.printInfo,
     printError: Utils.printError,

@@ -11,6 +11,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from "axios";
 import { integerOf, messageOf } from "./answer_values";
+import { sharingAnswers } from "./api_client_sharing";
 import { APP_CONST } from "./app_const";
 import { translate } from "./i18n";
 import { type ProbeOutcome, type ProxyProbe, pageProxyProbe } from "./proxy_probe";
@@ -40,6 +41,8 @@ export interface RestClientOptions {
   headers?: Record<string, string>;
   /** Time-out of every request of the client, in ms; a request may still give its own. */
   timeout?: number;
+  /** A GET asked while the same one of another sharing client is on its way waits for its answer. */
+  shareAnswers?: boolean;
 }
 
 export const REQUEST_TIMEOUT_MS = 60000;
@@ -195,6 +198,11 @@ export function _getRestClientBase(url: string, options: RestClientOptions = {})
     headers: mergeHeaders(options.headers),
     transformRequest: [transformBody],
   });
+  client.defaults.adapter = sharingAnswers(
+    axios.getAdapter(client.defaults.adapter),
+    API_KEY_HEADER,
+    options.shareAnswers === true,
+  );
   client.interceptors.request.use((config: ProxyRetryConfig) => {
     config[PROXY_RETRY] ??= { generation: probe.generation, retried: false };
     return addQueryParameters(config);
@@ -224,9 +232,9 @@ export function getRawClientWithoutToken(url: string): RestClient {
  * The client for the API below "/api-tracker". The site address and the token are read from the
  * page's `userData` at each request, so a new token is used from the next request on.
  */
-export function getRestClient(): RestClient {
+export function getRestClient(options: Pick<RestClientOptions, "shareAnswers"> = {}): RestClient {
   const userData = getUserData();
-  const client = _getRestClientBase(`${userData.get("baseURL") ?? ""}${APP_CONST.API_BASE_URL}`);
+  const client = _getRestClientBase(`${userData.get("baseURL") ?? ""}${APP_CONST.API_BASE_URL}`, options);
   client.interceptors.request.use((config) => {
     const current = getUserData();
     config.baseURL = `${current.get("baseURL") ?? ""}${APP_CONST.API_BASE_URL}`;
@@ -236,6 +244,14 @@ export function getRestClient(): RestClient {
     return config;
   });
   return client;
+}
+
+/**
+ * The client of the loads that run together when a screen opens or reloads: the same GET of the
+ * same moment is asked once and its answer serves every asker.
+ */
+export function getSharingRestClient(): RestClient {
+  return getRestClient({ shareAnswers: true });
 }
 
 /** The text of a failure that brings none of its own. */
