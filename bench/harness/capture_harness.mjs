@@ -94,14 +94,14 @@ async function start({ displays, sources, background, backendOrder }) {
 }
 
 /** One tick with both pictures; what it took and what it made. */
-async function tick({ bgEffect, photoType, resolution }) {
+async function tick({ bgEffect, photoType, resolution, takeImageType = 1 }) {
   current = { bgEffect };
   segmentations = [];
   encodings = [];
   firstScreenRequestAt = null;
   const options = {
     ...defaultTrackingOptions(),
-    timeTrackingTakeImageType: 1,
+    timeTrackingTakeImageType: takeImageType,
     disableCameraAndKeyboard: true,
     photoType,
     timeTrackingImageResolution: resolution,

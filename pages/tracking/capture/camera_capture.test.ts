@@ -303,3 +303,24 @@ describe("failures", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe("surfaces kept from tick to tick", () => {
+  it("draws every effect tick on one scratch surface, cleared and resized to the tick's size, and lets it go on dispose", async () => {
+    const rig = new CameraRig();
+    rig.bgEffect = 1;
+    await rig.take(1);
+    rig.bgEffect = 2;
+    await rig.take(2);
+
+    expect(rig.surfaces.made).toHaveLength(1);
+    const [scratch] = rig.surfaces.made;
+    expect(scratch).toMatchObject({ width: 640, height: 480 });
+    // Only this tick's frame: the previous one does not show through.
+    expect(scratch.draws).toEqual([{ from: "camera", x: 0, y: 0, width: 640, height: 480 }]);
+    expect(scratch.context.clears.at(-1)).toEqual([0, 0, 640, 480]);
+    expect(rig.canvas.context.clears.at(-1)).toEqual([0, 0, 640, 480]);
+
+    rig.camera.dispose();
+    expect(scratch).toMatchObject({ width: 0, height: 0 });
+  });
+});
