@@ -124,7 +124,13 @@ export async function startTrackingOnSummary(
 /** Picks an item of the footer menu. */
 export async function chooseFooterMenuItem(page: Page, home: HomeScreenParts, item: string): Promise<void> {
   await home.footerMenuButton.click();
+  // The item is clicked once the menu has finished opening, and the menu closes on a chosen item:
+  // a click that reached no item shows here, not as a missing next screen.
+  const menu = page.locator(".ant-dropdown:not(.ant-dropdown-hidden)");
+  await expect(menu).toBeVisible();
+  await expect(menu).not.toHaveClass(/-(enter|appear)(\s|$|-)/);
   await page.getByRole("menuitem", { name: item }).click();
+  await expect(menu).toBeHidden();
 }
 
 /** The seconds of an H:MM:SS text. */
