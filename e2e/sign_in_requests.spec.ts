@@ -42,7 +42,7 @@ test("a sign-in and the home screen's first loads ask the site for each thing on
     "GET /attendance/today-status": 1,
     "GET /user/working-status-list": 1,
     "GET /user/working-status": 1,
-    "GET /minimum-input-time": 2,
+    "GET /minimum-input-time": 1,
     "GET /teamstatus/worklog-daily-history": 1,
     "GET /teamstatus/selected-issues": 1,
     "GET /teamstatus/my-task?start=1&page=1&limit=20&available=false": 1,

@@ -182,7 +182,9 @@ export class ListPane implements ListPaneLoads {
   }
 
   async loadMinimumInputTime(): Promise<void> {
-    const answer = await askSite(() => this.tab.deps.restClient().get(MINIMUM_INPUT_TIME_PATH), { envelope: false });
+    // The block's start and its first history load ask together: one answer serves both.
+    const client = this.tab.deps.sharingRestClient ?? this.tab.deps.restClient;
+    const answer = await askSite(() => client().get(MINIMUM_INPUT_TIME_PATH), { envelope: false });
     this.takeUnit(answer);
   }
 

@@ -54,6 +54,8 @@ export interface TargetSelectSettings {
 /** The pieces the block and its panes are given; the page's own by default. */
 export interface TargetSelectDeps {
   restClient: () => RequestClient;
+  /** For the loads that the block's start and its history load ask at once; restClient when none. */
+  sharingRestClient?: () => RequestClient;
   appSettings: () => TargetSelectSettings;
   /** The site address of the login data (`baseURL`), or none. */
   siteAddress: () => string | undefined;

@@ -4,7 +4,7 @@
 
 import { compareStructural, makeAutoObservable, observableRef, reaction } from "mobx";
 import { flagOf, isPositiveId, isZeroId, numberOf, textOf } from "../foundation/answer_values";
-import { getRestClient } from "../foundation/api_client";
+import { getRestClient, getSharingRestClient } from "../foundation/api_client";
 import { translate } from "../foundation/i18n";
 import { Lifetime } from "../foundation/lifetime";
 import { getAppSettings, getUserData } from "../foundation/stores";
@@ -35,6 +35,7 @@ const PANE_COUNT = 4;
 export function defaultTargetSelectDeps(): TargetSelectDeps {
   return {
     restClient: getRestClient,
+    sharingRestClient: getSharingRestClient,
     appSettings: getAppSettings,
     siteAddress: () => getUserData().get("baseURL") ?? undefined,
     showErrorBox: async (text) => {
