@@ -24,6 +24,8 @@ export interface TrackingClientOptions {
   intervalMinutes: number;
   /** Put the page on Playwright's clock before signing in. */
   pageClock: boolean;
+  /** Start tracking after the sign-in; true by default. */
+  tracking?: boolean;
 }
 
 export async function startTrackingClient(options: TrackingClientOptions): Promise<TrackingClient> {
@@ -41,7 +43,7 @@ export async function startTrackingClient(options: TrackingClientOptions): Promi
   const { page } = await mainWindow(host);
   if (options.pageClock) await installPageClock(page);
   const home = await signInToHome(page, site);
-  await startTrackingOnSummary(home, "Quiet afternoon");
+  if (options.tracking !== false) await startTrackingOnSummary(home, "Quiet afternoon");
   const session = await page.context().newCDPSession(page);
   await session.send("Performance.enable");
   const browser = page.context().browser();
