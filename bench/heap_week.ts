@@ -1,6 +1,9 @@
 // Benchmark of the page's JS heap over a working week of tracking: the browser host with the demo
 // site tracks a summary on the page's fake clock for 40 hours at a 10-minute interval (no pictures),
 // and the heap after a forced collection is read every hour. The goal: within 1 MB of hour 1's.
+// The figure includes what the attached test browser keeps per request for its network inspection
+// (about 460 bytes a request, some 130 requests an hour) and the code the engine compiles as it
+// warms up; neither exists in the desktop client, where no inspector is attached.
 //
 //   npx tsx bench/heap_week.ts              (the pages must be built: npm run build)
 //   BENCH_HOURS=8 npx tsx bench/heap_week.ts
