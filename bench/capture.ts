@@ -7,22 +7,9 @@
 //   BENCH_REPEAT=15 npx tsx bench/capture.ts     (ticks per case; 9 by default)
 //   BENCH_BACKEND=wasm npx tsx bench/capture.ts  (the segmenter's backend order; the client's by default)
 
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import { type Browser, chromium } from "playwright-core";
-import { buildHarnessPage } from "../hosts/browser/harness_page";
-import { chromiumLaunchSettings, findChromium } from "../hosts/browser/launch_options";
-import { MEDIA_BINDING, MediaDoubles, mediaDoublesScript, pictureDataUrl } from "../hosts/browser/media_doubles";
-import { type StaticServer, startStaticServer } from "../hosts/browser/static_server";
 import type { CaptureSource, DisplayInfo } from "../shell/services";
+import { DISPLAYS, defaultBackground, openCaptureBenchPage, SOURCES } from "./capture_bench_page";
 import { median, spread, table } from "./figures";
-
-const REPOSITORY = resolve(__dirname, "..");
-const PAGES = join(REPOSITORY, "out", "pages");
-const PHOTOS = resolve(REPOSITORY, "../shared/fixtures/photos");
-const HARNESS = join(__dirname, "harness");
-const MODEL = join(PAGES, "tf-model-data", "model-stride16.json");
 
 const TAKEN = 1;
 const PRESENT = -102;
@@ -42,14 +29,6 @@ const EFFECTS = [
 const RESOLUTIONS = [1, 2] as const;
 
 // A common pair of displays, each showing a photograph.
-const DISPLAYS: DisplayInfo[] = [
-  { id: 1, size: { width: 1920, height: 1080 } },
-  { id: 2, size: { width: 1280, height: 1024 } },
-];
-const SOURCES: CaptureSource[] = [
-  { id: "screen:1:0", name: "Screen 1", displayId: "1" },
-  { id: "screen:2:0", name: "Screen 2", displayId: "2" },
-];
 
 interface Encoding {
   width: number;
@@ -98,38 +77,15 @@ function bytes(values: number[]): string {
 }
 
 async function main(): Promise<void> {
-  for (const needed of [MODEL, PHOTOS]) {
-    if (!existsSync(needed))
-      throw new Error(`${needed} is missing: build the pages (npx electron-vite build) with the model`);
-  }
-  const root = mkdtempSync(join(tmpdir(), "kestrova-capture-bench-"));
-  let server: StaticServer | null = null;
-  let browser: Browser | null = null;
+  const { browser, page, close } = await openCaptureBenchPage("capture");
   try {
-    await buildHarnessPage(HARNESS, root, PAGES);
-    server = await startStaticServer({ root });
-    const executablePath = findChromium(process.env);
-    browser = await chromium.launch(chromiumLaunchSettings({ executablePath, headed: false, uid: process.getuid?.() }));
-    const page = await browser.newPage();
-
-    const media = new MediaDoubles();
-    media.cameraPicture = join(PHOTOS, "astronaut.png");
-    media.setScreenPicture("screen:1:0", join(PHOTOS, "rocket.jpg"));
-    media.setScreenPicture("screen:2:0", join(PHOTOS, "coffee.png"));
-    await page.exposeBinding(MEDIA_BINDING, (_source, message: unknown) =>
-      media.handle(message, { displays: DISPLAYS, captureSources: SOURCES }),
-    );
-    await page.addInitScript({ content: mediaDoublesScript() });
-    await page.goto(`${server.url}/index.html`);
-    await page.waitForFunction("'captureBench' in globalThis");
-
     type Harness = BenchPage["captureBench"];
     const start = (input: Parameters<Harness["start"]>[0]) =>
       page.evaluate((value) => (globalThis as unknown as BenchPage).captureBench.start(value), input);
     const tick = (input: Parameters<Harness["tick"]>[0]) =>
       page.evaluate((value) => (globalThis as unknown as BenchPage).captureBench.tick(value), input);
 
-    const background = pictureDataUrl(join(REPOSITORY, "resources", "pictures", "vbg-sys-default.jpg"));
+    const background = defaultBackground();
     const started = (await start({
       displays: DISPLAYS,
       sources: SOURCES,
@@ -198,9 +154,7 @@ async function main(): Promise<void> {
     console.log("Times are median (min-max) in ms; the camera's 3000 ms settle is left out of every tick.\n");
     console.log(table(rows));
   } finally {
-    await browser?.close();
-    await server?.close();
-    rmSync(root, { recursive: true, force: true });
+    await close();
   }
 }
 

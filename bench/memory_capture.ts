@@ -8,22 +8,10 @@
 //   BENCH_BACKEND=wasm npx tsx bench/memory_capture.ts
 //   BENCH_TAKE_IMAGE_TYPE=2 npx tsx bench/memory_capture.ts  (screens only; 3: camera only)
 
-import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import { type Browser, type CDPSession, chromium, type Page } from "playwright-core";
-import { buildHarnessPage } from "../hosts/browser/harness_page";
-import { chromiumLaunchSettings, findChromium } from "../hosts/browser/launch_options";
-import { MEDIA_BINDING, MediaDoubles, mediaDoublesScript, pictureDataUrl } from "../hosts/browser/media_doubles";
-import { type StaticServer, startStaticServer } from "../hosts/browser/static_server";
-import type { CaptureSource, DisplayInfo } from "../shell/services";
+import { readFileSync } from "node:fs";
+import type { CDPSession, Page } from "playwright-core";
+import { DISPLAYS, defaultBackground, openCaptureBenchPage, SOURCES } from "./capture_bench_page";
 import { table } from "./figures";
-
-const REPOSITORY = resolve(__dirname, "..");
-const PAGES = join(REPOSITORY, "out", "pages");
-const PHOTOS = resolve(REPOSITORY, "../shared/fixtures/photos");
-const HARNESS = join(__dirname, "harness");
-const MODEL = join(PAGES, "tf-model-data", "model-stride16.json");
 
 const TAKEN = 1;
 const TICKS = Math.max(20, Number(process.env.BENCH_TICKS) || 200);
@@ -34,14 +22,6 @@ const BACKENDS = process.env.BENCH_BACKEND?.split(",")
   .map((name) => name.trim())
   .filter((name) => name !== "");
 
-const DISPLAYS: DisplayInfo[] = [
-  { id: 1, size: { width: 1920, height: 1080 } },
-  { id: 2, size: { width: 1280, height: 1024 } },
-];
-const SOURCES: CaptureSource[] = [
-  { id: "screen:1:0", name: "Screen 1", displayId: "1" },
-  { id: "screen:2:0", name: "Screen 2", displayId: "2" },
-];
 // The ticks go round the effects and resolutions, as a user who changes settings would.
 const CASES = [
   { bgEffect: 0, photoType: 0, resolution: 2 },
@@ -95,34 +75,13 @@ async function read(page: Page, pageSession: CDPSession, browserSession: CDPSess
 }
 
 async function main(): Promise<void> {
-  for (const needed of [MODEL, PHOTOS]) {
-    if (!existsSync(needed))
-      throw new Error(`${needed} is missing: build the pages (npx electron-vite build) with the model`);
-  }
-  const root = mkdtempSync(join(tmpdir(), "kestrova-memory-bench-"));
-  let server: StaticServer | null = null;
-  let browser: Browser | null = null;
+  const { browser, page, close } = await openCaptureBenchPage("memory");
   try {
-    await buildHarnessPage(HARNESS, root, PAGES);
-    server = await startStaticServer({ root });
-    const executablePath = findChromium(process.env);
-    browser = await chromium.launch(chromiumLaunchSettings({ executablePath, headed: false, uid: process.getuid?.() }));
-    const page = await browser.newPage();
-    const media = new MediaDoubles();
-    media.cameraPicture = join(PHOTOS, "astronaut.png");
-    media.setScreenPicture("screen:1:0", join(PHOTOS, "rocket.jpg"));
-    media.setScreenPicture("screen:2:0", join(PHOTOS, "coffee.png"));
-    await page.exposeBinding(MEDIA_BINDING, (_source, message: unknown) =>
-      media.handle(message, { displays: DISPLAYS, captureSources: SOURCES }),
-    );
-    await page.addInitScript({ content: mediaDoublesScript() });
-    await page.goto(`${server.url}/index.html`);
-    await page.waitForFunction("'captureBench' in globalThis");
     const pageSession = await page.context().newCDPSession(page);
     await pageSession.send("Performance.enable");
     const browserSession = await browser.newBrowserCDPSession();
 
-    const background = pictureDataUrl(join(REPOSITORY, "resources", "pictures", "vbg-sys-default.jpg"));
+    const background = defaultBackground();
     const started = (await page.evaluate(
       (input) =>
         (
@@ -174,9 +133,7 @@ async function main(): Promise<void> {
       `\nrenderer RSS after ${TICKS} / after ${EARLY} ticks: ${(last.rendererMb / early.rendererMb).toFixed(2)} (goal 1.1 or less)`,
     );
   } finally {
-    await browser?.close();
-    await server?.close();
-    rmSync(root, { recursive: true, force: true });
+    await close();
   }
 }
 
