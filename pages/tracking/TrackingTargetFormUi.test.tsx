@@ -1,14 +1,14 @@
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import type { WorkingStatusSelectorDeps } from "../attendance/working_status_selector";
 import { APP_CONST } from "../foundation/app_const";
 import { initCatalogue } from "../foundation/i18n";
 import { until } from "../foundation/testing/requests";
 import type { TrackingDetailInputs } from "./home_contracts";
 import { TrackingTargetFormUi } from "./TrackingTargetFormUi";
 import { detailInputsWith } from "./testing/detail_inputs";
+import { targetFormDeps } from "./testing/target_form_deps";
 import { initialTrackingStatus, type SelectedTask } from "./tracking_records";
-import { LINK_WORKLOG_PATH, type TrackingTargetFormDeps } from "./tracking_target_form";
+import { LINK_WORKLOG_PATH } from "./tracking_target_form";
 
 beforeAll(() => initCatalogue("en"));
 afterEach(cleanup);
@@ -37,23 +37,7 @@ function renderForm(overrides: Partial<TrackingDetailInputs> = {}, linkAnswer: u
       return { data: linkAnswer };
     }),
   };
-  const restClient = () => client as unknown as ReturnType<TrackingTargetFormDeps["restClient"]>;
-  const deps: TrackingTargetFormDeps = {
-    restClient,
-    log: vi.fn(),
-    envType: () => "1",
-    userName: () => "Robin Demo",
-    userImageId: () => 0,
-    showErrorBox: vi.fn(),
-    now: () => 1,
-    scrollToTop: vi.fn(),
-  };
-  const statusSelectorDeps: WorkingStatusSelectorDeps = {
-    restClient,
-    showSystemErrorDialog: vi.fn(),
-    printInfo: vi.fn(),
-    printError: vi.fn(),
-  };
+  const { deps, statusSelectorDeps } = targetFormDeps(client);
   const inputs = detailInputs(overrides);
   const view = render(<TrackingTargetFormUi {...inputs} deps={deps} statusSelectorDeps={statusSelectorDeps} />);
   const rerender = (next: Partial<TrackingDetailInputs>) =>

@@ -1,13 +1,12 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import type { WorkingStatusSelectorDeps } from "../attendance/working_status_selector";
 import { APP_CONST } from "../foundation/app_const";
 import { initCatalogue } from "../foundation/i18n";
 import { TrackingTargetFormUi } from "./TrackingTargetFormUi";
 import { detailInputsWith } from "./testing/detail_inputs";
+import { targetFormDeps } from "./testing/target_form_deps";
 import { RunningTime, statusWithRunningTime } from "./tracking_clock";
 import { initialTrackingStatus, type TrackingStatus } from "./tracking_records";
-import type { TrackingTargetFormDeps } from "./tracking_target_form";
 
 // The chooser stands for the rest of the form: it draws again whenever the form does.
 const chooserRenders = vi.hoisted(() => ({ count: 0 }));
@@ -27,23 +26,7 @@ afterEach(cleanup);
 describe("the running time in the detail form", () => {
   it("a passing second redraws the time text and not the form", () => {
     const client = { get: vi.fn(async () => ({ data: { success: true, data: [] } })), post: vi.fn() };
-    const restClient = () => client as unknown as ReturnType<TrackingTargetFormDeps["restClient"]>;
-    const deps: TrackingTargetFormDeps = {
-      restClient,
-      log: vi.fn(),
-      envType: () => "1",
-      userName: () => "Robin Demo",
-      userImageId: () => 0,
-      showErrorBox: vi.fn(),
-      now: () => 1,
-      scrollToTop: vi.fn(),
-    };
-    const statusSelectorDeps: WorkingStatusSelectorDeps = {
-      restClient,
-      showSystemErrorDialog: vi.fn(),
-      printInfo: vi.fn(),
-      printError: vi.fn(),
-    };
+    const { deps, statusSelectorDeps } = targetFormDeps(client);
     const time = new RunningTime();
     const inputs = detailInputsWith({
       screenMode: APP_CONST.SCREEN.TRACKING_DETAIL,
