@@ -18,10 +18,8 @@ import {
 } from "../foundation/testing/faults";
 import { startPage, TEST_API, TEST_TOKEN } from "../foundation/testing/page";
 import { siteServer } from "../foundation/testing/requests";
-import type { TrackingCycleInputs } from "./home_contracts";
-import { noPictureStage } from "./testing/capture_stages";
-import { ATTENDANCE_PATH, TrackingCycle, UPLOAD_PATH } from "./tracking_cycle";
-import { defaultTrackingOptions } from "./tracking_records";
+import { startedTrackingCycle } from "./testing/tracking_cycle_rig";
+import { ATTENDANCE_PATH, UPLOAD_PATH } from "./tracking_cycle";
 
 const { server } = siteServer();
 faultTransport(server);
@@ -57,8 +55,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const noPictures = noPictureStage();
-
 /** Lets answers (real I/O for the time-out) and the chains behind them end, moving the clock by ms. */
 async function advance(ms: number): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms);
@@ -70,29 +66,7 @@ async function advance(ms: number): Promise<void> {
 
 function trackingOn() {
   const messages: unknown[] = [];
-  const navigate = vi.fn();
-  const cycle = new TrackingCycle({ navigate, captureStage: noPictures });
-  const complete = (options?: { completion?: (ok?: boolean) => void }) =>
-    void Promise.resolve().then(() => options?.completion?.(true));
-  const inputs: TrackingCycleInputs = {
-    selectedTask: { projectId: 7, taskId: 3 },
-    trackingEnabled: true,
-    trackingStartTime: new Date(),
-    timeDiffSecondsInLocal: null,
-    trackTotalTimeSecInStopped: null,
-    options: { ...defaultTrackingOptions(), trackingIntervalSeconds: INTERVAL_MS / 1000 },
-    setTrackingEnabled: vi.fn(),
-    setCommonErrorMessage: vi.fn((message: unknown) => messages.push(message)),
-    reloadServerConfig: complete,
-    reloadSystemPermission: complete,
-    notifyChangedTrackingStatus: vi.fn(),
-    loadServerLogData: vi.fn(),
-    openHomeScreen: vi.fn(),
-    loadServerTrackingStatus: vi.fn((completion) => void Promise.resolve().then(() => completion?.(true, {}, true))),
-  };
-  cycle.update({ ...inputs, trackingEnabled: false });
-  cycle.update(inputs);
-  return { cycle, messages, navigate, inputs };
+  return { ...startedTrackingCycle(INTERVAL_MS, (message) => messages.push(message)), messages };
 }
 
 const errorLines = () =>

@@ -10,10 +10,8 @@ import { installFakeBridge } from "../foundation/testing/fake_bridge";
 import { type DamagedAnswer, damagedAnswer, damagedFrom } from "../foundation/testing/fuzz_answers";
 import { startPage, TEST_API } from "../foundation/testing/page";
 import { siteServer } from "../foundation/testing/requests";
-import type { TrackingCycleInputs } from "./home_contracts";
-import { noPictureStage } from "./testing/capture_stages";
-import { ATTENDANCE_PATH, TrackingCycle, UPLOAD_PATH } from "./tracking_cycle";
-import { defaultTrackingOptions } from "./tracking_records";
+import { startedTrackingCycle } from "./testing/tracking_cycle_rig";
+import { ATTENDANCE_PATH, UPLOAD_PATH } from "./tracking_cycle";
 
 const SEED = Number(process.env.KESTROVA_FUZZ_SEED ?? 20_261_221);
 const ROUNDS = Math.ceil(40 * Number(process.env.KESTROVA_FUZZ_ROUNDS_FACTOR ?? 1));
@@ -29,8 +27,6 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
-
-const noPictures = noPictureStage();
 
 function respond({ status, body, raw }: DamagedAnswer): Response {
   if (raw) return new HttpResponse(String(body), { status });
@@ -78,30 +74,8 @@ describe("tracking cycle fed damaged answers", () => {
           http.get(`${TEST_API}${ATTENDANCE_PATH}`, () => respond(attendance)),
           http.get(`${TEST_API}/user/alter-avatar-image`, () => HttpResponse.json({ success: true })),
         );
-        const navigate = vi.fn();
-        const openHomeScreen = vi.fn();
-        const cycle = new TrackingCycle({ navigate, captureStage: noPictures });
-        const complete = (options?: { completion?: (ok?: boolean) => void }) =>
-          void Promise.resolve().then(() => options?.completion?.(true));
-        const inputs: TrackingCycleInputs = {
-          selectedTask: { projectId: 7, taskId: 3 },
-          trackingEnabled: true,
-          trackingStartTime: new Date(),
-          timeDiffSecondsInLocal: null,
-          trackTotalTimeSecInStopped: null,
-          options: { ...defaultTrackingOptions(), trackingIntervalSeconds: INTERVAL_MS / 1000 },
-          setTrackingEnabled: vi.fn(),
-          setCommonErrorMessage: vi.fn(),
-          reloadServerConfig: complete,
-          reloadSystemPermission: complete,
-          notifyChangedTrackingStatus: vi.fn(),
-          loadServerLogData: vi.fn(),
-          openHomeScreen,
-          loadServerTrackingStatus: vi.fn((done) => void Promise.resolve().then(() => done?.(true, {}, true))),
-        };
+        const { cycle, navigate, openHomeScreen } = startedTrackingCycle(INTERVAL_MS);
         try {
-          cycle.update({ ...inputs, trackingEnabled: false });
-          cycle.update(inputs);
           for (let tick = 0; tick < 3; tick += 1) {
             await vi.advanceTimersByTimeAsync(INTERVAL_MS);
             for (let round = 0; round < 20; round += 1) {
