@@ -272,6 +272,7 @@ describe("Electron adapter", () => {
       nodeIntegrationInWorker: false,
       webSecurity: true,
       webviewTag: false,
+      spellcheck: false,
       preload: join(pagesRoot, "out", "preload", "preload.js"),
       backgroundThrottling: false,
       disableHtmlFullscreenWindowResize: true,

@@ -69,6 +69,8 @@ function browserWindowOptions(options: WindowOptions, preloadPath: string): Brow
       nodeIntegrationInWorker: false,
       webSecurity: true,
       webviewTag: false,
+      // The spell checker fetches its dictionaries from the network; the client downloads nothing.
+      spellcheck: false,
       preload: preloadPath,
       backgroundThrottling: options.backgroundThrottling ?? false,
       disableHtmlFullscreenWindowResize: options.keepSizeOnPageFullScreen === true,
