@@ -14,7 +14,7 @@ test("a camera and screens withheld by the system go out as failed, and the user
   host,
   site,
 }) => {
-  host.doubles.mediaAccess = { camera: "macosCamera", screen: "macosScreen", cameraRefusal: "macosCamera" };
+  host.doubles.mediaAccess = { camera: "macosCamera", screens: "macosScreen", cameraRefusal: "macosCamera" };
   trackEveryMinute(site, { timeTrackingTakeImageType: 1, timeTrackingImageResolution: 1 });
   await installPageClock(main.page);
   const home = await signInToHome(main.page, site);

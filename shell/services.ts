@@ -39,7 +39,7 @@ export interface MediaAccess {
   /** Set when the camera is known to be withheld; null when it may be opened. */
   camera: MediaWithholding | null;
   /** Set when the screens are withheld, or would show only a blank picture until allowed. */
-  screen: MediaWithholding | null;
+  screens: MediaWithholding | null;
   /** What a camera refused at opening is put down to. */
   cameraRefusal: MediaWithholding;
 }

@@ -624,7 +624,7 @@ export class BrowserPlatform extends PlatformDouble<BrowserWindow, HostDoubles> 
   override mediaAccess(): MediaAccess {
     const access = super.mediaAccess();
     const { cameraWithheld, screensWithheld } = this.devices;
-    return { ...access, camera: cameraWithheld ?? access.camera, screen: screensWithheld ?? access.screen };
+    return { ...access, camera: cameraWithheld ?? access.camera, screens: screensWithheld ?? access.screens };
   }
 
   override captureSources(): Promise<CaptureSource[]> {

@@ -595,10 +595,10 @@ describe("Electron adapter", () => {
     });
 
     it.each([
-      ["darwin", { camera: "denied", screen: "granted" }, { camera: "macosCamera", screen: null }],
-      ["darwin", { camera: "granted", screen: "denied" }, { camera: null, screen: "macosScreen" }],
-      ["win32", { camera: "denied", screen: "granted" }, { camera: "windowsCamera", screen: null }],
-      ["win32", { camera: "granted", screen: "granted" }, { camera: null, screen: null }],
+      ["darwin", { camera: "denied", screen: "granted" }, { camera: "macosCamera", screens: null }],
+      ["darwin", { camera: "granted", screen: "denied" }, { camera: null, screens: "macosScreen" }],
+      ["win32", { camera: "denied", screen: "granted" }, { camera: "windowsCamera", screens: null }],
+      ["win32", { camera: "granted", screen: "granted" }, { camera: null, screens: null }],
     ])("on %s reads the system's privacy settings %o", (os, status, withheld) => {
       const real = process.platform;
       Object.defineProperty(process, "platform", { value: os });
@@ -618,7 +618,7 @@ describe("Electron adapter", () => {
         fake.mediaStatus = { camera: "not-determined", screen: "not-determined" };
         const before = fake.sourceQueries;
         // An undecided camera is tried (the question comes first); an undecided screen is blank.
-        expect(platform.mediaAccess()).toMatchObject({ camera: null, screen: "macosScreen" });
+        expect(platform.mediaAccess()).toMatchObject({ camera: null, screens: "macosScreen" });
         platform.mediaAccess();
         expect(fake.sourceQueries - before).toBe(1);
         expect(fake.accessAsked).toEqual(["camera"]);

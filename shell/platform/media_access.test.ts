@@ -48,14 +48,14 @@ describe("what the operating system withholds", () => {
   ] as const)("%s", (_name, platform, status, env, camera, screen, cameraRefusal) => {
     expect(mediaAccessOf({ platform, status, env, screenCastPortal: () => false })).toEqual({
       camera,
-      screen,
+      screens: screen,
       cameraRefusal,
     });
   });
 
   it("a Wayland session with a screen-capture portal keeps its screens", () => {
     const env = { WAYLAND_DISPLAY: "wayland-0" };
-    expect(mediaAccessOf({ platform: "linux", env, screenCastPortal: () => true }).screen).toBeNull();
+    expect(mediaAccessOf({ platform: "linux", env, screenCastPortal: () => true }).screens).toBeNull();
   });
 
   it("asks for the portal only in a Wayland session", () => {

@@ -32,14 +32,14 @@ export function mediaAccessOf(facts: MediaAccessFacts): MediaAccess {
     return {
       camera: REFUSED.includes(status("camera")) ? "macosCamera" : null,
       // Until it is allowed (and the client restarted) a screen shows only the desktop's background.
-      screen: [...REFUSED, "not-determined"].includes(status("screen")) ? "macosScreen" : null,
+      screens: [...REFUSED, "not-determined"].includes(status("screen")) ? "macosScreen" : null,
       cameraRefusal: "macosCamera",
     };
   }
   if (facts.platform === "win32") {
     return {
       camera: REFUSED.includes(status("camera")) ? "windowsCamera" : null,
-      screen: null,
+      screens: null,
       cameraRefusal: "windowsCamera",
     };
   }
@@ -47,7 +47,7 @@ export function mediaAccessOf(facts: MediaAccessFacts): MediaAccess {
     facts.platform === "linux" && isWaylandSession(facts.env) && !(facts.screenCastPortal?.() ?? false)
       ? "waylandScreen"
       : null;
-  return { camera: null, screen, cameraRefusal: "camera" };
+  return { camera: null, screens: screen, cameraRefusal: "camera" };
 }
 
 const SCREEN_CAST_INTERFACE = "org.freedesktop.impl.portal.ScreenCast";

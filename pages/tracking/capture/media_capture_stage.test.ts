@@ -404,7 +404,7 @@ describe("a camera or screens that the operating system withholds", () => {
   let access: unknown;
 
   beforeEach(() => {
-    access = { camera: null, screen: null, cameraRefusal: "camera" };
+    access = { camera: null, screens: null, cameraRefusal: "camera" };
     bridge = installFakeBridge({
       ListDisplays: () => displays,
       ListCaptureSources: () => [screenSource("screen:1", "Screen 1", "1"), screenSource("screen:2", "Screen 2", "2")],
@@ -420,8 +420,8 @@ describe("a camera or screens that the operating system withholds", () => {
   it.each([
     ["macOS camera", { camera: "macosCamera" }, null, failed, taken, texts.macosCamera],
     ["Windows camera", { camera: "windowsCamera" }, null, failed, taken, texts.windowsCamera],
-    ["macOS screen recording", { screen: "macosScreen" }, null, taken, failed, texts.macosScreen],
-    ["Wayland without a portal", { screen: "waylandScreen" }, null, taken, failed, texts.waylandScreen],
+    ["macOS screen recording", { screens: "macosScreen" }, null, taken, failed, texts.macosScreen],
+    ["Wayland without a portal", { screens: "waylandScreen" }, null, taken, failed, texts.waylandScreen],
     [
       "a camera refused at opening on macOS",
       { cameraRefusal: "macosCamera" },
@@ -435,7 +435,7 @@ describe("a camera or screens that the operating system withholds", () => {
   ] as const)(
     "%s: the picture fails untried or refused, and the user is told what to allow",
     async (_name, withheld, cameraError, camera, screen, text) => {
-      access = { camera: null, screen: null, cameraRefusal: "camera", ...withheld };
+      access = { camera: null, screens: null, cameraRefusal: "camera", ...withheld };
       const rig = new StageRig();
       if (cameraError) rig.media.camera = refused(cameraError);
       const outcome = await rig.capture(cameraAndScreen);
@@ -447,7 +447,7 @@ describe("a camera or screens that the operating system withholds", () => {
       );
       // A withheld device is not even opened: it would give a black picture or none.
       if ("camera" in withheld) expect(rig.cameraRequests()).toEqual([]);
-      if ("screen" in withheld) {
+      if ("screens" in withheld) {
         expect(screenRequests(rig)).toBe(0);
         expect(bridge.callsOf("ListDisplays")).toEqual([]);
       }
@@ -457,13 +457,13 @@ describe("a camera or screens that the operating system withholds", () => {
 
   it("tells once per cause however many ticks meet it, and a new cause once more", async () => {
     const withheldNotice = new WithheldNotice();
-    access = { camera: "macosCamera", screen: null, cameraRefusal: "macosCamera" };
+    access = { camera: "macosCamera", screens: null, cameraRefusal: "macosCamera" };
     for (let tick = 0; tick < 3; tick += 1) {
       const outcome = await new StageRig({ withheldNotice }).capture(cameraAndScreen);
       expect(outcome.cameraImageLastStatus).toBe(failed);
     }
     // Allowed now, refused again at opening: the same cause, so nothing new to tell.
-    access = { camera: null, screen: "macosScreen", cameraRefusal: "macosCamera" };
+    access = { camera: null, screens: "macosScreen", cameraRefusal: "macosCamera" };
     const rig = new StageRig({ withheldNotice });
     rig.media.camera = refused("NotAllowedError");
     const outcome = await rig.capture(cameraAndScreen);
@@ -472,7 +472,7 @@ describe("a camera or screens that the operating system withholds", () => {
   });
 
   it("puts both causes of one tick into one message", async () => {
-    access = { camera: "macosCamera", screen: "macosScreen", cameraRefusal: "macosCamera" };
+    access = { camera: "macosCamera", screens: "macosScreen", cameraRefusal: "macosCamera" };
     const outcome = await new StageRig().capture(cameraAndScreen);
     expect(outcome).toMatchObject({ cameraImageLastStatus: failed, screenImageLastStatus: failed });
     expect(boxes()).toEqual([[texts.title, `${texts.macosCamera}\n\n${texts.macosScreen}`]]);
@@ -490,7 +490,7 @@ describe("a camera or screens that the operating system withholds", () => {
 
   it.each([
     ["no answer", undefined],
-    ["an odd answer", { camera: "everything", screen: 7 }],
+    ["an odd answer", { camera: "everything", screens: 7 }],
     ["a failed query", new Error("bridge gone")],
   ])("takes both pictures when the shell gives %s", async (_name, answer) => {
     access = answer;
@@ -513,7 +513,7 @@ describe("a camera or screens that the operating system withholds", () => {
     const rig = new StageRig();
     const first = rig.start(cameraAndScreen);
     await vi.advanceTimersByTimeAsync(0);
-    access = { camera: "macosCamera", screen: null, cameraRefusal: "macosCamera" };
+    access = { camera: "macosCamera", screens: null, cameraRefusal: "macosCamera" };
     const second = await rig.capture(cameraAndScreen);
     expect(second.dropped).toBe(true);
     expect((await first).cameraImageLastStatus).toBe(taken);

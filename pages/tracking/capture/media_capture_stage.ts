@@ -213,10 +213,10 @@ export class MediaCaptureStage implements CaptureStage {
 
     if (conditions.screenCaptureThisTick) {
       // A withheld screen gives a blank picture or none: it is not taken at all.
-      const shot = access.screen ? { taken: false, canvas: null } : await screens.captureAll();
-      if (access.screen) {
-        this.log("[timeline] screen capture failed", `withheld by the system (${access.screen})`);
-        withheld.push(access.screen);
+      const shot = access.screens ? { taken: false, canvas: null } : await screens.captureAll();
+      if (access.screens) {
+        this.log("[timeline] screen capture failed", `withheld by the system (${access.screens})`);
+        withheld.push(access.screens);
       }
       if (shot.taken && shot.canvas) {
         outcome.screenImageLastStatus = ImageStatus.taken;

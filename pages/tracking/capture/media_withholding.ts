@@ -12,7 +12,7 @@ const WITHHOLDINGS: readonly MediaWithholding[] = [
   "camera",
 ];
 
-export const NOTHING_WITHHELD: MediaAccess = { camera: null, screen: null, cameraRefusal: "camera" };
+export const NOTHING_WITHHELD: MediaAccess = { camera: null, screens: null, cameraRefusal: "camera" };
 
 function withholding(value: unknown): MediaWithholding | null {
   return WITHHOLDINGS.includes(value as MediaWithholding) ? (value as MediaWithholding) : null;
@@ -24,7 +24,7 @@ export function readMediaAccess(answer: unknown): MediaAccess {
   const record = answer as Record<string, unknown>;
   return {
     camera: withholding(record.camera),
-    screen: withholding(record.screen),
+    screens: withholding(record.screens),
     cameraRefusal: withholding(record.cameraRefusal) ?? "camera",
   };
 }

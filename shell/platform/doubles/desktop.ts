@@ -178,7 +178,7 @@ export class DesktopDoubles {
   displayListings = 0;
   captureSources: CaptureSource[] = [{ id: "screen:1:0", name: "Entire screen", displayId: "1" }];
   /** What the system withholds from the client: nothing, unless a test says otherwise. */
-  mediaAccess: MediaAccess = { camera: null, screen: null, cameraRefusal: "camera" };
+  mediaAccess: MediaAccess = { camera: null, screens: null, cameraRefusal: "camera" };
   /** Error boxes shown, each dismissed at once. */
   readonly errorBoxes: { title: string; text: string }[] = [];
   /** Questions asked, each answered at once. */
