@@ -1,5 +1,7 @@
 // Figures the benchmarks print: medians with their ranges, and plain-text tables.
 
+import { appendFileSync } from "node:fs";
+
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -22,4 +24,27 @@ export function table(rows: string[][]): string {
       return index === 0 ? `${line}\n${widths.map((width) => "-".repeat(width)).join("  ")}` : line;
     })
     .join("\n");
+}
+
+/** Environment variable naming the file that collects the goal figures (one JSON line each). */
+export const GOALS_FILE_VARIABLE = "KESTROVA_BENCH_GOALS";
+
+export interface GoalFigure {
+  name: string;
+  median: number;
+  min: number;
+  max: number;
+  goal: string;
+}
+
+/**
+ * Hands a figure a goal is judged on to bench/goals.ts: appends one JSON line to the file the
+ * environment names, and does nothing when run on its own. `goal` reads like "<= 1.2" or "< 0.5".
+ */
+export function reportGoal(name: string, values: number[] | number, goal: string): void {
+  const file = process.env[GOALS_FILE_VARIABLE];
+  const list = (Array.isArray(values) ? values : [values]).filter((value) => Number.isFinite(value));
+  if (!file || list.length === 0) return;
+  const figure: GoalFigure = { name, median: median(list), min: Math.min(...list), max: Math.max(...list), goal };
+  appendFileSync(file, `${JSON.stringify(figure)}\n`);
 }
