@@ -78,11 +78,11 @@ export function homeScreen(page: Page): HomeScreenParts {
     controlView,
     summaryRow,
     summaryField: summaryRow.getByPlaceholder("What are you working on?"),
-    summaryPlay: summaryRow.getByRole("button", { name: "play" }),
+    summaryPlay: summaryRow.getByRole("button", { name: "Start tracking" }),
     linklessRow,
     linklessName: linklessRow.locator(".ksv-target-name"),
     linklessTime: linklessRow.locator(".ksv-time-view"),
-    linklessStop: linklessRow.getByRole("button", { name: "stop" }),
+    linklessStop: linklessRow.getByRole("button", { name: "Stop tracking" }),
     totals: controlView.locator(".ksv-totals-line"),
     footerMenuButton: root.locator(".ksv-footer-menu").getByRole("button", { name: "Settings" }),
   };

@@ -26,10 +26,10 @@ test("a current task started from its row is the target of the site's tracking r
   // The running task offers no start icon any more; another current task still does.
   await expect(block.home.controlView).toContainText("Crash when the camera is denied");
   await crash.hover();
-  await expect(crash.getByRole("button", { name: "play" })).toHaveCount(0);
+  await expect(crash.getByRole("button", { name: "Start tracking" })).toHaveCount(0);
   const footer = rowsShowing(pane, "WEB-3");
   await footer.hover();
-  await expect(footer.getByRole("button", { name: "play" })).toBeVisible();
+  await expect(footer.getByRole("button", { name: "Start tracking" })).toBeVisible();
 });
 
 test("a removed current task leaves the list, also after the pane loads again", async ({ main, site }) => {

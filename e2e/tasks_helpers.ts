@@ -109,7 +109,7 @@ export function rowsShowing(pane: Locator, text: string): Locator {
 /** Rests the pointer on the row and clicks the start icon that appears. */
 export async function startFrom(row: Locator): Promise<void> {
   await row.hover();
-  await row.getByRole("button", { name: "play" }).click();
+  await row.getByRole("button", { name: "Start tracking" }).click();
 }
 
 /**

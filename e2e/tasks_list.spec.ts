@@ -28,7 +28,7 @@ test("yesterday's task resumed from the history is the target of the site's trac
   await expect(rowsShowing(pane, "Responsive header")).toHaveCount(2);
   for (const row of await rowsShowing(pane, "Responsive header").all()) {
     await row.hover();
-    await expect(row.getByRole("button", { name: "play" })).toHaveCount(0);
+    await expect(row.getByRole("button", { name: "Start tracking" })).toHaveCount(0);
   }
 });
 

@@ -23,9 +23,9 @@ test("a milestone started from the Projects pane is the target of the site's tra
 
   // The running milestone offers no start icon any more; its neighbour still does.
   await rowsShowing(pane, "Beta").hover();
-  await expect(rowsShowing(pane, "Beta").getByRole("button", { name: "play" })).toHaveCount(0);
+  await expect(rowsShowing(pane, "Beta").getByRole("button", { name: "Start tracking" })).toHaveCount(0);
   await rowsShowing(pane, "Release 1.0").hover();
-  await expect(rowsShowing(pane, "Release 1.0").getByRole("button", { name: "play" })).toBeVisible();
+  await expect(rowsShowing(pane, "Release 1.0").getByRole("button", { name: "Start tracking" })).toBeVisible();
 });
 
 test("turning to indirect orders lists them; a searched order starts and the site records it", async ({

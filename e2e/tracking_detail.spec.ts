@@ -99,7 +99,7 @@ test("the detail view of a running target shows a tick's pictures, previews one,
   expect(pictureRequests).toHaveLength(1);
 
   const [worklog] = runningWorklogs(site);
-  await detail.root.getByRole("button", { name: "stop" }).click();
+  await detail.root.getByRole("button", { name: "Stop tracking" }).click();
   await expect.poll(() => site.admin.worklogs().find((w) => w.worklogId === worklog.worklogId)?.running).toBe(false);
   await expect(detail.panel).not.toHaveClass(/ksv-tracking/);
 });

@@ -121,7 +121,7 @@ test("a refused link shows its message under the task and keeps tracking on stop
   expect(runningWorklog(site)?.projectId).toBe(1);
   expect(runningWorklog(site)?.aliasId).not.toBe(4);
 
-  await form.getByRole("button", { name: "stop" }).click();
+  await form.getByRole("button", { name: "Stop tracking" }).click();
   await expect(form.locator(".ksv-message-panel")).toHaveText("Please check for form errors and retry.");
   expect(runningWorklog(site)).toBeDefined();
 

@@ -58,6 +58,8 @@ const CLIENT_KEYS = [
   "Common.back",
   "Common.reload",
   "Common.clear",
+  "Common.startTracking",
+  "Common.stopTracking",
   "TargetSelectTab.noIndirectOrders",
   "TargetSelectTab.noSearchIndirectOrders",
   "TargetSelectTab.rowMenu",

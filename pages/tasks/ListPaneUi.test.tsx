@@ -170,12 +170,12 @@ describe("ListPaneUi: start icons and menus while the pointer rests on a row", (
       tab.activeIndexExpanded = 4;
     });
     const header = row("Web");
-    expect(within(header).queryByRole("button", { name: "play" })).toBeNull();
+    expect(within(header).queryByRole("button", { name: "Start tracking" })).toBeNull();
     fireEvent.mouseEnter(header);
-    fireEvent.click(within(header).getByRole("button", { name: "play" }));
+    fireEvent.click(within(header).getByRole("button", { name: "Start tracking" }));
     const item = row("Menu");
     fireEvent.mouseEnter(item);
-    fireEvent.click(within(item).getByRole("button", { name: "play" }));
+    fireEvent.click(within(item).getByRole("button", { name: "Start tracking" }));
     expect(tab.handleOnClickHistoryTask.mock.calls).toEqual([
       [
         {
@@ -197,7 +197,7 @@ describe("ListPaneUi: start icons and menus while the pointer rests on a row", (
     });
     for (const name of ["Footer links", "Meetings", "Planning"]) {
       fireEvent.mouseEnter(row(name));
-      expect(within(row(name)).queryByRole("button", { name: "play" })).toBeNull();
+      expect(within(row(name)).queryByRole("button", { name: "Start tracking" })).toBeNull();
     }
     expect(menuButton(row("Footer links"))).not.toBeNull();
     expect(menuButton(row("Planning"))).not.toBeNull();

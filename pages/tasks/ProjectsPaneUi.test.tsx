@@ -58,7 +58,7 @@ function rowNames(): string[] {
 }
 
 function startButton(name: string): HTMLElement | null {
-  return within(row(name)).queryByRole("button", { name: "play" });
+  return within(row(name)).queryByRole("button", { name: "Start tracking" });
 }
 
 // The pointer resting on a row, as the browser reports it (the user-event pointer leaves the row for

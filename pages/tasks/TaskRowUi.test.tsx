@@ -60,15 +60,15 @@ describe("the task row", () => {
 
   it("offers start and menu only while the pointer rests on it, and starts the row", async () => {
     const { row, onStart, edit } = shown();
-    expect(within(row).queryByRole("button", { name: "play" })).toBeNull();
+    expect(within(row).queryByRole("button", { name: "Start tracking" })).toBeNull();
     hover(row);
-    fireEvent.click(within(row).getByRole("button", { name: "play" }));
+    fireEvent.click(within(row).getByRole("button", { name: "Start tracking" }));
     expect(onStart).toHaveBeenCalledTimes(1);
     fireEvent.click(within(row).getByRole("button", { name: "More actions" }));
     fireEvent.click(await screen.findByText("Edit Task"));
     expect(edit).toHaveBeenCalledTimes(1);
     fireEvent.mouseLeave(row);
-    expect(within(row).queryByRole("button", { name: "play" })).toBeNull();
+    expect(within(row).queryByRole("button", { name: "Start tracking" })).toBeNull();
   });
 
   it.each([
@@ -77,7 +77,7 @@ describe("the task row", () => {
   ])("shows neither start nor menu on %s", (_name, props) => {
     const { row } = shown(props);
     hover(row);
-    expect(within(row).queryByRole("button", { name: "play" })).toBeNull();
+    expect(within(row).queryByRole("button", { name: "Start tracking" })).toBeNull();
     expect(within(row).queryByRole("button", { name: "More actions" })).toBeNull();
   });
 

@@ -49,7 +49,7 @@ describe("totals and times", () => {
   it("the placeholder row tells to select a task", () => {
     render(<TrackingControlViewUi {...inputsWith({ isTaskRequiredForWorklog: true })} />);
     expect(screen.getByText("Select task and start tracking")).toBeInTheDocument();
-    expect(screen.queryByRole("button", { name: "play" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Start tracking" })).toBeNull();
   });
 });
 
@@ -62,19 +62,19 @@ describe("target row", () => {
     const { rerender } = render(<TrackingControlViewUi {...inputs} />);
     const name = screen.getByTitle("Apollo");
     expect(name).not.toHaveStyle({ color: "#1677ff" });
-    await userEvent.click(screen.getByRole("button", { name: "play" }));
+    await userEvent.click(screen.getByRole("button", { name: "Start tracking" }));
     expect(inputs.handleChangeTrackingOnOffSwitch).toHaveBeenCalledWith(true);
 
     rerender(<TrackingControlViewUi {...inputs} trackingEnabled />);
     expect(screen.getByTitle("Apollo")).toHaveStyle({ color: "#1677ff" });
-    await userEvent.click(screen.getByRole("button", { name: "stop" }));
+    await userEvent.click(screen.getByRole("button", { name: "Stop tracking" }));
     expect(inputs.handleChangeTrackingOnOffSwitch).toHaveBeenLastCalledWith(false);
   });
 
   it("the button takes no clicks while a request runs", async () => {
     const inputs = inputsWith({ trackingEnabled: true, switchBusy: true, selectedTask: { projectId: 5 } });
     render(<TrackingControlViewUi {...inputs} />);
-    const button = screen.getByRole("button", { name: "stop" });
+    const button = screen.getByRole("button", { name: "Stop tracking" });
     expect(button).toHaveStyle({ opacity: "0.5", pointerEvents: "none" });
     fireEvent.click(button);
     expect(inputs.handleChangeTrackingOnOffSwitch).not.toHaveBeenCalled();
@@ -129,7 +129,7 @@ describe("summary field", () => {
     const inputs = inputsWith({ trackTotalTimeSec: 500 });
     render(<TrackingControlViewUi {...inputs} />);
     await userEvent.type(field(), "Review");
-    await userEvent.click(screen.getByRole("button", { name: "play" }));
+    await userEvent.click(screen.getByRole("button", { name: "Start tracking" }));
     expect(inputs.startLinklessTracking).toHaveBeenCalledWith(true, "Review");
     expect(document.querySelector(".ksv-summary-row")).toHaveTextContent("0:00:00");
   });
@@ -144,7 +144,7 @@ describe("summary field", () => {
     await userEvent.click(clearIcon() as HTMLElement);
     expect(field()).toHaveValue("");
     expect(clearIcon()).toBeNull();
-    await userEvent.click(screen.getByRole("button", { name: "play" }));
+    await userEvent.click(screen.getByRole("button", { name: "Start tracking" }));
     expect(inputs.startLinklessTracking).toHaveBeenCalledWith(true, "");
   });
 
@@ -176,7 +176,7 @@ describe("summary field", () => {
     const inputs = inputsWith({ trackingEnabled: true, selectedTask: { projectId: 0, linklessComment: "Notes" } });
     render(<TrackingControlViewUi {...inputs} />);
     expect(screen.getByTitle("Notes")).toHaveTextContent("Notes");
-    await userEvent.click(screen.getByRole("button", { name: "stop" }));
+    await userEvent.click(screen.getByRole("button", { name: "Stop tracking" }));
     expect(inputs.handleChangeTrackingOnOffSwitch).toHaveBeenCalledWith(false);
   });
 });

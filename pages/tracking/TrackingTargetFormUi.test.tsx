@@ -93,7 +93,7 @@ describe("refusals and the switch", () => {
     await until(() => document.querySelector(".ksv-chooser-task [role=alert]") !== null);
     expect(part(".ksv-chooser-task")).toHaveTextContent("The parent task is not allowed to add worklogs.");
 
-    fireEvent.click(screen.getByRole("button", { name: "stop" }));
+    fireEvent.click(screen.getByRole("button", { name: "Stop tracking" }));
     expect(inputs.handleChangeTrackingOnOffSwitch).not.toHaveBeenCalled();
     expect(part(".ksv-message-panel")).toHaveTextContent("Please check for form errors and retry.");
   });

@@ -2,6 +2,7 @@
 
 import Icon, { PlayCircleFilled } from "@ant-design/icons";
 import type { CSSProperties, MouseEvent } from "react";
+import { translate } from "../i18n";
 
 export interface PlayStopButtonProps {
   playing: boolean;
@@ -50,12 +51,13 @@ export function PlayStopButton({ playing, onClick, disabled = false, customStyle
     <button
       type="button"
       className={playing ? "ksv-play-stop-button ksv-playing" : "ksv-play-stop-button"}
-      aria-label={playing ? "stop" : "play"}
+      aria-label={translate(playing ? "Common.stopTracking" : "Common.startTracking")}
       aria-disabled={disabled || undefined}
       style={{ ...BUTTON_STYLE, ...(disabled ? DISABLED_STYLE : undefined), ...customStyle }}
       onClick={handleClick}
     >
-      {playing ? <Icon component={StopCircleSvg} /> : <PlayCircleFilled />}
+      {/* The button carries the name; the icon is only its picture. */}
+      {playing ? <Icon component={StopCircleSvg} aria-hidden /> : <PlayCircleFilled aria-hidden />}
     </button>
   );
 }
