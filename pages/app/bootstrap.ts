@@ -15,6 +15,7 @@ import { catalogueText, loadShippedFace, SCREEN_CHARACTERS } from "../foundation
 import { i18n, initCatalogue, type Language, translate } from "../foundation/i18n";
 import { ensurePageSettings, type PageGlobals } from "../foundation/page_globals";
 import { type QueryRecord, readQuery } from "../foundation/query";
+import { PAGE_THEME } from "../foundation/theme";
 import { createPersonSegmenter, type PersonSegmenter } from "../tracking/person_segmenter";
 import {
   createPageRouter,
@@ -149,7 +150,7 @@ export async function bootstrap(page: PageWindow, deps: BootstrapDeps): Promise<
     createElement(
       ConfigProvider,
       // The widgets draw with the page's font stack (page.css), which brings the shipped Japanese face.
-      { locale: language === "ja" ? jaJP : enUS, theme: { token: { fontFamily: "var(--ksv-font-family)" } } },
+      { locale: language === "ja" ? jaJP : enUS, theme: PAGE_THEME },
       createElement(I18nextProvider, { i18n }, createElement(RouterProvider, { router })),
     ),
   );
