@@ -11,7 +11,7 @@ import { TimeView } from "../foundation/widgets/TimeView";
 import type { TrackingControlViewInputs } from "./home_contracts";
 import { SUMMARY_MAX_LENGTH, type TargetCaption, TrackingControlView } from "./tracking_control_view";
 
-export const ACCENT_COLOR = "#1677ff";
+export const ACCENT_COLOR = "#0958d9";
 
 const ROW_STYLE: CSSProperties = Object.freeze({
   display: "flex",

@@ -105,7 +105,7 @@ describe("WorklogApplicationDialogUi", () => {
 
   it.each([
     { status: "-", color: "" },
-    { status: "Absent", color: "red" },
+    { status: "Absent", color: "rgb(207, 19, 34)" },
   ])("writes the status $status in the colour '$color'", async ({ status, color }) => {
     showDialog({ record: { status } });
     await loaded();
@@ -124,9 +124,9 @@ describe("WorklogApplicationDialogUi", () => {
       findings: { attendanceErrorExists: true, noAttendanceStartTime: true, noAttendanceEndTime: true },
     });
     const header = await screen.findByText("Error");
-    expect(header).toHaveStyle({ color: "rgb(255, 0, 0)" });
+    expect(header).toHaveStyle({ color: "rgb(207, 19, 34)" });
     const box = header.parentElement as HTMLElement;
-    expect(box.style.border).toBe("1px solid red");
+    expect(box.style.border).toBe("1px solid rgb(207, 19, 34)");
     expect(linesOf(box)).toEqual(["-\u00a0There is no time record. Please correct it before submitting."]);
     expect(within(box).queryByRole("checkbox")).toBeNull();
     expect(submitButton()).toBeDisabled();
@@ -137,9 +137,9 @@ describe("WorklogApplicationDialogUi", () => {
   it("lets warnings be submitted only while they are confirmed, then leaves the result and closes", async () => {
     const { deps, user } = showDialog({ findings: { attendanceWarningExists: true, delay: true } });
     const header = await screen.findByText("Warning");
-    expect(header).toHaveStyle({ color: "#ffcf87" });
+    expect(header).toHaveStyle({ color: "#8f5e00" });
     const box = header.parentElement as HTMLElement;
-    expect(box.style.border).toBe("1px solid rgb(255, 207, 135)");
+    expect(box.style.border).toBe("1px solid rgb(143, 94, 0)");
     expect(linesOf(box)).toEqual(["-\u00a0Delay"]);
     expect(submitButton()).toBeDisabled();
     const confirm = screen.getByRole("checkbox", { name: "Submit with warning" });

@@ -1,10 +1,12 @@
 // The daily worklog application window: approvers, the question, the day's findings with the confirm
 // box, the day's figures, a comment and the day's worklogs, then Submit and Cancel, all under a spinner
-// while the day loads or the submission is under way; the buttons keep to the window's foot.
+// while the day loads or the submission is under way; the buttons keep to the window's foot. Focus
+// starts on the first control the day leaves usable; Escape cancels.
 
 import { Button, Checkbox, Input, Spin, Table } from "antd";
 import { observer } from "mobx-react-lite";
-import type { CSSProperties } from "react";
+import { type CSSProperties, useRef } from "react";
+import { useDialogWindow } from "../foundation/dialogs/dialog_window";
 import { translate } from "../foundation/i18n";
 import { useRouteState } from "../foundation/route_state";
 import { useScreen } from "../foundation/use_screen";
@@ -22,7 +24,7 @@ export interface WorklogApplicationDialogUiProps {
   deps?: WorklogApplicationDialogDeps;
 }
 
-const NOTICE_COLOR = "red";
+const NOTICE_COLOR = "#cf1322";
 
 const styles = {
   // The buttons stay in view at the window's foot; what is above them scrolls.
@@ -130,12 +132,20 @@ export const WorklogApplicationDialogUi = observer(function WorklogApplicationDi
   const state = useRouteState();
   const dialog = useScreen(() => new WorklogApplicationDialog(state, deps ?? defaultWorklogApplicationDialogDeps()));
   const commentOff = dialog.disableSubmitBtn;
+  const root = useRef<HTMLDivElement>(null);
+  const title = t("worklogApplicationTitle");
+  useDialogWindow({
+    title,
+    root,
+    ready: dialog.dayLoaded && !dialog.isLoading,
+    onEscape: () => dialog.handleOnClickCancel(),
+  });
 
   return (
-    <div className="ksv-worklog-application-dialog" style={styles.window}>
+    <div className="ksv-worklog-application-dialog" style={styles.window} ref={root}>
       <Spin spinning={dialog.isLoading} fullscreen />
       <div style={styles.body}>
-        <h1 style={styles.title}>{t("worklogApplicationTitle")}</h1>
+        <h1 style={styles.title}>{title}</h1>
         <MessagePanel messages={dialog.error} />
         <div className="ksv-application-approvers" style={styles.approvers}>
           {dialog.shownApprovers.map(({ level, name }) => (

@@ -17,14 +17,14 @@ type Expected = Omit<ApplicationLines, "lines" | "headerKey"> & { lines: string[
 const error = (...lines: string[]): Expected => ({
   lines: lines.map((line) => `-\u00a0${line}`),
   header: "WorklogApplicationDialog.errorLabel",
-  color: "red",
+  color: "#cf1322",
   showConfirmCheckbox: false,
   disableSubmitBtn: lines.length > 0,
 });
 const warning = (...lines: string[]): Expected => ({
   lines: lines.map((line) => `-\u00a0${line}`),
   header: "WorklogApplicationDialog.warning",
-  color: "#ffcf87",
+  color: "#8f5e00",
   showConfirmCheckbox: true,
   disableSubmitBtn: lines.length > 0,
 });

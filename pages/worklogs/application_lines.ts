@@ -53,8 +53,8 @@ const WARNINGS: LineTable = [
   row("worklogOnExtHalfDayLeave", "worklogOnPrivateLeaveDay"),
 ];
 
-export const ERROR_COLOR = "red";
-export const WARNING_COLOR = "#ffcf87";
+export const ERROR_COLOR = "#cf1322";
+export const WARNING_COLOR = "#8f5e00";
 
 export interface ApplicationLines {
   lines: ApplicationLine[];

@@ -31,7 +31,7 @@ describe("work tag answer", () => {
     expect(flattenWorkTags(GROUPS).map((tag) => [tag.workTagId, tag.groupName, tag.workTagColor])).toEqual([
       [11, "Meetings", "#ffeb3b"],
       [12, "Meetings", "#1a237e"],
-      [31, "Build", "#808080"],
+      [31, "Build", "#707070"],
       [32, "Build", "red"],
     ]);
   });

@@ -8,7 +8,7 @@ import { getSuitableTextColor } from "../foundation/utils/colors";
 export const WORK_TAG_LIST_PATH = "/worktag/worktag-combo-list.json";
 
 /** A tag the site gives without a colour. */
-export const DEFAULT_TAG_COLOR = "#808080";
+export const DEFAULT_TAG_COLOR = "#707070";
 /** The chip of a chosen tag the list does not know (any more). */
 export const UNKNOWN_TAG_COLOR = "#767676";
 
