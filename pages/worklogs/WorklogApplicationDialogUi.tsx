@@ -1,12 +1,10 @@
 // The daily worklog application window: approvers, the question, the day's findings with the confirm
 // box, the day's figures, a comment and the day's worklogs, then Submit and Cancel, all under a spinner
-// while the day loads or the submission is under way; the buttons keep to the window's foot. Focus
-// starts on the first control the day leaves usable; Escape cancels.
+// while the day loads or the submission is under way; the buttons keep to the window's foot.
 
 import { Button, Checkbox, Input, Spin, Table } from "antd";
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, useRef } from "react";
-import { useDialogWindow } from "../foundation/dialogs/dialog_window";
+import type { CSSProperties } from "react";
 import { translate } from "../foundation/i18n";
 import { useRouteState } from "../foundation/route_state";
 import { useScreen } from "../foundation/use_screen";
@@ -132,20 +130,12 @@ export const WorklogApplicationDialogUi = observer(function WorklogApplicationDi
   const state = useRouteState();
   const dialog = useScreen(() => new WorklogApplicationDialog(state, deps ?? defaultWorklogApplicationDialogDeps()));
   const commentOff = dialog.disableSubmitBtn;
-  const root = useRef<HTMLDivElement>(null);
-  const title = t("worklogApplicationTitle");
-  useDialogWindow({
-    title,
-    root,
-    ready: dialog.dayLoaded && !dialog.isLoading,
-    onEscape: () => dialog.handleOnClickCancel(),
-  });
 
   return (
-    <div className="ksv-worklog-application-dialog" style={styles.window} ref={root}>
+    <div className="ksv-worklog-application-dialog" style={styles.window}>
       <Spin spinning={dialog.isLoading} fullscreen />
       <div style={styles.body}>
-        <h1 style={styles.title}>{title}</h1>
+        <h1 style={styles.title}>{t("worklogApplicationTitle")}</h1>
         <MessagePanel messages={dialog.error} />
         <div className="ksv-application-approvers" style={styles.approvers}>
           {dialog.shownApprovers.map(({ level, name }) => (
