@@ -7,7 +7,7 @@ import { useNavigate } from "react-router";
 import { getBridge } from "../foundation/bridge";
 import { translate } from "../foundation/i18n";
 import { BackHeader } from "../foundation/widgets/BackHeader";
-import { HOME_PATH } from "../tracking/home_screen";
+import { HOME_PATH } from "../session/login";
 
 /** back: to the home screen of the main window; close: ends the dialog window without a result;
  * cancelProxy: refuses the proxy challenge, after which the shell closes the window. */
