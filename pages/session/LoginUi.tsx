@@ -4,6 +4,7 @@ import { Button, Checkbox, Input, Spin } from "antd";
 import { observer } from "mobx-react-lite";
 import type { ChangeEvent, CSSProperties, FormEvent } from "react";
 import { translate } from "../foundation/i18n";
+import { THEME_COLORS } from "../foundation/theme";
 import { useScreen, useScreenNavigate } from "../foundation/use_screen";
 import { MessagePanel } from "../foundation/widgets/MessagePanel";
 import { defaultLoginDeps, Login, type LoginDeps, type LoginField } from "./login";
@@ -21,7 +22,7 @@ const styles = {
   remember: { display: "flex", marginBottom: 16 },
   rememberWithNote: { display: "flex", marginBottom: 4 },
   passwordNote: { margin: "0 0 16px", color: "#8a5a00", fontSize: 12 },
-  version: { marginTop: 24, textAlign: "center", color: "#8c8c8c", fontSize: 12 },
+  version: { marginTop: 24, textAlign: "center", color: THEME_COLORS.textTertiary, fontSize: 12 },
   errorLabel: {
     position: "relative",
     display: "inline-block",
