@@ -46,12 +46,21 @@ export const AttendanceViewUi = observer(function AttendanceViewUi({ deps, ...in
               {translate("AttendanceView.endTime")}：{view.endTimeText}
             </span>
             {view.showStartButton && (
-              <Button type="primary" size="small" onClick={() => view.onClickStartWork()}>
+              <Button
+                className="ksv-start-work-button"
+                // The kit would space out a two-letter label ("出 勤"), and the name with it.
+                autoInsertSpace={false}
+                type="primary"
+                size="small"
+                onClick={() => view.onClickStartWork()}
+              >
                 {translate("AttendanceView.startBtn")}
               </Button>
             )}
             {view.showEndButton && (
               <Button
+                className="ksv-end-work-button"
+                autoInsertSpace={false}
                 type="primary"
                 danger
                 size="small"
@@ -77,6 +86,8 @@ export const AttendanceViewUi = observer(function AttendanceViewUi({ deps, ...in
             )}
             {view.showBreakButton && (
               <Button
+                className="ksv-break-button"
+                autoInsertSpace={false}
                 color="green"
                 variant="solid"
                 size="small"

@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { initCatalogue } from "../foundation/i18n";
 import { TEST_API as API, startPage } from "../foundation/testing/page";
 import { notingClient, siteServer, until } from "../foundation/testing/requests";
 import type { WorkingStatusSelectorInputs } from "../tracking/home_contracts";
@@ -99,6 +100,21 @@ describe("WorkingStatusSelectorUi", () => {
     await screen.findByText("-- Select --");
     fireEvent.mouseDown(screen.getByRole("combobox"));
     await screen.findByText("No results found.");
+  });
+
+  it.each([
+    { language: "en", name: "User status" },
+    { language: "ja", name: "ユーザーステータス" },
+  ])("is named for assistive technology in $language, with or without a chosen status", async ({ language, name }) => {
+    initCatalogue(language);
+    try {
+      workingStatus = 9;
+      await renderSelector();
+      // The placeholder is not a name: the drop-down keeps its own while nothing is chosen.
+      expect(screen.getByRole("combobox", { name })).toBeInTheDocument();
+    } finally {
+      initCatalogue("en");
+    }
   });
 
   it("hides as the host asks", async () => {

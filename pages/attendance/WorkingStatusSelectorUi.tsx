@@ -54,6 +54,7 @@ export const WorkingStatusSelectorUi = observer(function WorkingStatusSelectorUi
     <Select<number>
       className="ksv-working-status-selector"
       style={{ width: style?.width ?? 160, display: style?.display }}
+      aria-label={translate("TimeTrackingHead.userStatus")}
       value={selector.selectedValue}
       placeholder={translate("Common.dropdownPlaceholder")}
       notFoundContent={translate("Common.dropdownSearchEmpty")}

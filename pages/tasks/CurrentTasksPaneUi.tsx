@@ -5,6 +5,7 @@ import { Button } from "antd";
 import { observer } from "mobx-react-lite";
 import type { CSSProperties } from "react";
 import { translate } from "../foundation/i18n";
+import { THEME_COLORS } from "../foundation/theme";
 import { TaskRowUi } from "./TaskRowUi";
 import type { TargetSelectTab } from "./target_select_tab";
 
@@ -18,14 +19,14 @@ export const NOTE_ROW_STYLE: CSSProperties = Object.freeze({
   alignItems: "center",
   justifyContent: "center",
   minHeight: 40,
-  color: "#8c8c8c",
+  color: THEME_COLORS.textTertiary,
 });
 const FOOTER_STYLE: CSSProperties = Object.freeze({
   display: "flex",
   alignItems: "center",
   gap: 8,
   padding: "8px",
-  color: "#8c8c8c",
+  color: THEME_COLORS.textTertiary,
 });
 
 /** A key for a row: its issue id, else its place in the list. */
@@ -66,7 +67,7 @@ export const CurrentTasksPaneUi = observer(function CurrentTasksPaneUi({ tab }: 
         <Button
           className="ksv-add-current-task"
           size="small"
-          icon={<PlusOutlined />}
+          icon={<PlusOutlined aria-hidden />}
           aria-label={translate("TargetSelectTab.addCurrentTasks")}
           onClick={() => pane.openAddDialog()}
         />

@@ -218,6 +218,19 @@ describe("ListPaneUi: start icons and menus while the pointer rests on a row", (
     expect(tab.openTaskPage).toHaveBeenCalledWith(3);
   });
 
+  it("names its icon-only menu button and keeps the row's signs out of the accessibility tree", () => {
+    shown((tab) => {
+      tab.activeIndexExpanded = 4;
+    });
+    for (const name of ["Footer links", "Web"]) fireEvent.mouseEnter(row(name));
+    expect(within(row("Footer links")).getByRole("button", { name: "More actions" })).toBe(
+      menuButton(row("Footer links")),
+    );
+    // The open header's caret and the search field's magnifier are pictures, not things to announce.
+    expect(screen.queryAllByRole("img")).toEqual([]);
+    expect(screen.queryAllByRole("button", { name: "" })).toEqual([]);
+  });
+
   it("the running worklog's row has no menu", () => {
     shown(() => {}, tabInputs({ trackingEnabled: true, selectedTask: { worklogId: 51 } }));
     fireEvent.mouseEnter(row("Footer links"));

@@ -7,6 +7,7 @@ import { type CSSProperties, type ReactNode, useState } from "react";
 import { numberOf, textOf } from "../foundation/answer_values";
 import { translate } from "../foundation/i18n";
 import type { PlainRecord } from "../foundation/stores/records";
+import { THEME_COLORS } from "../foundation/theme";
 import { PlayStopButton } from "../foundation/widgets/PlayStopButton";
 import { TimeView } from "../foundation/widgets/TimeView";
 import {
@@ -49,12 +50,16 @@ const BADGE_STYLE: CSSProperties = Object.freeze({
   height: 20,
   padding: "0 4px",
   borderRadius: 10,
-  background: "#1677ff",
+  background: THEME_COLORS.primary,
   color: "#fff",
   fontSize: 12,
 });
 const LIST_STYLE: CSSProperties = Object.freeze({ listStyle: "none", margin: 0, padding: 0 });
-const EMPTY_STYLE: CSSProperties = Object.freeze({ ...ROW_STYLE, justifyContent: "center", color: "#8c8c8c" });
+const EMPTY_STYLE: CSSProperties = Object.freeze({
+  ...ROW_STYLE,
+  justifyContent: "center",
+  color: THEME_COLORS.textTertiary,
+});
 const STRUCK: CSSProperties = Object.freeze({ textDecoration: "line-through" });
 
 function text(value: unknown): string {
@@ -142,7 +147,13 @@ function RowMenu({
         },
       }}
     >
-      <Button className="ksv-list-menu-button" type="text" size="small" icon={<EllipsisOutlined />} />
+      <Button
+        className="ksv-list-menu-button"
+        type="text"
+        size="small"
+        icon={<EllipsisOutlined aria-hidden />}
+        aria-label={translate("TargetSelectTab.rowMenu")}
+      />
     </Dropdown>
   );
 }
@@ -192,7 +203,9 @@ function ListRow({ className, style, content, seconds, startable, onStart, menu,
         {shown && startable && (
           <PlayStopButton playing={false} onClick={() => onStart()} customStyle={TASK_ROW_STYLES.start} />
         )}
-        {shown && toggle !== undefined && (toggle.expanded ? <CaretDownOutlined /> : <CaretRightOutlined />)}
+        {shown &&
+          toggle !== undefined &&
+          (toggle.expanded ? <CaretDownOutlined aria-hidden /> : <CaretRightOutlined aria-hidden />)}
         {shown && menu !== undefined && <RowMenu {...menu} onOpenChange={setMenuOpen} />}
       </span>
     </li>

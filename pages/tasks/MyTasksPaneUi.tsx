@@ -3,10 +3,11 @@
 import { observer } from "mobx-react-lite";
 import type { CSSProperties } from "react";
 import { translate } from "../foundation/i18n";
+import { THEME_COLORS } from "../foundation/theme";
 import { LIST_STYLE, NOTE_ROW_STYLE, rowKey, type TaskPaneUiProps } from "./CurrentTasksPaneUi";
 import { TaskRowUi } from "./TaskRowUi";
 
-const MORE_STYLE: CSSProperties = Object.freeze({ ...NOTE_ROW_STYLE, color: "#1677ff", cursor: "pointer" });
+const MORE_STYLE: CSSProperties = Object.freeze({ ...NOTE_ROW_STYLE, color: THEME_COLORS.primary, cursor: "pointer" });
 
 export const MyTasksPaneUi = observer(function MyTasksPaneUi({ tab }: TaskPaneUiProps) {
   const pane = tab.myTasksPane;

@@ -1,11 +1,12 @@
 // Small pieces the target panes' views share: the search field with its search and clear signs, the
 // expanding part of a header row, and the parts of a task row (styles, issue type circle, title).
 
-import { CloseCircleFilled, SearchOutlined } from "@ant-design/icons";
+import { SearchOutlined } from "@ant-design/icons";
 import { Input, Tooltip } from "antd";
 import type { CSSProperties, ReactNode } from "react";
 import { textOf } from "../foundation/answer_values";
-import { translate } from "../foundation/i18n";
+import { THEME_COLORS } from "../foundation/theme";
+import { ClearSign } from "../foundation/widgets/ClearSign";
 
 export interface SearchFieldProps {
   /** The field's class; its clear sign takes the same with "-clear". */
@@ -25,21 +26,9 @@ export function SearchField({ className, maxLength, placeholder, text, onChange,
       placeholder={placeholder}
       value={text}
       onChange={(event) => onChange(event.target.value)}
-      prefix={<SearchOutlined style={{ color: "#bfbfbf" }} />}
+      prefix={<SearchOutlined aria-hidden style={{ color: "#bfbfbf" }} />}
       // A suffix is always given: adding one later would remount the field and lose the focus.
-      suffix={
-        text === "" ? (
-          <span />
-        ) : (
-          <CloseCircleFilled
-            className={`${className}-clear`}
-            role="button"
-            aria-label={translate("Common.clear")}
-            style={{ opacity: 0.5, cursor: "pointer" }}
-            onClick={onClear}
-          />
-        )
-      }
+      suffix={text === "" ? <span /> : <ClearSign className={`${className}-clear`} onClear={onClear} />}
     />
   );
 }
@@ -100,8 +89,8 @@ export const TASK_ROW_STYLES: Readonly<
   }),
   text: Object.freeze({ flex: 1, minWidth: 0 }),
   line: LINE_STYLE,
-  subLine: Object.freeze({ ...LINE_STYLE, color: "#8c8c8c", fontSize: 12 }),
-  time: Object.freeze({ fontVariantNumeric: "tabular-nums", color: "#595959" }),
+  subLine: Object.freeze({ ...LINE_STYLE, color: THEME_COLORS.textTertiary, fontSize: 12 }),
+  time: Object.freeze({ fontVariantNumeric: "tabular-nums", color: THEME_COLORS.textSecondary }),
   start: Object.freeze({ fontSize: 22 }),
   /** Keeps the time in place whether the icons show or not. */
   actions: Object.freeze({

@@ -7,6 +7,7 @@ import { type CSSProperties, type ReactNode, useState } from "react";
 import { numberOf } from "../foundation/answer_values";
 import { translate } from "../foundation/i18n";
 import type { PlainRecord } from "../foundation/stores/records";
+import { THEME_COLORS } from "../foundation/theme";
 import { PlayStopButton } from "../foundation/widgets/PlayStopButton";
 import { TimeView } from "../foundation/widgets/TimeView";
 import { RowToggle, SearchField } from "./PanePartsUi";
@@ -34,7 +35,10 @@ const NAME_STYLE: CSSProperties = Object.freeze({
   textOverflow: "ellipsis",
 });
 
-const TIME_STYLE: CSSProperties = Object.freeze({ fontVariantNumeric: "tabular-nums", color: "#595959" });
+const TIME_STYLE: CSSProperties = Object.freeze({
+  fontVariantNumeric: "tabular-nums",
+  color: THEME_COLORS.textSecondary,
+});
 const START_STYLE: CSSProperties = Object.freeze({ fontSize: 22 });
 /** Keeps the time in place whether the start icon shows or not. */
 const START_SLOT_STYLE: CSSProperties = Object.freeze({ display: "inline-flex", width: 24, justifyContent: "center" });
@@ -42,7 +46,11 @@ const START_SLOT_STYLE: CSSProperties = Object.freeze({ display: "inline-flex", 
 const SIGN_SPACE_STYLE: CSSProperties = Object.freeze({ flex: "none", width: 14 });
 const MILESTONE_INDENT_STYLE: CSSProperties = Object.freeze({ flex: "none", width: 36 });
 const LIST_STYLE: CSSProperties = Object.freeze({ listStyle: "none", margin: 0, padding: 0 });
-const EMPTY_STYLE: CSSProperties = Object.freeze({ ...ROW_STYLE, justifyContent: "center", color: "#8c8c8c" });
+const EMPTY_STYLE: CSSProperties = Object.freeze({
+  ...ROW_STYLE,
+  justifyContent: "center",
+  color: THEME_COLORS.textTertiary,
+});
 
 /** A duration the site gave; blank when it gave none. */
 function DayTotal({ seconds }: { seconds: unknown }) {
@@ -128,7 +136,7 @@ const ProjectRows = observer(function ProjectRows({
       <TargetRow
         className="ksv-project-row ksv-project-header"
         {...own}
-        lead={expanded ? <CaretDownOutlined /> : <CaretRightOutlined />}
+        lead={expanded ? <CaretDownOutlined aria-hidden /> : <CaretRightOutlined aria-hidden />}
         onToggle={() => pane.handleOnClickExpand(position)}
         expanded={expanded}
       />

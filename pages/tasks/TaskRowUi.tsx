@@ -109,7 +109,7 @@ export function TaskRowUi({
               className="ksv-task-menu-button"
               type="text"
               size="small"
-              icon={<EllipsisOutlined />}
+              icon={<EllipsisOutlined aria-hidden />}
               aria-label={translate("TargetSelectTab.rowMenu")}
             />
           </Dropdown>

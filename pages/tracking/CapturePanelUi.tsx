@@ -89,13 +89,13 @@ const CameraBlockView = observer(function CameraBlockView({
     <div className="ksv-camera-block" style={BLOCK_STYLE}>
       {block.view === "noPicture" && (
         <Placeholder className="ksv-camera-none">
-          <CameraOutlined style={ICON_STYLE} />
+          <CameraOutlined aria-hidden style={ICON_STYLE} />
         </Placeholder>
       )}
       {block.view === "failed" && (
         <Placeholder className="ksv-camera-failed">
-          <CameraOutlined style={ICON_STYLE} />
-          <StopOutlined style={OVERLAY_STYLE} />
+          <CameraOutlined aria-hidden style={ICON_STYLE} />
+          <StopOutlined aria-hidden style={OVERLAY_STYLE} />
         </Placeholder>
       )}
       {block.view === "picture" && (
@@ -127,7 +127,7 @@ const ScreenBlockView = observer(function ScreenBlockView({
         <PictureFrame className="ksv-screen-picture" source={panel.screenSource} onOpen={panel.openScreenPreview} />
       ) : (
         <Placeholder className="ksv-screen-none">
-          <DesktopOutlined style={ICON_STYLE} />
+          <DesktopOutlined aria-hidden style={ICON_STYLE} />
         </Placeholder>
       )}
       {block.shareChoice && (
@@ -160,7 +160,7 @@ function SiteLink({
   };
   return (
     <a className={className} href={url} onClick={onClick}>
-      {text} <ExportOutlined />
+      {text} <ExportOutlined aria-hidden />
     </a>
   );
 }

@@ -3,13 +3,20 @@
 import { UndoOutlined } from "@ant-design/icons";
 import { Button, Divider } from "antd";
 import { observer } from "mobx-react-lite";
-import type { CSSProperties } from "react";
+import { type CSSProperties, useRef } from "react";
 import { AttendanceViewUi } from "../attendance/AttendanceViewUi";
 import { WorkingStatusSelectorUi } from "../attendance/WorkingStatusSelectorUi";
 import { APP_CONST } from "../foundation/app_const";
 import { translate } from "../foundation/i18n";
 import { useRouteState } from "../foundation/route_state";
 import { useScreen, useScreenNavigate } from "../foundation/use_screen";
+import {
+  firstFocusable,
+  focusFirst,
+  focusIsLost,
+  useAfterChange,
+  useFocusWhenSettled,
+} from "../foundation/widgets/focus";
 import { MessagePanel } from "../foundation/widgets/MessagePanel";
 import { FooterMenuUi } from "../session/FooterMenuUi";
 import { TargetSelectTabUi } from "../tasks/TargetSelectTabUi";
@@ -32,12 +39,45 @@ function shownWhen(visible: boolean): CSSProperties | undefined {
 
 export interface HomeScreenViewProps {
   screen: HomeScreen;
+  /** The screen was reached back from one it opened (settings, through the footer menu). */
+  returned?: boolean;
 }
 
-export const HomeScreenView = observer(function HomeScreenView({ screen }: HomeScreenViewProps) {
+/** The controls that take the focus when the home screen has its first answers, best first. */
+function firstSteps(root: HTMLElement, returned: boolean, onBreak: boolean): (Element | null)[] {
+  const home = root.querySelector<HTMLElement>(".ksv-home-mode");
+  if (home === null) return [];
+  return [
+    // Back from settings: on the button that opened them.
+    returned ? home.querySelector(".ksv-footer-menu button") : null,
+    home.querySelector(".ksv-start-work-button"),
+    onBreak ? home.querySelector(".ksv-break-button") : null,
+    home.querySelector(".ksv-tracking-control-view .ksv-playing"),
+    home.querySelector(".ksv-summary-field input, input.ksv-summary-field"),
+    firstFocusable(home),
+  ];
+}
+
+export const HomeScreenView = observer(function HomeScreenView({ screen, returned = false }: HomeScreenViewProps) {
   const { errors, screenMode } = screen;
+  const rootRef = useRef<HTMLDivElement>(null);
+  useFocusWhenSettled(rootRef, (root) => firstSteps(root, returned, screen.isOnBreak));
+  // Switching modes hides the control under focus: the detail mode starts at its way back, the home
+  // mode at the target that opened the detail.
+  useAfterChange(screenMode, () => {
+    const root = rootRef.current;
+    if (root === null) return;
+    const detail = screenMode === APP_CONST.SCREEN.TRACKING_DETAIL;
+    const shown = root.querySelector<HTMLElement>(detail ? ".ksv-tracking-detail-mode" : ".ksv-home-mode");
+    const active = root.ownerDocument.activeElement;
+    if (shown === null || (!focusIsLost(root.ownerDocument) && shown.contains(active))) return;
+    focusFirst([
+      shown.querySelector(detail ? ".ksv-tracking-target-form .ksv-back" : ".ksv-target-area"),
+      firstFocusable(shown),
+    ]);
+  });
   return (
-    <div className="ksv-home-screen">
+    <div className="ksv-home-screen" ref={rootRef}>
       <div className="ksv-home-mode" style={shownWhen(screenMode === APP_CONST.SCREEN.HOME)}>
         <MessagePanel messages={errors.commonMessages} type={errors.msgType} />
         <AttendanceViewUi {...screen.attendanceViewInputs} />
@@ -48,7 +88,7 @@ export const HomeScreenView = observer(function HomeScreenView({ screen }: HomeS
           <Button
             className="ksv-reload-button"
             type="text"
-            icon={<UndoOutlined />}
+            icon={<UndoOutlined aria-hidden />}
             aria-label={translate("Common.reload")}
             onClick={screen.reloadRequestHandler}
           />
@@ -74,5 +114,6 @@ export function HomeScreenUi({ deps }: HomeScreenUiProps) {
   const routeState = useRouteState();
   const navigate = useScreenNavigate();
   const screen = useScreen(() => new HomeScreen(routeState, deps ?? defaultHomeScreenDeps(navigate)));
-  return <HomeScreenView screen={screen} />;
+  // Only the screens the footer menu opens send the user back here with the target they left.
+  return <HomeScreenView screen={screen} returned={"selectedTask" in routeState} />;
 }

@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { initCatalogue } from "../foundation/i18n";
-import { TrackingControlViewUi } from "./TrackingControlViewUi";
+import { ACCENT_COLOR, TrackingControlViewUi } from "./TrackingControlViewUi";
 import { controlViewInputs } from "./testing/control_view_inputs";
 import type { SelectedTask } from "./tracking_records";
 
@@ -61,12 +61,12 @@ describe("target row", () => {
     });
     const { rerender } = render(<TrackingControlViewUi {...inputs} />);
     const name = screen.getByTitle("Apollo");
-    expect(name).not.toHaveStyle({ color: "#1677ff" });
+    expect(name).not.toHaveStyle({ color: ACCENT_COLOR });
     await userEvent.click(screen.getByRole("button", { name: "Start tracking" }));
     expect(inputs.handleChangeTrackingOnOffSwitch).toHaveBeenCalledWith(true);
 
     rerender(<TrackingControlViewUi {...inputs} trackingEnabled />);
-    expect(screen.getByTitle("Apollo")).toHaveStyle({ color: "#1677ff" });
+    expect(screen.getByTitle("Apollo")).toHaveStyle({ color: ACCENT_COLOR });
     await userEvent.click(screen.getByRole("button", { name: "Stop tracking" }));
     expect(inputs.handleChangeTrackingOnOffSwitch).toHaveBeenLastCalledWith(false);
   });
@@ -178,5 +178,68 @@ describe("summary field", () => {
     expect(screen.getByTitle("Notes")).toHaveTextContent("Notes");
     await userEvent.click(screen.getByRole("button", { name: "Stop tracking" }));
     expect(inputs.handleChangeTrackingOnOffSwitch).toHaveBeenCalledWith(false);
+  });
+});
+
+describe("names and the keyboard", () => {
+  afterEach(() => initCatalogue("en"));
+
+  it.each([
+    { language: "en", field: "Description", clear: "Clear", start: "Start tracking" },
+    { language: "ja", field: "概要", clear: "クリア", start: "トラッキングを開始" },
+  ])("names the summary field, its clear sign and its start in $language", async ({ language, ...names }) => {
+    initCatalogue(language);
+    render(<TrackingControlViewUi {...inputsWith()} />);
+    await userEvent.type(screen.getByRole("textbox", { name: names.field }), "Notes");
+    expect(screen.getByRole("button", { name: names.clear })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: names.start })).toBeInTheDocument();
+    // No icon is announced on its own, and no control goes without a name.
+    expect(screen.queryAllByRole("img")).toEqual([]);
+    expect(screen.queryAllByRole("button", { name: "" })).toEqual([]);
+  });
+
+  it("the clear sign is reached by Tab, clears on Enter and gives the focus back to the field", async () => {
+    const user = userEvent.setup();
+    render(<TrackingControlViewUi {...inputsWith()} />);
+    await user.type(field(), "Draft");
+    await user.tab();
+    expect(clearIcon()).toHaveFocus();
+    await user.keyboard("{Enter}");
+    expect(field()).toHaveValue("");
+    expect(clearIcon()).toBeNull();
+    expect(field()).toHaveFocus();
+  });
+
+  it("start moves the focus to the stop control that replaces the start one, and stop brings it back", async () => {
+    const user = userEvent.setup();
+    const inputs = inputsWith();
+    const { rerender } = render(<TrackingControlViewUi {...inputs} />);
+    await user.type(field(), "Notes");
+    await user.click(screen.getByRole("button", { name: "Start tracking" }));
+    const task = { projectId: 0, linklessComment: "Notes" };
+    rerender(<TrackingControlViewUi {...inputs} trackingEnabled selectedTask={task} />);
+    expect(screen.getByRole("button", { name: "Stop tracking" })).toHaveFocus();
+
+    rerender(<TrackingControlViewUi {...inputs} trackingEnabled={false} selectedTask={task} />);
+    expect(screen.getByRole("button", { name: "Start tracking" })).toHaveFocus();
+  });
+
+  it("leaves the focus where the user put it outside the strip", () => {
+    const inputs = inputsWith();
+    const { rerender } = render(
+      <>
+        <input aria-label="elsewhere" />
+        <TrackingControlViewUi {...inputs} />
+      </>,
+    );
+    const elsewhere = screen.getByRole("textbox", { name: "elsewhere" });
+    elsewhere.focus();
+    rerender(
+      <>
+        <input aria-label="elsewhere" />
+        <TrackingControlViewUi {...inputs} trackingEnabled selectedTask={{ projectId: 0, linklessComment: "x" }} />
+      </>,
+    );
+    expect(elsewhere).toHaveFocus();
   });
 });

@@ -1,17 +1,19 @@
 // The tracking control strip: up to four rows of 46 px and the totals line.
 
-import { CloseCircleFilled } from "@ant-design/icons";
 import { Input } from "antd";
 import { observer } from "mobx-react-lite";
-import type { CSSProperties } from "react";
+import { type CSSProperties, useRef } from "react";
 import { translate } from "../foundation/i18n";
+import { THEME_COLORS } from "../foundation/theme";
 import { useScreen } from "../foundation/use_screen";
+import { ClearSign } from "../foundation/widgets/ClearSign";
+import { focusFirst, focusIsLost, useAfterChange } from "../foundation/widgets/focus";
 import { PlayStopButton } from "../foundation/widgets/PlayStopButton";
 import { TimeView } from "../foundation/widgets/TimeView";
 import type { TrackingControlViewInputs } from "./home_contracts";
 import { SUMMARY_MAX_LENGTH, type TargetCaption, TrackingControlView } from "./tracking_control_view";
 
-export const ACCENT_COLOR = "#0958d9";
+export const ACCENT_COLOR = THEME_COLORS.primary;
 
 const ROW_STYLE: CSSProperties = Object.freeze({
   display: "flex",
@@ -33,7 +35,7 @@ const AREA_STYLE: CSSProperties = Object.freeze({
 
 const CAPTION_STYLE: CSSProperties = Object.freeze({
   fontSize: 11,
-  color: "#8c8c8c",
+  color: THEME_COLORS.textTertiary,
   lineHeight: "14px",
   whiteSpace: "nowrap",
   overflow: "hidden",
@@ -54,7 +56,7 @@ const PLACEHOLDER_STYLE: CSSProperties = Object.freeze({
   ...ROW_STYLE,
   justifyContent: "center",
   background: "#f0f0f0",
-  color: "#595959",
+  color: THEME_COLORS.textSecondary,
 });
 
 const TOTALS_STYLE: CSSProperties = Object.freeze({
@@ -62,7 +64,7 @@ const TOTALS_STYLE: CSSProperties = Object.freeze({
   gap: 16,
   padding: "6px 8px",
   fontSize: 12,
-  color: "#595959",
+  color: THEME_COLORS.textSecondary,
 });
 
 function Caption({ caption }: { caption: TargetCaption }) {
@@ -136,14 +138,34 @@ function TargetArea({ caption, name, tracking, onClick }: TargetAreaProps) {
   );
 }
 
+/**
+ * Tracking went on or off: the start control the user pressed is replaced by the stop control, or the
+ * other way round. The focus follows to the new control when it was on a start or stop control or
+ * dropped with the removed row; focus the user has put elsewhere stays there.
+ */
+function followSwitch(root: HTMLElement | null, trackingEnabled: boolean): void {
+  if (root === null) return;
+  const doc = root.ownerDocument;
+  const active = doc.activeElement;
+  const onSwitch = active !== null && (root.contains(active) || active.matches(".ksv-play-stop-button"));
+  if (!focusIsLost(doc) && !onSwitch) return;
+  focusFirst(
+    trackingEnabled
+      ? [root.querySelector(".ksv-play-stop-button.ksv-playing")]
+      : [root.querySelector(".ksv-summary-row .ksv-play-stop-button"), root.querySelector(".ksv-play-stop-button")],
+  );
+}
+
 export const TrackingControlViewUi = observer(function TrackingControlViewUi(inputs: TrackingControlViewInputs) {
   const view = useScreen(() => new TrackingControlView(inputs), inputs);
+  const rootRef = useRef<HTMLDivElement>(null);
 
   const { trackingEnabled, trackTotalTimeSec, runningTime, todayTotalTime, weekTotalTime, switchBusy } = view.inputs;
   const rows = view.rows;
+  useAfterChange(trackingEnabled, () => followSwitch(rootRef.current, trackingEnabled));
 
   return (
-    <div className="ksv-tracking-control-view">
+    <div className="ksv-tracking-control-view" ref={rootRef}>
       {rows.includes("target") && (
         <div className="ksv-control-row ksv-target-row" style={ROW_STYLE}>
           <TargetArea
@@ -163,6 +185,8 @@ export const TrackingControlViewUi = observer(function TrackingControlViewUi(inp
               className="ksv-summary-field"
               style={{ width: "90%" }}
               maxLength={SUMMARY_MAX_LENGTH}
+              // The placeholder goes away with the first letter; the field keeps its name.
+              aria-label={translate("TimeTrackingHead.linklessComment")}
               placeholder={translate("TrackingControlView.linklessTextfieldPlaceholder")}
               value={view.fieldText}
               onChange={(event) => view.setFieldText(event.target.value)}
@@ -170,13 +194,7 @@ export const TrackingControlViewUi = observer(function TrackingControlViewUi(inp
               // A suffix is always given: adding one later would remount the field and lose the focus.
               suffix={
                 view.showClearIcon ? (
-                  <CloseCircleFilled
-                    className="ksv-summary-clear"
-                    role="button"
-                    aria-label={translate("Common.clear")}
-                    style={{ opacity: 0.5, cursor: "pointer" }}
-                    onClick={view.handleOnClickClearSummary}
-                  />
+                  <ClearSign className="ksv-summary-clear" onClear={view.handleOnClickClearSummary} />
                 ) : (
                   <span />
                 )

@@ -8,6 +8,7 @@ import type { CSSProperties } from "react";
 import { WorkingStatusSelectorUi } from "../attendance/WorkingStatusSelectorUi";
 import type { WorkingStatusSelectorDeps } from "../attendance/working_status_selector";
 import { translate } from "../foundation/i18n";
+import { THEME_COLORS } from "../foundation/theme";
 import { useScreen } from "../foundation/use_screen";
 import { InlineMessagePanel } from "../foundation/widgets/InlineMessagePanel";
 import { MessagePanel } from "../foundation/widgets/MessagePanel";
@@ -35,7 +36,7 @@ const styles = {
   name: { flex: 1, minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" },
   title: { display: "flex", alignItems: "center", gap: 4, marginBottom: 8 },
   titleText: { margin: 0, fontSize: 16, fontWeight: 600 },
-  current: { display: "flex", justifyContent: "space-between", marginBottom: 4, color: "#595959" },
+  current: { display: "flex", justifyContent: "space-between", marginBottom: 4, color: THEME_COLORS.textSecondary },
   timer: {
     display: "flex",
     alignItems: "center",
@@ -86,7 +87,7 @@ export const TrackingTargetFormUi = observer(function TrackingTargetFormUi({
           className="ksv-back"
           shape="circle"
           size="small"
-          icon={<ArrowLeftOutlined />}
+          icon={<ArrowLeftOutlined aria-hidden />}
           aria-label={translate("Common.back")}
           onClick={form.handleOnClickBack}
         />

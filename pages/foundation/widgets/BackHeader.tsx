@@ -19,7 +19,7 @@ export function BackHeader({ title, onBack }: BackHeaderProps) {
       <Button
         className="ksv-back"
         type="link"
-        icon={<ArrowLeftOutlined />}
+        icon={<ArrowLeftOutlined aria-hidden />}
         aria-label={translate("Common.back")}
         onClick={onBack}
       />

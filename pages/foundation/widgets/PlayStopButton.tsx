@@ -3,6 +3,7 @@
 import Icon, { PlayCircleFilled } from "@ant-design/icons";
 import type { CSSProperties, MouseEvent } from "react";
 import { translate } from "../i18n";
+import { THEME_COLORS } from "../theme";
 
 export interface PlayStopButtonProps {
   playing: boolean;
@@ -35,7 +36,7 @@ const BUTTON_STYLE: CSSProperties = Object.freeze({
   cursor: "pointer",
   fontSize: 36,
   lineHeight: 1,
-  color: "#1677ff",
+  color: THEME_COLORS.primary,
 });
 
 const DISABLED_STYLE: CSSProperties = Object.freeze({ pointerEvents: "none", opacity: 0.5 });
