@@ -46,7 +46,9 @@ const startState = (extra: Record<string, unknown> = {}) => leaveState({ target:
 
 /** The texts of the form's row labels, top to bottom. */
 function rowLabels(): string[] {
-  return [...document.querySelectorAll(".ksv-work-input-row > label")].map((label) => label.textContent ?? "");
+  return [...document.querySelectorAll(".ksv-work-input-row > .ksv-work-input-label")].map(
+    (label) => label.textContent ?? "",
+  );
 }
 
 async function loaded(): Promise<void> {

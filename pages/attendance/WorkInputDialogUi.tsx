@@ -1,10 +1,12 @@
 // The work input dialog window: the date, the mode's status, the working status to switch to, the
 // day's reports when leaving, the message with its phrases and the plan box, under a spinner while the
-// list loads or the registration is under way.
+// list loads or the registration is under way. Focus starts on the first field and comes back to the
+// button that asked a nested question; Escape cancels.
 
 import { Button, Checkbox, Input, Select, Spin, Typography } from "antd";
 import { observer } from "mobx-react-lite";
-import type { CSSProperties, FormEvent, ReactNode } from "react";
+import { type CSSProperties, type FormEvent, type ReactNode, useRef, useState } from "react";
+import { useDialogWindow, withFocusReturn } from "../foundation/dialogs/dialog_window";
 import { translate } from "../foundation/i18n";
 import { useRouteState } from "../foundation/route_state";
 import { useScreen } from "../foundation/use_screen";
@@ -30,11 +32,18 @@ const styles = {
 } satisfies Record<string, CSSProperties>;
 
 function Row({ label, htmlFor, children }: { label?: string; htmlFor?: string; children: ReactNode }) {
+  // Only a field gets a label element; the other rows show a text beside a value.
   return (
     <div className="ksv-work-input-row" style={styles.row}>
-      <label htmlFor={htmlFor} style={styles.label}>
-        {label}
-      </label>
+      {htmlFor === undefined ? (
+        <span className="ksv-work-input-label" style={styles.label}>
+          {label}
+        </span>
+      ) : (
+        <label className="ksv-work-input-label" htmlFor={htmlFor} style={styles.label}>
+          {label}
+        </label>
+      )}
       <div style={htmlFor === undefined ? styles.value : styles.field}>{children}</div>
     </div>
   );
@@ -143,7 +152,14 @@ const RowView = observer(function RowView({ dialog, row }: { dialog: WorkInputDi
 
 export const WorkInputDialogUi = observer(function WorkInputDialogUi({ deps }: WorkInputDialogUiProps) {
   const state = useRouteState();
-  const dialog = useScreen(() => new WorkInputDialog(state, deps ?? defaultWorkInputDialogDeps()));
+  const [dialogDeps] = useState(() => {
+    const given = deps ?? defaultWorkInputDialogDeps();
+    return { ...given, openModalDialog2: withFocusReturn(given.openModalDialog2) };
+  });
+  const dialog = useScreen(() => new WorkInputDialog(state, dialogDeps));
+  const root = useRef<HTMLFormElement>(null);
+  const title = translate(WorkInputDialog.title);
+  useDialogWindow({ title, root, ready: !dialog.isLoading, onEscape: () => dialog.handleOnClickCancel() });
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -152,8 +168,8 @@ export const WorkInputDialogUi = observer(function WorkInputDialogUi({ deps }: W
 
   return (
     <Spin spinning={dialog.isLoading}>
-      <form className="ksv-work-input-dialog" style={styles.screen} onSubmit={submit}>
-        <h1 style={styles.title}>{translate(WorkInputDialog.title)}</h1>
+      <form className="ksv-work-input-dialog" style={styles.screen} onSubmit={submit} ref={root}>
+        <h1 style={styles.title}>{title}</h1>
         <MessagePanel messages={dialog.error} />
         <p style={styles.intro}>{translate("WorkInputDialog.message1")}</p>
         {dialog.rows.map((row) => (

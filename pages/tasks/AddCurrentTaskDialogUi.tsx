@@ -1,9 +1,10 @@
 // The add current task dialog window: the chooser, "Add Task" and "Cancel", under a spinner while a
-// list loads or the addition is under way.
+// list loads or the addition is under way. Focus starts on the first field; Escape cancels.
 
 import { Button, Spin } from "antd";
 import { observer } from "mobx-react-lite";
-import type { CSSProperties, FormEvent } from "react";
+import { type CSSProperties, type FormEvent, useRef } from "react";
+import { useDialogWindow } from "../foundation/dialogs/dialog_window";
 import { translate } from "../foundation/i18n";
 import { useRouteState } from "../foundation/route_state";
 import { useScreen } from "../foundation/use_screen";
@@ -29,6 +30,10 @@ export const AddCurrentTaskDialogUi = observer(function AddCurrentTaskDialogUi({
   const state = useRouteState();
   const dialog = useScreen(() => new AddCurrentTaskDialog(state, deps ?? defaultAddCurrentTaskDialogDeps()));
 
+  const root = useRef<HTMLFormElement>(null);
+  const title = translate("AddCurrentTaskDialog.title");
+  useDialogWindow({ title, root, ready: !dialog.isLoading, onEscape: () => dialog.handleOnClickCancel() });
+
   const submit = (event: FormEvent) => {
     event.preventDefault();
     void dialog.handleOnSubmit();
@@ -36,8 +41,8 @@ export const AddCurrentTaskDialogUi = observer(function AddCurrentTaskDialogUi({
 
   return (
     <Spin spinning={dialog.isLoading}>
-      <form className="ksv-add-current-task-dialog" style={styles.screen} onSubmit={submit}>
-        <h1 style={styles.title}>{translate("AddCurrentTaskDialog.title")}</h1>
+      <form className="ksv-add-current-task-dialog" style={styles.screen} onSubmit={submit} ref={root}>
+        <h1 style={styles.title}>{title}</h1>
         <MessagePanel messages={dialog.error} />
         <TargetChooserUi chooser={dialog.chooser} />
         <div style={styles.buttons}>

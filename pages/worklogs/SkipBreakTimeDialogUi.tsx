@@ -1,9 +1,10 @@
 // The break-time choice window: the question, the three choices as one radio group, "Create" and
-// "Cancel" on the right.
+// "Cancel" on the right. Focus starts on the chosen row; Escape cancels.
 
 import { Button, Radio } from "antd";
 import { observer } from "mobx-react-lite";
-import type { CSSProperties } from "react";
+import { type CSSProperties, useId, useRef } from "react";
+import { useDialogWindow } from "../foundation/dialogs/dialog_window";
 import { translate } from "../foundation/i18n";
 import { useRouteState } from "../foundation/route_state";
 import { useScreen } from "../foundation/use_screen";
@@ -29,13 +30,20 @@ const styles = {
 export const SkipBreakTimeDialogUi = observer(function SkipBreakTimeDialogUi({ deps }: SkipBreakTimeDialogUiProps) {
   const state = useRouteState();
   const dialog = useScreen(() => new SkipBreakTimeDialog(state, deps ?? defaultSkipBreakTimeDialogDeps()));
+  const root = useRef<HTMLDivElement>(null);
+  const id = useId();
+  const title = translate("SkipBreakTimeConfirmationDialog.title");
+  useDialogWindow({ title, root, onEscape: () => dialog.handleOnClickCancel() });
 
   return (
-    <div className="ksv-skip-break-time-dialog" style={styles.screen}>
-      <h1 style={styles.title}>{translate("SkipBreakTimeConfirmationDialog.title")}</h1>
+    <div className="ksv-skip-break-time-dialog" style={styles.screen} ref={root}>
+      <h1 style={styles.title}>{title}</h1>
       <p style={styles.text}>{translate("SkipBreakTimeConfirmationDialog.desc1")}</p>
-      <p style={styles.text}>{translate("SkipBreakTimeConfirmationDialog.desc2")}</p>
+      <p style={styles.text} id={`${id}-question`}>
+        {translate("SkipBreakTimeConfirmationDialog.desc2")}
+      </p>
       <Radio.Group
+        aria-labelledby={`${id}-question`}
         style={styles.choices}
         value={dialog.selectedValue}
         onChange={(event) => dialog.select(event.target.value)}

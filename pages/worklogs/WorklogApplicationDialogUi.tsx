@@ -1,10 +1,12 @@
 // The daily worklog application window: approvers, the question, the day's findings with the confirm
 // box, the day's figures, a comment and the day's worklogs, then Submit and Cancel, all under a spinner
-// while the day loads or the submission is under way; the buttons keep to the window's foot.
+// while the day loads or the submission is under way; the buttons keep to the window's foot. Focus
+// starts on the first control the day leaves usable; Escape cancels.
 
 import { Button, Checkbox, Input, Spin, Table } from "antd";
 import { observer } from "mobx-react-lite";
-import type { CSSProperties } from "react";
+import { type CSSProperties, useId, useRef } from "react";
+import { useDialogWindow } from "../foundation/dialogs/dialog_window";
 import { translate } from "../foundation/i18n";
 import { useRouteState } from "../foundation/route_state";
 import { useScreen } from "../foundation/use_screen";
@@ -130,12 +132,24 @@ export const WorklogApplicationDialogUi = observer(function WorklogApplicationDi
   const state = useRouteState();
   const dialog = useScreen(() => new WorklogApplicationDialog(state, deps ?? defaultWorklogApplicationDialogDeps()));
   const commentOff = dialog.disableSubmitBtn;
+  const root = useRef<HTMLDivElement>(null);
+  const title = t("worklogApplicationTitle");
+  const titleId = useId();
+  useDialogWindow({
+    title,
+    root,
+    ready: !dialog.isLoading,
+    onEscape: () => dialog.handleOnClickCancel(),
+  });
 
   return (
-    <div className="ksv-worklog-application-dialog" style={styles.window}>
+    <div className="ksv-worklog-application-dialog" style={styles.window} ref={root}>
       <Spin spinning={dialog.isLoading} fullscreen />
-      <div style={styles.body}>
-        <h1 style={styles.title}>{t("worklogApplicationTitle")}</h1>
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: the keyboard scrolls the region when nothing inside takes focus */}
+      <section style={styles.body} tabIndex={0} aria-labelledby={titleId}>
+        <h1 style={styles.title} id={titleId}>
+          {title}
+        </h1>
         <MessagePanel messages={dialog.error} />
         <div className="ksv-application-approvers" style={styles.approvers}>
           {dialog.shownApprovers.map(({ level, name }) => (
@@ -169,7 +183,7 @@ export const WorklogApplicationDialogUi = observer(function WorklogApplicationDi
             { key: "task", dataIndex: "task", title: t("worklogtaskTitle") },
           ]}
         />
-      </div>
+      </section>
       <div style={styles.buttons}>
         <Button type="primary" disabled={dialog.submitDisabled} onClick={() => void dialog.handleOnSubmit()}>
           {t("application2")}

@@ -120,7 +120,9 @@ describe("WorklogEditDialogUi", () => {
     await user.click(screen.getByTitle("Standup"));
     await waitFor(() => expect(document.querySelector(".ksv-work-tag-chip")?.textContent).toBe("Standup"));
 
-    await user.click(within(document.querySelector(".ksv-work-tag-chip") as HTMLElement).getByLabelText("Close"));
+    await user.click(
+      within(document.querySelector(".ksv-work-tag-chip") as HTMLElement).getByRole("button", { name: "Remove" }),
+    );
     expect(document.querySelector(".ksv-work-tag-chip")).toBeNull();
     expect(screen.getByText("Select work tag")).toBeInTheDocument();
     await user.click(saveButton());

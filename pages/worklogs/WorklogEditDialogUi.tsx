@@ -1,9 +1,12 @@
 // The worklog edit dialog window: the times (hidden for the worklog being tracked), the description,
 // the work tag and the target, with Delete, Save and Cancel, under a spinner while anything loads.
+// Focus starts on the first field that takes a change and comes back to the button that asked a
+// nested question; Escape is Cancel, with its question about unsaved changes.
 
 import { Button, Input, Spin } from "antd";
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, useId } from "react";
+import { type CSSProperties, useId, useRef, useState } from "react";
+import { useDialogWindow, withFocusReturn } from "../foundation/dialogs/dialog_window";
 import { translate } from "../foundation/i18n";
 import { useRouteState } from "../foundation/route_state";
 import { useScreen } from "../foundation/use_screen";
@@ -43,16 +46,28 @@ function RequiredMark() {
 
 export const WorklogEditDialogUi = observer(function WorklogEditDialogUi({ deps }: WorklogEditDialogUiProps) {
   const state = useRouteState();
-  const dialog = useScreen(() => new WorklogEditDialog(state, deps ?? defaultWorklogEditDialogDeps()));
+  const [dialogDeps] = useState(() => {
+    const given = deps ?? defaultWorklogEditDialogDeps();
+    return { ...given, openModalDialog2: withFocusReturn(given.openModalDialog2) };
+  });
+  const dialog = useScreen(() => new WorklogEditDialog(state, dialogDeps));
   const id = useId();
+  const root = useRef<HTMLDivElement>(null);
+  const title = translate("WorkLogDialog.title");
+  useDialogWindow({
+    title,
+    root,
+    ready: !dialog.isLoading,
+    onEscape: () => void dialog.handleOnClickCancel(),
+  });
   const locked = dialog.isFormReadonly;
   const projectError = <InlineMessagePanel messages={dialog.errorProjectFieldRequired} />;
   const orderMode = dialog.chooser.filterType === "indirectOrder" && dialog.chooser.showsIndirectOrder;
 
   return (
     <Spin spinning={dialog.isLoading}>
-      <div className="ksv-worklog-edit-dialog" style={styles.screen}>
-        <h1 style={styles.title}>{translate("WorkLogDialog.title")}</h1>
+      <div className="ksv-worklog-edit-dialog" style={styles.screen} ref={root}>
+        <h1 style={styles.title}>{title}</h1>
         <MessagePanel messages={dialog.error} />
         {!dialog.opening.trackingNow && <WorklogTimePickersUi fields={dialog.times} />}
         <div className="ksv-worklog-description" style={styles.field}>

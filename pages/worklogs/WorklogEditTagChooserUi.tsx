@@ -17,9 +17,40 @@ const styles = {
   header: { fontWeight: 600, color: "#595959" },
 } satisfies Record<string, CSSProperties>;
 
+function relativeLuminance(color: string): number | undefined {
+  const hex = /^#([0-9a-f]{6})$/i.exec(color)?.[1];
+  if (hex === undefined) return undefined;
+  const [r, g, b] = [0, 2, 4].map((at) => {
+    const channel = Number.parseInt(hex.slice(at, at + 2), 16) / 255;
+    return channel <= 0.04045 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+function contrast(a: number, b: number): number {
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+}
+
+const READABLE = 4.5;
+
+/**
+ * The chip's text colour: the brightness rule's choice, unless on this background it cannot be read
+ * (4.5:1) and the other of black and white reads better. The rule's threshold leaves mid blues and
+ * reds with white text at about 4:1.
+ */
+export function legibleChipText(background: string, ruleText: string): string {
+  const behind = relativeLuminance(background);
+  const chosen = relativeLuminance(ruleText);
+  if (behind === undefined || chosen === undefined) return ruleText;
+  const ruled = contrast(behind, chosen);
+  if (ruled >= READABLE) return ruleText;
+  const other = chosen > 0.5 ? "#000000" : "#ffffff";
+  return contrast(behind, chosen > 0.5 ? 0 : 1) > ruled ? other : ruleText;
+}
+
 // The chip is painted in the tag's own colour, not in the kit's lighter tint of it.
 function chipStyle(color: string, textColor: string): CSSProperties {
-  return { ...styles.chip, background: color, borderColor: color, color: textColor };
+  return { ...styles.chip, background: color, borderColor: color, color: legibleChipText(color, textColor) };
 }
 
 function optionOf(row: WorkTagRow) {
@@ -69,7 +100,12 @@ export const WorklogEditTagChooserUi = observer(function WorklogEditTagChooserUi
           className="ksv-work-tag-chip"
           style={chipStyle(chip.color, chip.textColor)}
           closable={!locked}
-          closeIcon={<CloseOutlined style={{ color: chip.textColor }} />}
+          closeIcon={
+            <CloseOutlined
+              aria-label={translate("Common.delete")}
+              style={{ color: legibleChipText(chip.color, chip.textColor) }}
+            />
+          }
           onClose={(event) => {
             event.preventDefault();
             event.stopPropagation();

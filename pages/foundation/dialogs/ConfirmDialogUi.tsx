@@ -1,13 +1,15 @@
 // The confirmation dialog window's view: a small panel with a question, a confirming and a refusing
-// button. It ignores Escape, so the user answers with a button or the window's own frame.
+// button. It ignores Escape, so the user answers with a button or the window's own frame; focus
+// starts on the confirming button.
 
 import { QuestionCircleOutlined } from "@ant-design/icons";
 import { Button, type ButtonProps, Modal } from "antd";
 import { observer } from "mobx-react-lite";
-import type { CSSProperties } from "react";
+import { type CSSProperties, useRef } from "react";
 import { useRouteState } from "../route_state";
 import { useScreen } from "../use_screen";
 import { ConfirmDialog, type ConfirmDialogDeps, defaultConfirmDialogDeps } from "./confirm_dialog";
+import { useDialogWindow } from "./dialog_window";
 
 const KIT_COLORS: ReadonlySet<string> = new Set([
   "default",
@@ -36,6 +38,11 @@ export function confirmButtonLook(colorName: string): Pick<ButtonProps, "color" 
   return { variant: "solid", style };
 }
 
+const styles = {
+  // The panel's heading keeps the kit's title look.
+  title: { margin: 0, font: "inherit" },
+} satisfies Record<string, CSSProperties>;
+
 export interface ConfirmDialogUiProps {
   deps?: ConfirmDialogDeps;
 }
@@ -44,6 +51,8 @@ export const ConfirmDialogUi = observer(function ConfirmDialogUi({ deps }: Confi
   const state = useRouteState();
   const screen = useScreen(() => new ConfirmDialog(state, deps ?? defaultConfirmDialogDeps()));
   const { title, message, labelBtn1, colorBtn1, labelBtn2 } = screen.inputs;
+  const confirming = useRef<HTMLButtonElement>(null);
+  useDialogWindow({ title, root: confirming, ready: screen.open, initialFocus: confirming });
 
   return (
     <Modal
@@ -55,13 +64,18 @@ export const ConfirmDialogUi = observer(function ConfirmDialogUi({ deps }: Confi
       width={320}
       className="ksv-confirm-dialog"
       title={
-        <span className="ksv-confirm-dialog-title">
-          <QuestionCircleOutlined style={{ marginRight: 8 }} />
+        <h1 className="ksv-confirm-dialog-title" style={styles.title}>
+          <QuestionCircleOutlined aria-hidden style={{ marginRight: 8 }} />
           {title}
-        </span>
+        </h1>
       }
       footer={[
-        <Button key="btn1" {...confirmButtonLook(colorBtn1)} onClick={() => screen.handleOnClickButton1()}>
+        <Button
+          key="btn1"
+          ref={confirming}
+          {...confirmButtonLook(colorBtn1)}
+          onClick={() => screen.handleOnClickButton1()}
+        >
           {labelBtn1}
         </Button>,
         <Button key="btn2" onClick={() => screen.handleOnClickButton2()}>
