@@ -1,10 +1,11 @@
 // The attendance block's view: title and date, start and leave times, the buttons, the break row and
 // the boxes that tell why tracking is not possible. All state lives in AttendanceView.
 
-import { Button, Spin } from "antd";
+import { Button, ConfigProvider, Spin, type ThemeConfig } from "antd";
 import { observer } from "mobx-react-lite";
 import type { CSSProperties } from "react";
 import { translate } from "../foundation/i18n";
+import { THEME_COLORS } from "../foundation/theme";
 import { useScreen } from "../foundation/use_screen";
 import type { AttendanceViewInputs } from "../tracking/home_contracts";
 import { AttendanceView, type AttendanceViewDeps, defaultAttendanceViewDeps } from "./attendance_view";
@@ -14,6 +15,15 @@ export type AttendanceViewUiProps = AttendanceViewInputs & {
   deps?: AttendanceViewDeps;
 };
 
+// The break button is green; the kit's named green does not take the theme's darker shade, so the
+// button is a primary one whose primary colour is that green.
+const BREAK_THEME: ThemeConfig = Object.freeze({
+  token: {
+    colorPrimary: THEME_COLORS.success,
+    colorPrimaryHover: THEME_COLORS.successHover,
+    colorPrimaryActive: THEME_COLORS.successActive,
+  },
+});
 const ROW_STYLE: CSSProperties = Object.freeze({ display: "flex", alignItems: "center", gap: 12, marginBottom: 6 });
 const BOX_STYLE: CSSProperties = Object.freeze({
   padding: "6px 10px",
@@ -85,17 +95,18 @@ export const AttendanceViewUi = observer(function AttendanceViewUi({ deps, ...in
               </>
             )}
             {view.showBreakButton && (
-              <Button
-                className="ksv-break-button"
-                autoInsertSpace={false}
-                color="green"
-                variant="solid"
-                size="small"
-                disabled={view.breakBtnDisabled}
-                onClick={() => void view.onClickBreak()}
-              >
-                {view.breakButtonLabel}
-              </Button>
+              <ConfigProvider theme={BREAK_THEME}>
+                <Button
+                  className="ksv-break-button"
+                  autoInsertSpace={false}
+                  type="primary"
+                  size="small"
+                  disabled={view.breakBtnDisabled}
+                  onClick={() => void view.onClickBreak()}
+                >
+                  {view.breakButtonLabel}
+                </Button>
+              </ConfigProvider>
             )}
           </div>
         )}

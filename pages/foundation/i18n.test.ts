@@ -55,6 +55,7 @@ const CLIENT_KEYS = [
   "MediaAccess.waylandScreen",
   "MediaAccess.camera",
   "TimeTrackingBody.cameraEffectUnavailable",
+  "TimeTrackingBody.photoTypeLabel",
   "Common.back",
   "Common.reload",
   "Common.clear",

@@ -97,10 +97,24 @@ describe("the capture panel's view", () => {
     expect(inputs.setDisabledScreenByUser).toHaveBeenCalledWith(false);
 
     expect(screen.getByText("Show camera photo")).toBeInTheDocument();
-    fireEvent.mouseDown(screen.getByRole("combobox"));
+    fireEvent.mouseDown(screen.getByRole("combobox", { name: "Camera picture" }));
     expect(screen.getByText("Show avatar image")).toBeInTheDocument();
     await userEvent.click(screen.getByText("Don't use camera"));
     expect(inputs.setPhotoType).toHaveBeenCalledWith(2);
+  });
+
+  it.each([
+    {
+      name: "pictures",
+      status: { cameraImageLastStatus: 1, screenImageLastStatus: 1, cameraImage: PHOTO, screenImage: SCREEN },
+    },
+    { name: "failed captures", status: { cameraImageLastStatus: 2, screenImageLastStatus: 2, screenImage: "-1" } },
+  ])("announces no picture sign of its own with $name, and names every control", ({ status }) => {
+    render(<CapturePanelUi inputs={inputsWith({ trackingStatus: status })} deps={depsWith()} />);
+    expect(screen.queryAllByRole("img")).toEqual([]);
+    expect(screen.queryAllByRole("button", { name: "" })).toEqual([]);
+    expect(screen.queryAllByRole("combobox", { name: "" })).toEqual([]);
+    expect(screen.queryAllByRole("link", { name: "" })).toEqual([]);
   });
 
   it("without the permissions there is neither a drop-down nor a check box", () => {

@@ -104,6 +104,7 @@ const CameraBlockView = observer(function CameraBlockView({
       {block.choices && (
         <Select
           className="ksv-photo-type"
+          aria-label={translate("TimeTrackingBody.photoTypeLabel")}
           style={{ width: FRAME_WIDTH }}
           value={panel.inputs.photoType}
           onChange={(value: number) => panel.choosePhotoType(value)}
