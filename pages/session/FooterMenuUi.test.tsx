@@ -140,3 +140,69 @@ describe("FooterMenuUi", () => {
     expect(getUserData().get("token")).toBeUndefined();
   });
 });
+
+describe("FooterMenuUi as a menu button", () => {
+  const button = () => screen.getByRole("button", { name: "Settings" });
+  const item = (name: string) => screen.getByRole("menuitem", { name });
+
+  async function focusButton() {
+    const { user } = showFooter(false);
+    button().focus();
+    expect(button()).toHaveAttribute("aria-haspopup", "menu");
+    expect(button()).toHaveAttribute("aria-expanded", "false");
+    return user;
+  }
+
+  it.each([["{ArrowDown}"], ["{Enter}"], ["[Space]"]])(
+    "%s on the button opens the menu with the focus on its first item",
+    async (keys) => {
+      const user = await focusButton();
+
+      await user.keyboard(keys);
+
+      await vi.waitFor(() => expect(item("Settings...")).toHaveFocus());
+      expect(button()).toHaveAttribute("aria-expanded", "true");
+      expect(button().getAttribute("aria-controls")).toBe(screen.getByRole("menu").id);
+    },
+  );
+
+  it("starts on the first usable item when settings is disabled", async () => {
+    showFooter(true);
+    button().focus();
+
+    await userEvent.keyboard("{ArrowDown}");
+
+    await vi.waitFor(() => expect(item("Open Kestrova(Web site)")).toHaveFocus());
+  });
+
+  it("moves between the items with the arrows and closes on Escape with the focus back on the button", async () => {
+    const user = await focusButton();
+    await user.keyboard("{ArrowDown}");
+    await vi.waitFor(() => expect(item("Settings...")).toHaveFocus());
+
+    await user.keyboard("{ArrowDown}");
+    expect(item("Open Kestrova(Web site)")).toHaveFocus();
+    await user.keyboard("{ArrowDown}");
+    expect(item("Logout")).toHaveFocus();
+    await user.keyboard("{ArrowUp}");
+    expect(item("Open Kestrova(Web site)")).toHaveFocus();
+
+    await user.keyboard("{Escape}");
+
+    expect(button()).toHaveFocus();
+    expect(button()).toHaveAttribute("aria-expanded", "false");
+  });
+
+  it("closes when an item is chosen by the keyboard and gives the focus back to the button", async () => {
+    const user = await focusButton();
+    await user.keyboard("{ArrowDown}");
+    await vi.waitFor(() => expect(item("Settings...")).toHaveFocus());
+    await user.keyboard("{ArrowDown}");
+
+    await user.keyboard("{Enter}");
+
+    expect(bridge.callsOf("OpenInBrowser")).toEqual([[SITE]]);
+    expect(button()).toHaveAttribute("aria-expanded", "false");
+    expect(button()).toHaveFocus();
+  });
+});

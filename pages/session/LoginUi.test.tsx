@@ -170,3 +170,48 @@ describe("LoginUi", () => {
     expect(screen.queryByRole("note")).toBeNull();
   });
 });
+
+describe("LoginUi focus on arrival", () => {
+  const loginButton = () => screen.getByRole("button", { name: "Login" });
+
+  it.each([
+    ["nothing is stored", undefined, undefined, urlField],
+    [
+      "the address and e-mail are stored",
+      { baseURL: SITE, rememberMe: true, userEmail: "ann@example.com" },
+      undefined,
+      passwordField,
+    ],
+    ["only the address is stored", { baseURL: SITE, rememberMe: true }, undefined, emailField],
+    ["everything is remembered", { baseURL: SITE, rememberMe: true, userEmail: "ann@example.com" }, "pw", loginButton],
+    ["remember-me is off", { baseURL: SITE, rememberMe: false, userEmail: "ann@example.com" }, "pw", urlField],
+  ])("when %s, focuses the first empty field or else Login", async (_case, stored, remembered, expected) => {
+    openLoginPage(stored, remembered);
+    await showLogin();
+
+    await waitFor(() => expect(expected()).toHaveFocus());
+  });
+
+  it("leaves the focus where the user types, as fields fill", async () => {
+    const { user } = await showLogin();
+    await waitFor(() => expect(urlField()).toHaveFocus());
+
+    await user.keyboard("https://acme.example");
+
+    expect(urlField()).toHaveFocus();
+    expect(urlField()).toHaveValue("https://acme.example");
+  });
+
+  it("does not take the focus from a control outside the form", async () => {
+    const outside = document.createElement("button");
+    document.body.append(outside);
+    outside.focus();
+    try {
+      await showLogin();
+      await screen.findByRole("button", { name: "Login" });
+      expect(outside).toHaveFocus();
+    } finally {
+      outside.remove();
+    }
+  });
+});

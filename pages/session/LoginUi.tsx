@@ -2,7 +2,7 @@
 
 import { Button, Checkbox, Input, Spin } from "antd";
 import { observer } from "mobx-react-lite";
-import type { ChangeEvent, CSSProperties, FormEvent } from "react";
+import { type ChangeEvent, type CSSProperties, type FormEvent, type RefObject, useEffect, useRef } from "react";
 import { translate } from "../foundation/i18n";
 import { THEME_COLORS } from "../foundation/theme";
 import { useScreen, useScreenNavigate } from "../foundation/use_screen";
@@ -13,6 +13,7 @@ import { KestrovaLogo } from "./logo";
 export const KSV_URL_PLACEHOLDER = "https://example.kestrova.com";
 export const EMAIL_PLACEHOLDER = "name@example.com";
 const PASSWORD_NOTE_ID = "ksv-login-password-note";
+const FIELD_ORDER: readonly LoginField[] = ["ksvUrl", "email", "password"];
 
 const styles = {
   screen: { maxWidth: 400, margin: "0 auto", padding: "32px 24px" },
@@ -103,9 +104,48 @@ export interface LoginUiProps {
   deps?: LoginDeps;
 }
 
+/**
+ * Puts the focus on the first empty field (the Login button when all are filled) as the screen
+ * arrives and while the stored values come in, until the user types or clicks in the form.
+ */
+function useFocusOnFirstEmptyField(form: RefObject<HTMLFormElement | null>, login: Login): void {
+  const userActed = useRef(false);
+  // Which fields are empty, in the form's order: the effect follows its changes.
+  const empties = [login.ksvUrl, login.email, login.password].map((value) => (value === "" ? "1" : "0")).join("");
+  useEffect(() => {
+    const root = form.current;
+    if (root === null) return;
+    const mark = () => {
+      userActed.current = true;
+    };
+    root.addEventListener("keydown", mark);
+    root.addEventListener("pointerdown", mark);
+    return () => {
+      root.removeEventListener("keydown", mark);
+      root.removeEventListener("pointerdown", mark);
+    };
+  }, [form]);
+  useEffect(() => {
+    const root = form.current;
+    if (root === null || userActed.current) return;
+    const doc = root.ownerDocument;
+    const active = doc.activeElement;
+    const lost = active === null || active === doc.body || active === doc.documentElement;
+    if (!lost && !root.contains(active)) return;
+    const at = empties.indexOf("1");
+    const target =
+      at >= 0
+        ? doc.getElementById(`ksv-login-${FIELD_ORDER[at]}`)
+        : root.querySelector<HTMLElement>('button[type="submit"]');
+    target?.focus();
+  }, [form, empties]);
+}
+
 export const LoginUi = observer(function LoginUi({ deps }: LoginUiProps) {
   const navigate = useScreenNavigate();
   const login = useScreen(() => new Login(deps ?? defaultLoginDeps(navigate)));
+  const formRef = useRef<HTMLFormElement>(null);
+  useFocusOnFirstEmptyField(formRef, login);
 
   const submit = (event: FormEvent<HTMLFormElement>): void => {
     event.preventDefault();
@@ -120,7 +160,7 @@ export const LoginUi = observer(function LoginUi({ deps }: LoginUiProps) {
         <KestrovaLogo />
       </div>
       <MessagePanel messages={errors.commonMessages} type={0} />
-      <form className="ksv-login-form" onSubmit={submit} noValidate>
+      <form className="ksv-login-form" ref={formRef} onSubmit={submit} noValidate>
         <TextField
           field="ksvUrl"
           label="Kestrova URL"

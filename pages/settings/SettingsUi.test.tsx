@@ -195,3 +195,23 @@ describe("SettingsUi", () => {
     expect(screen.queryByRole("button", { name: "Remove" })).toBeNull();
   });
 });
+
+describe("SettingsUi focus", () => {
+  it("arrives with the focus on the way back", async () => {
+    await renderSettings();
+    expect(screen.getByRole("button", { name: "Back" })).toHaveFocus();
+  });
+
+  it("gives the focus to Select image when the focused Remove goes away", async () => {
+    await renderSettings({ settings: { bgEffect: 2 } });
+    fireEvent.click(screen.getByRole("button", { name: "Select image" }));
+    const remove = await screen.findByRole("button", { name: "Remove" });
+    remove.focus();
+
+    fireEvent.click(remove);
+    await act(async () => {});
+
+    expect(screen.queryByRole("button", { name: "Remove" })).toBeNull();
+    expect(screen.getByRole("button", { name: "Select image" })).toHaveFocus();
+  });
+});

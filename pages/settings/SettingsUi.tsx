@@ -2,7 +2,7 @@
 
 import { Button, Select } from "antd";
 import { observer } from "mobx-react-lite";
-import type { CSSProperties, ReactNode } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
 import { translate } from "../foundation/i18n";
 import { useRouteState } from "../foundation/route_state";
 import { useScreen, useScreenNavigate } from "../foundation/use_screen";
@@ -67,11 +67,35 @@ export interface SettingsViewProps {
   settings: Settings;
 }
 
+function focusIsLost(doc: Document): boolean {
+  const active = doc.activeElement;
+  return active === null || active === doc.body || active === doc.documentElement;
+}
+
 export const SettingsView = observer(function SettingsView({ settings }: SettingsViewProps) {
   const { errors } = settings;
   const vbg = settings.showsVirtualBackground;
+  const root = useRef<HTMLDivElement>(null);
+
+  // The screen arrives with the focus on its way back.
+  useEffect(() => {
+    root.current?.querySelector<HTMLElement>(".ksv-back")?.focus();
+  }, []);
+
+  // A picture removed or chosen takes its buttons away or disables them for a moment: the focus
+  // then stays with the picture's choice, or with the effect's drop-down when that is hidden.
+  const hasImage = Boolean(settings.vbgImgFile);
+  const selecting = settings.selectingImage;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a picture coming or going changes the buttons
+  useEffect(() => {
+    const screen = root.current;
+    if (screen === null || selecting || !focusIsLost(screen.ownerDocument)) return;
+    const next = vbg ? screen.querySelector<HTMLElement>(".ksv-settings-select-image") : null;
+    (next ?? screen.querySelector<HTMLElement>("#ksv-settings-bg-effect"))?.focus();
+  }, [vbg, hasImage, selecting]);
+
   return (
-    <div className="ksv-settings" style={styles.screen}>
+    <div className="ksv-settings" style={styles.screen} ref={root}>
       <BackHeader title={translate("Settings.title")} onBack={() => settings.handleOnClickBack()} />
       <MessagePanel messages={errors.commonMessages} type={errors.msgType} />
       <Section className="ksv-settings-camera" title={translate("Settings.subLabel2")}>
@@ -98,7 +122,11 @@ export const SettingsView = observer(function SettingsView({ settings }: Setting
               style={styles.preview}
               ref={(surface) => settings.setPreviewSurface(surface)}
             />
-            <Button disabled={settings.selectingImage} onClick={() => void settings.handleOnClickSelectImage()}>
+            <Button
+              className="ksv-settings-select-image"
+              disabled={settings.selectingImage}
+              onClick={() => void settings.handleOnClickSelectImage()}
+            >
               {translate("Settings.btnSelectImage")}
             </Button>
             {settings.vbgImgFile ? (
