@@ -103,7 +103,7 @@ describe("the capture panel's view", () => {
     expect(inputs.setPhotoType).toHaveBeenCalledWith(2);
   });
 
-  it.each([
+  it.each<{ name: string; status: CapturePanelInputs["trackingStatus"] }>([
     {
       name: "pictures",
       status: { cameraImageLastStatus: 1, screenImageLastStatus: 1, cameraImage: PHOTO, screenImage: SCREEN },
