@@ -39,29 +39,29 @@ function shownWhen(visible: boolean): CSSProperties | undefined {
 
 export interface HomeScreenViewProps {
   screen: HomeScreen;
-  /** The screen was reached back from one it opened (settings, through the footer menu). */
-  returned?: boolean;
 }
 
-/** The controls that take the focus when the home screen has its first answers, best first. */
-function firstSteps(root: HTMLElement, returned: boolean, onBreak: boolean): (Element | null)[] {
+/**
+ * The controls that take the focus when the home screen has its first answers (after sign-in, and
+ * back from settings), best first: what runs can be stopped, a summary can be typed where tracking
+ * is possible, else work or the break is what comes next.
+ */
+function firstSteps(root: HTMLElement, onBreak: boolean): (Element | null)[] {
   const home = root.querySelector<HTMLElement>(".ksv-home-mode");
   if (home === null) return [];
   return [
-    // Back from settings: on the button that opened them.
-    returned ? home.querySelector(".ksv-footer-menu button") : null,
-    home.querySelector(".ksv-start-work-button"),
-    onBreak ? home.querySelector(".ksv-break-button") : null,
     home.querySelector(".ksv-tracking-control-view .ksv-playing"),
     home.querySelector(".ksv-summary-field input, input.ksv-summary-field"),
+    home.querySelector(".ksv-start-work-button"),
+    onBreak ? home.querySelector(".ksv-break-button") : null,
     firstFocusable(home),
   ];
 }
 
-export const HomeScreenView = observer(function HomeScreenView({ screen, returned = false }: HomeScreenViewProps) {
+export const HomeScreenView = observer(function HomeScreenView({ screen }: HomeScreenViewProps) {
   const { errors, screenMode } = screen;
   const rootRef = useRef<HTMLDivElement>(null);
-  useFocusWhenSettled(rootRef, (root) => firstSteps(root, returned, screen.isOnBreak));
+  useFocusWhenSettled(rootRef, (root) => firstSteps(root, screen.isOnBreak));
   // Switching modes hides the control under focus: the detail mode starts at its way back, the home
   // mode at the target that opened the detail.
   useAfterChange(screenMode, () => {
@@ -114,6 +114,5 @@ export function HomeScreenUi({ deps }: HomeScreenUiProps) {
   const routeState = useRouteState();
   const navigate = useScreenNavigate();
   const screen = useScreen(() => new HomeScreen(routeState, deps ?? defaultHomeScreenDeps(navigate)));
-  // Only the screens the footer menu opens send the user back here with the target they left.
-  return <HomeScreenView screen={screen} returned={"selectedTask" in routeState} />;
+  return <HomeScreenView screen={screen} />;
 }
