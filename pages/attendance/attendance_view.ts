@@ -4,7 +4,7 @@
 
 import { compareStructural, makeAutoObservable, observableRef, reaction } from "mobx";
 import { flagOf, textOf } from "../foundation/answer_values";
-import { getRestClient, type RestClient } from "../foundation/api_client";
+import { getSharingRestClient, type RestClient } from "../foundation/api_client";
 import { type DialogState, type OpenDialogWindow, receiveDialogResult } from "../foundation/dialogs";
 import { translate } from "../foundation/i18n";
 import { Lifetime } from "../foundation/lifetime";
@@ -68,7 +68,8 @@ export interface AttendanceViewDeps {
 /** The page's own pieces. */
 export function defaultAttendanceViewDeps(): AttendanceViewDeps {
   return {
-    restClient: getRestClient,
+    // A reload request reaches the view while its own load, or its timer's, may still be on the way.
+    restClient: getSharingRestClient,
     appSettings: getAppSettings(),
     openModalDialog: Utils.openModalDialog,
     storage: globalThis.localStorage,

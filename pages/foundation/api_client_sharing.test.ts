@@ -1,6 +1,7 @@
 import { HttpResponse, http } from "msw";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { getRestClient, getSharingRestClient, type RestClient } from "./api_client";
+import { holdMoment } from "./api_client_sharing";
 import { askSite } from "./site_request";
 import { getUserData } from "./stores";
 import { startPage, TEST_API } from "./testing/page";
@@ -135,5 +136,102 @@ describe("one answer for the same GET of the same moment", () => {
       { success: true, count: 1 },
       { success: true, count: 2 },
     ]);
+  });
+});
+
+describe("a held moment", () => {
+  const releases: (() => void)[] = [];
+  function hold(): () => void {
+    const release = holdMoment();
+    releases.push(release);
+    return release;
+  }
+  afterEach(() => {
+    for (const release of releases.splice(0)) release();
+  });
+
+  it("serves a GET asked after the answer arrived, each asker with an answer of its own, until released", async () => {
+    startPage({ userData: "signedIn" });
+    const held = heldAnswers("/attendance/today-status");
+    const release = hold();
+    const first = getSharingRestClient().get("/attendance/today-status");
+    await held.releaseWhenArrived(1);
+    const again = await getSharingRestClient().get("/attendance/today-status");
+    const one = await first;
+    expect(arrived("/attendance/today-status")).toBe(1);
+    expect(again.data).toEqual({ success: true, count: 1 });
+    expect(again.data).not.toBe(one.data);
+    // A client that does not share asks the site itself.
+    const own = getRestClient().get("/attendance/today-status");
+    await held.releaseWhenArrived(1);
+    expect((await own).data).toMatchObject({ count: 2 });
+
+    release();
+    release();
+    const later = bodyOf(getSharingRestClient().get("/attendance/today-status"));
+    await held.releaseWhenArrived(1);
+    expect(await later).toMatchObject({ count: 3 });
+  });
+
+  it("keeps what it holds while another hold still runs", async () => {
+    startPage({ userData: "signedIn" });
+    const held = heldAnswers("/tracking/status");
+    const releaseOne = hold();
+    const releaseTwo = hold();
+    const first = bodyOf(getSharingRestClient().get("/tracking/status"));
+    await held.releaseWhenArrived(1);
+    await first;
+    releaseOne();
+    releaseOne();
+    expect(await bodyOf(getSharingRestClient().get("/tracking/status"))).toMatchObject({ count: 1 });
+    releaseTwo();
+    const later = bodyOf(getSharingRestClient().get("/tracking/status"));
+    await held.releaseWhenArrived(1);
+    expect(await later).toMatchObject({ count: 2 });
+  });
+
+  type Between = (client: RestClient) => Promise<unknown>;
+  it.each<[string, Between, boolean]>([
+    ["a POST after the answer", (client) => client.post("/tracking/start", {}), false],
+    ["a POST from a client that does not share", () => getRestClient().post("/tracking/start", {}), false],
+    ["a POST while the GET is on its way", (client) => client.post("/tracking/start", {}), true],
+  ])("%s ends what it kept: the next ask goes out", async (_name, between, whileOnItsWay) => {
+    startPage({ userData: "signedIn" });
+    server.use(http.post(`${TEST_API}/tracking/start`, () => HttpResponse.json({ success: true })));
+    const held = heldAnswers("/user/working-status");
+    const release = hold();
+    const client = getSharingRestClient();
+    const first = bodyOf(client.get("/user/working-status"));
+    if (whileOnItsWay) {
+      await expect.poll(() => arrived("/user/working-status")).toBe(1);
+      await between(client);
+      await held.releaseWhenArrived(1);
+    } else {
+      await held.releaseWhenArrived(1);
+      await first;
+      await between(client);
+    }
+    expect(await first).toMatchObject({ count: 1 });
+    const next = bodyOf(client.get("/user/working-status"));
+    await held.releaseWhenArrived(1);
+    expect(await next).toMatchObject({ count: 2 });
+    release();
+  });
+
+  it("does not keep a failure", async () => {
+    startPage({ userData: "signedIn" });
+    let failing = true;
+    const held = heldAnswers("/tracking/status", (count) =>
+      failing ? HttpResponse.json({ success: false }, { status: 500 }) : HttpResponse.json({ success: true, count }),
+    );
+    const release = hold();
+    const first = bodyOf(getSharingRestClient().get("/tracking/status"));
+    await held.releaseWhenArrived(1);
+    expect(await first).toBe("failed");
+    failing = false;
+    const again = bodyOf(getSharingRestClient().get("/tracking/status"));
+    await held.releaseWhenArrived(1);
+    expect(await again).toMatchObject({ success: true, count: 2 });
+    release();
   });
 });

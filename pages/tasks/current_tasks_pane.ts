@@ -7,7 +7,7 @@ import { askSite } from "../foundation/site_request";
 import { isRecord } from "../foundation/stores/records";
 import { printError } from "../foundation/utils/shell_wrappers";
 import { recordsOf, sameId } from "./projects_pane";
-import type { TargetSelectContext, TaskRow } from "./target_select_contracts";
+import { listClient, type TargetSelectContext, type TaskRow } from "./target_select_contracts";
 import { withDisplayId } from "./task_rows";
 
 export const SELECTED_ISSUES_PATH = "/teamstatus/selected-issues";
@@ -23,7 +23,7 @@ export class CurrentTasksPane {
 
   async loadCurrentTasks(): Promise<void> {
     this.tab.setLoading(true);
-    const answer = await askSite(() => this.tab.deps.restClient().get(SELECTED_ISSUES_PATH));
+    const answer = await askSite(() => listClient(this.tab.deps).get(SELECTED_ISSUES_PATH));
     this.tab.setLoading(false);
     if (!answer.ok) {
       this.tab.tasks = [];

@@ -554,7 +554,8 @@ describe("ListPane: Edit Worklog", () => {
 
 describe("the search delay shared with the Projects pane's fields", () => {
   function block() {
-    const deps = { ...defaultTargetSelectDeps(), restClient: notingClient(asked) };
+    const client = notingClient(asked);
+    const deps = { ...defaultTargetSelectDeps(), restClient: client, sharingRestClient: client };
     return new TargetSelectTab(tabInputs(), deps);
   }
 

@@ -9,7 +9,7 @@ import { parseYmdFormatDate } from "../foundation/utils/dates";
 import { printError } from "../foundation/utils/shell_wrappers";
 import { getIntervalMinutes, isWorktimeMatchingInterval } from "../worklogs/time_fields";
 import { recordsOf, sameId } from "./projects_pane";
-import type { ListPaneLoads, RowKeys, TargetSelectContext } from "./target_select_contracts";
+import { type ListPaneLoads, listClient, type RowKeys, type TargetSelectContext } from "./target_select_contracts";
 import { withDisplayId } from "./task_rows";
 
 export const HISTORY_PATH = "/teamstatus/worklog-daily-history";
@@ -119,7 +119,7 @@ export class ListPane implements ListPaneLoads {
   async reloadHistoryTaskList(): Promise<void> {
     this.tab.setLoading(true);
     void this.loadMinimumInputTime();
-    const answer = await askSite(() => this.tab.deps.restClient().get(HISTORY_PATH));
+    const answer = await askSite(() => listClient(this.tab.deps).get(HISTORY_PATH));
     this.takeHistory(answer);
   }
 
@@ -183,8 +183,7 @@ export class ListPane implements ListPaneLoads {
 
   async loadMinimumInputTime(): Promise<void> {
     // The block's start and its first history load ask together: one answer serves both.
-    const client = this.tab.deps.sharingRestClient ?? this.tab.deps.restClient;
-    const answer = await askSite(() => client().get(MINIMUM_INPUT_TIME_PATH), { envelope: false });
+    const answer = await askSite(() => listClient(this.tab.deps).get(MINIMUM_INPUT_TIME_PATH), { envelope: false });
     this.takeUnit(answer);
   }
 

@@ -7,7 +7,7 @@ import { askSite, type SiteAnswer } from "../foundation/site_request";
 import { isRecord } from "../foundation/stores/records";
 import { printError } from "../foundation/utils/shell_wrappers";
 import { recordsOf } from "./projects_pane";
-import type { TargetSelectContext, TaskRow } from "./target_select_contracts";
+import { listClient, type TargetSelectContext, type TaskRow } from "./target_select_contracts";
 import { withDisplayId } from "./task_rows";
 
 export const MY_TASK_PATH = "/teamstatus/my-task";
@@ -82,7 +82,7 @@ export class MyTasksPane {
     const sent = this.paging;
     this.tab.setLoading(true);
     const answer = await askSite(() =>
-      this.tab.deps.restClient().get(MY_TASK_PATH, {
+      listClient(this.tab.deps).get(MY_TASK_PATH, {
         params: { start: sent.start, page: sent.page, limit: sent.limit, available: String(sent.available) },
       }),
     );

@@ -6,7 +6,12 @@ import { isPositiveId, numberOf } from "../foundation/answer_values";
 import { askSite, type SiteAnswer } from "../foundation/site_request";
 import { hasValue as hasId, isRecord, type PlainRecord } from "../foundation/stores/records";
 import { printError } from "../foundation/utils/shell_wrappers";
-import type { ProjectListFilter, ProjectsPaneLoads, TargetSelectContext } from "./target_select_contracts";
+import {
+  listClient,
+  type ProjectListFilter,
+  type ProjectsPaneLoads,
+  type TargetSelectContext,
+} from "./target_select_contracts";
 
 export const PROJECT_LIST_PATH = "/time-tracker-project-list.json";
 export const INDIRECT_ORDER_LIST_PATH = "/time-tracker-indirect-order-list.json";
@@ -76,7 +81,7 @@ export class ProjectsPane implements ProjectsPaneLoads {
     const userId = this.tab.deps.appSettings().get("userId");
     this.tab.setLoading(true);
     const answer = await askSite(() =>
-      this.tab.deps.restClient().get(PROJECT_LIST_PATH, {
+      listClient(this.tab.deps).get(PROJECT_LIST_PATH, {
         params: {
           searchText: encodeURIComponent(text),
           userId: typeof userId === "string" || typeof userId === "number" ? userId : undefined,
@@ -90,7 +95,7 @@ export class ProjectsPane implements ProjectsPaneLoads {
     const text = searchText.trim();
     this.tab.setLoading(true);
     const answer = await askSite(() =>
-      this.tab.deps.restClient().get(INDIRECT_ORDER_LIST_PATH, { params: { searchText: encodeURIComponent(text) } }),
+      listClient(this.tab.deps).get(INDIRECT_ORDER_LIST_PATH, { params: { searchText: encodeURIComponent(text) } }),
     );
     this.takeIndirectOrders(answer);
   }

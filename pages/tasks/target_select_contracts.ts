@@ -51,10 +51,18 @@ export interface TargetSelectSettings {
   save(): void;
 }
 
+/** The client of the list loads: the sharing one where given. */
+export function listClient(deps: Pick<TargetSelectDeps, "restClient" | "sharingRestClient">): RequestClient {
+  return (deps.sharingRestClient ?? deps.restClient)();
+}
+
 /** The pieces the block and its panes are given; the page's own by default. */
 export interface TargetSelectDeps {
   restClient: () => RequestClient;
-  /** For the loads that the block's start and its history load ask at once; restClient when none. */
+  /**
+   * For the list loads, which the block's start, its reloads and the history load (with the unit)
+   * often ask at once: one answer serves them. restClient when none.
+   */
   sharingRestClient?: () => RequestClient;
   appSettings: () => TargetSelectSettings;
   /** The site address of the login data (`baseURL`), or none. */

@@ -155,6 +155,55 @@ describe("when lists load", () => {
     expect(asked).toEqual([]);
   });
 
+  // The home screen's first status answer turns tracking on when the site already tracks: the lists
+  // were first loaded under that state already.
+  it.each<[string, Partial<TargetSelectTabInputs>, Partial<TargetSelectTabInputs>, string, boolean]>([
+    [
+      "the first status answer turns tracking on",
+      { statusLoaded: false },
+      { trackingEnabled: true, statusLoaded: true },
+      "",
+      false,
+    ],
+    ["the first status answer finds tracking off", { statusLoaded: false }, { statusLoaded: true }, "", false],
+    ["tracking turns on after the first status answer", { statusLoaded: true }, { trackingEnabled: true }, "", true],
+    [
+      "tracking turns off after it",
+      { statusLoaded: true, trackingEnabled: true },
+      { trackingEnabled: false },
+      "",
+      true,
+    ],
+    [
+      "the first status answer comes with a reload request",
+      { statusLoaded: false },
+      { trackingEnabled: true, statusLoaded: true, requestUpdateCount: 5 },
+      "",
+      true,
+    ],
+    [
+      "the first status answer while a project search is shown",
+      { statusLoaded: false },
+      { trackingEnabled: true, statusLoaded: true },
+      "Bor",
+      true,
+    ],
+  ])(
+    "%s: the shown pane reloads only if the lists may differ",
+    async (_name, before, change, projectSearch, reloads) => {
+      getAppSettings().set(SETTING_ACTIVE_TAB, PANE.CURRENT_TASKS);
+      const { tab } = made(before);
+      tab.start();
+      await settled(tab);
+      asked.length = 0;
+      tab.searchTextProject = projectSearch;
+      tab.update({ ...tab.inputs, ...change });
+      expect(asked).toEqual(reloads ? [`GET ${SELECTED_ISSUES_PATH}`, `GET ${PROJECT_LIST_PATH}`] : []);
+      await settled(tab);
+      tab.dispose();
+    },
+  );
+
   it("the Projects pane keeps its search text for the project list", async () => {
     const { tab } = made();
     tab.searchTextProject = "Bor";

@@ -264,8 +264,16 @@ export class TargetSelectTab implements TargetSelectContext {
     if (!this.lifetime.begin()) return;
     this.lifetime.watch(
       reaction(
-        () => [this.inputs.requestUpdateCount, this.inputs.trackingEnabled] as const,
-        () => this.reloadActiveTabList(this.activeIndex, true),
+        () => ({
+          count: this.inputs.requestUpdateCount,
+          tracking: this.inputs.trackingEnabled,
+          known: this.inputs.statusLoaded !== false,
+        }),
+        (now, before) => {
+          if (now.count === before.count && now.tracking === before.tracking) return;
+          if (now.count === before.count && this.firstStatusTold(before.known)) return;
+          this.reloadActiveTabList(this.activeIndex, true);
+        },
         { equals: compareStructural },
       ),
     );
@@ -273,6 +281,15 @@ export class TargetSelectTab implements TargetSelectContext {
     this.reloadScreenAllList();
     void this.projectsPane.reloadIndirectOrderList();
     void this.listPane.loadMinimumInputTime();
+  }
+
+  /**
+   * Tracking turned on by the screen's first status answer is the site's state the lists were
+   * first loaded under, not a switch: loading them again would ask the same. A search shown is
+   * filtered by the tracking state, so it does reload.
+   */
+  private firstStatusTold(knownBefore: boolean): boolean {
+    return !knownBefore && this.searchText === "" && this.searchTextProject === "";
   }
 
   dispose(): void {

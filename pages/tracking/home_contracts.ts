@@ -99,6 +99,8 @@ export interface TargetSelectTabInputs
   trackingEnabled: boolean;
   selectedTask: SelectedTask;
   requestUpdateCount: number;
+  /** False until the screen's first status load has ended: until then trackingEnabled is not the site's yet. */
+  statusLoaded?: boolean;
 }
 
 export interface TrackingCycleInputs

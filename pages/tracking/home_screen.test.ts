@@ -1,7 +1,7 @@
-import { runInAction } from "mobx";
+import { reaction, runInAction } from "mobx";
 import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { getRestClient } from "../foundation/api_client";
+import { getRestClient, getSharingRestClient } from "../foundation/api_client";
 import { APP_CONST } from "../foundation/app_const";
 import { translate } from "../foundation/i18n";
 import { getAppSettings } from "../foundation/stores";
@@ -14,6 +14,7 @@ import type { TrackingCycleInputs } from "./home_contracts";
 import {
   CONFIG_PATH,
   HomeScreen,
+  OPENING_GRACE_MS,
   PERMISSION_PATH,
   START_PATH,
   STATUS_PATH,
@@ -775,6 +776,64 @@ describe("first show and close", () => {
     await screen.start();
     expect(asked.slice(0, 3)).toEqual([SUMMARY_PATH, PERMISSION_PATH, STATUS_PATH]);
     expect(screen.trackingEnabled).toBe(true);
+  });
+
+  it.each<[string, Answer, [boolean, boolean]]>([
+    ["turns tracking on", json(statusWithTarget(TASK, { trackingNow: true })), [true, true]],
+    ["finds no target", json({ success: true }), [false, true]],
+    ["fails", NETWORK_ERROR, [false, true]],
+  ])(
+    "the target block learns the first status load has ended when it %s, together with its tracking state",
+    async (_name, reply, last) => {
+      answer(STATUS_PATH, reply);
+      const { screen } = makeScreen();
+      expect(screen.targetSelectTabInputs.statusLoaded).toBe(false);
+      const inputs: [boolean, boolean | undefined][] = [];
+      const stop = reaction(
+        () => screen.targetSelectTabInputs,
+        (given) => inputs.push([given.trackingEnabled, given.statusLoaded]),
+      );
+      await screen.start();
+      stop();
+      // Tracking on while the load still counts as not ended would read as a switch and reload the lists.
+      expect(inputs).not.toContainEqual([true, false]);
+      expect(inputs.at(-1)).toEqual(last);
+    },
+  );
+
+  /** Asks the permissions twice through a sharing client, one after the other; how many reached the site. */
+  async function permissionsAskedTwice(): Promise<number> {
+    const before = requestsTo(PERMISSION_PATH).length;
+    await getSharingRestClient().get(PERMISSION_PATH);
+    await getSharingRestClient().get(PERMISSION_PATH);
+    return requestsTo(PERMISSION_PATH).length - before;
+  }
+
+  it("until the loads the first status answer sets off are asked, an answer serves the same ask again", async () => {
+    const status = heldAnswer({ success: true, trackingNow: false });
+    answer(STATUS_PATH, status.reply);
+    const { screen } = makeScreen();
+    const shown = screen.start();
+    await vi.waitFor(() => expect(requestsTo(STATUS_PATH)).toHaveLength(1));
+    expect(await permissionsAskedTwice()).toBe(1);
+
+    status.release();
+    await shown;
+    await new Promise((resolve) => setTimeout(resolve, OPENING_GRACE_MS + 20));
+    expect(await permissionsAskedTwice()).toBe(2);
+    screen.dispose();
+  });
+
+  it("a screen closed before its first status answer ends its moment", async () => {
+    const status = heldAnswer({ success: true, trackingNow: false });
+    answer(STATUS_PATH, status.reply);
+    const { screen } = makeScreen();
+    void screen.start();
+    await vi.waitFor(() => expect(requestsTo(STATUS_PATH)).toHaveLength(1));
+    screen.dispose();
+    expect(await permissionsAskedTwice()).toBe(2);
+    status.release();
+    await settle();
   });
 
   it("a reminder interval of 0 runs no reminder", async () => {

@@ -4,6 +4,7 @@
 import { compareStructural, type IReactionDisposer, makeAutoObservable, observableRef, reaction } from "mobx";
 import { flagOf, integerOf, nonZeroOr, numberOf, textOf } from "../foundation/answer_values";
 import { getSharingRestClient, type RestClient } from "../foundation/api_client";
+import { holdMoment } from "../foundation/api_client_sharing";
 import { APP_CONST } from "../foundation/app_const";
 import { getBridge } from "../foundation/bridge";
 import { translate } from "../foundation/i18n";
@@ -55,6 +56,8 @@ export const PERMISSION_PATH = "/user/permisson";
 
 /** Codes with which the site says that tracking has ended on its side. */
 export const STOP_TRACKING_CODES: readonly number[] = Object.freeze([2014, 2002]);
+/** How long after the first status load the screen's opening still serves its answers again. */
+export const OPENING_GRACE_MS = 100;
 /** A start or stop refusal with this code is a notice, not an error. */
 export const INFORMATION_CODE = 2100;
 
@@ -181,23 +184,30 @@ export class HomeScreen implements HomeOperations {
   trackingStatus: TrackingStatus = statusWithRunningTime<TrackingStatus>(initialTrackingStatus(), this.runningTime);
   /** Start and stop requests under way; the play/stop buttons are inert while any is. */
   pendingSwitchRequests = 0;
+  /** A status load has ended: trackingEnabled is what the site said, not the initial off. */
+  statusLoaded = false;
 
   private readonly deps: HomeScreenDeps;
   private client: RequestClient | undefined;
   private cycle: TrackingCycleHandle | undefined;
   private disposers: IReactionDisposer[] = [];
   private shown = false;
+  private releaseOpening: (() => void) | undefined;
 
   constructor(routeState: HomeRouteState | undefined, deps: HomeScreenDeps) {
     this.deps = deps;
     this.selectedTask = initialTask(routeState);
     this.options = trackingOptionsFromSettings(this.settings());
-    makeAutoObservable<HomeScreen, "deps" | "client" | "cycle" | "disposers" | "shown" | "runningTime">(
+    makeAutoObservable<
+      HomeScreen,
+      "deps" | "client" | "cycle" | "disposers" | "shown" | "releaseOpening" | "runningTime"
+    >(
       this,
       {
         deps: false,
         runningTime: false,
         shown: false,
+        releaseOpening: false,
         client: false,
         cycle: false,
         disposers: false,
@@ -222,10 +232,15 @@ export class HomeScreen implements HomeOperations {
   /**
    * The screen is shown: the reminder, the summary load, then the permission load followed by the
    * status load whatever the permission load's outcome. Resolves once that status load has ended.
+   *
+   * Until then the parts' first answers serve their own reloads: the first answers turn the flags
+   * (at work, tracking on) that make every part reload, and the site has been asked nothing new
+   * since. The moment ends shortly after the first status load, once the parts have asked what it set off.
    */
   start(): Promise<void> {
     if (this.shown) return Promise.resolve();
     this.shown = true;
+    this.releaseOpening = holdMoment();
     this.installChangeChecks();
     this.updateReminder(this.trackingEnabled);
     void this.loadServerLogData();
@@ -237,13 +252,22 @@ export class HomeScreen implements HomeOperations {
       });
     });
     this.startTrackingCycle();
-    return firstStatus;
+    return firstStatus.then(() => {
+      // The parts take up what it changed when they are drawn next, and only then ask.
+      setTimeout(() => this.endOpening(), OPENING_GRACE_MS);
+    });
+  }
+
+  private endOpening(): void {
+    this.releaseOpening?.();
+    this.releaseOpening = undefined;
   }
 
   /** The screen goes away: no reminder, no cycle, no change checks. */
   dispose(): void {
     if (!this.shown) return;
     this.shown = false;
+    this.endOpening();
     this.updateReminder("clear");
     for (const dispose of this.disposers) dispose();
     this.disposers = [];
@@ -357,6 +381,7 @@ export class HomeScreen implements HomeOperations {
       trackingEnabled: this.trackingEnabled,
       selectedTask: this.selectedTask,
       requestUpdateCount: this.requestUpdateCount,
+      statusLoaded: this.statusLoaded,
       reloadRequestHandler: this.reloadRequestHandler,
       selectTaskAndStartTracking: this.selectTaskAndStartTracking,
     };
@@ -418,6 +443,7 @@ export class HomeScreen implements HomeOperations {
     // The status is a payload of its own: its `success` is not consulted.
     const answer = await askSite(() => this.restClient().get(STATUS_PATH), { envelope: false });
     if (!answer.ok) {
+      this.setStatusLoaded();
       if (answer.kind === "failed") this.showFailure(answer);
       completion?.(false);
       return;
@@ -451,6 +477,7 @@ export class HomeScreen implements HomeOperations {
       serverTime === undefined || serverTime === 0 ? null : Math.floor((this.now() - serverTime) / 1000);
     this.trackTotalTimeSecInStopped = trackingNow ? null : (resultWorktime ?? null);
     this.trackingEnabled = trackingNow;
+    this.statusLoaded = true;
     return task;
   }
 
@@ -462,6 +489,11 @@ export class HomeScreen implements HomeOperations {
     this.trackingStartTime = null;
     this.timeDiffSecondsInLocal = null;
     this.trackTotalTimeSecInStopped = null;
+    this.statusLoaded = true;
+  }
+
+  private setStatusLoaded(): void {
+    this.statusLoaded = true;
   }
 
   // ---- start and stop ----
