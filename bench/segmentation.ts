@@ -3,10 +3,11 @@
 // the steady state per operation and camera picture size beside the bare network on the same backend
 // and in the same place (a plain worker, or the page),
 // and the longest hold of the page's thread at start and per tick. Prints medians and ranges, and
-// the ratio pipeline / bare network.
+// the ratio pipeline / bare network tick by tick; hands the client's own choice (auto, in the first
+// place asked for) to the goals table.
 //
 //   npx tsx bench/segmentation.ts                    (the page bundle must be built: npm run build)
-//   BENCH_REPEAT=9 npx tsx bench/segmentation.ts      (ticks per case; 5 by default, 2 on the CPU backend)
+//   BENCH_REPEAT=9 npx tsx bench/segmentation.ts      (ticks per case; 30 by default, 5 on WebGL, 2 on the CPU)
 //   BENCH_COLD=5 npx tsx bench/segmentation.ts        (cold starts per backend and place; 3 by default)
 //   BENCH_BACKENDS=wasm,webgl npx tsx bench/segmentation.ts   (auto, wasm, webgl, cpu by default)
 //   BENCH_PLACES=worker npx tsx bench/segmentation.ts          (worker, page by default)
@@ -19,7 +20,7 @@ import { buildHarnessPage } from "../hosts/browser/harness_page";
 import { chromiumLaunchSettings, findChromium } from "../hosts/browser/launch_options";
 import { pictureDataUrl } from "../hosts/browser/media_doubles";
 import { type StaticServer, startStaticServer } from "../hosts/browser/static_server";
-import { spread as spreadOf, table } from "./figures";
+import { reportGoal, spread as spreadOf, table } from "./figures";
 
 const REPOSITORY = resolve(__dirname, "..");
 const PAGES = join(REPOSITORY, "out", "pages");
@@ -27,8 +28,12 @@ const PHOTOS = resolve(REPOSITORY, "../shared/fixtures/photos");
 const HARNESS = join(__dirname, "segmentation_harness");
 const MODEL = join(PAGES, "tf-model-data", "model-stride16.json");
 
-const REPEAT = Math.max(1, Number(process.env.BENCH_REPEAT) || 5);
-const CPU_REPEAT = Math.max(1, Number(process.env.BENCH_REPEAT) || 2);
+const ASKED_REPEAT = Number(process.env.BENCH_REPEAT);
+/** Ticks per case: the slow backends get fewer, unless told. */
+function repeatOn(backend: string): number {
+  if (ASKED_REPEAT >= 1) return Math.round(ASKED_REPEAT);
+  return backend === "cpu" ? 2 : backend === "webgl" ? 5 : 30;
+}
 const COLD = Math.max(1, Number(process.env.BENCH_COLD) || 3);
 /** "auto" is the client's own choice. */
 const BACKENDS = (process.env.BENCH_BACKENDS ?? "auto,wasm,webgl,cpu")
@@ -39,6 +44,12 @@ const PLACES = (process.env.BENCH_PLACES ?? "worker,page")
   .split(",")
   .filter((place) => place === "worker" || place === "page");
 const OPS = ["detect", "blur", "virtual bg"] as const;
+/** The effects' names in the goals table. */
+const GOAL_NAMES: Record<(typeof OPS)[number], string> = {
+  detect: "detect",
+  blur: "blur",
+  "virtual bg": "virtual background",
+};
 const SIZES = [
   [320, 240],
   [640, 480],
@@ -116,6 +127,8 @@ async function main(): Promise<void> {
         "longest block per tick ms",
       ],
     ];
+    const ratioRows: string[][] = [["backend", "place", "op", ...SIZES.map(([width, height]) => `${width}x${height}`)]];
+    const repeats = new Set<string>();
     let isolated = false;
     for (const backend of BACKENDS) {
       for (const place of PLACES) {
@@ -147,30 +160,51 @@ async function main(): Promise<void> {
           spread(colds.map((cold) => Math.max(cold.init.blockMs, cold.warm.blockMs, cold.tick.blockMs))),
           last.logged.join(" | "),
         ]);
-        if (backend === "auto" || !page) {
-          await page?.context().close();
-          continue;
-        }
+        if (!page) continue;
 
         // The steady state, in the page of the last cold start: the cases take turns.
-        const repeat = backend === "cpu" ? CPU_REPEAT : REPEAT;
+        const chosen = last.backend ?? backend;
+        const repeat = repeatOn(chosen);
+        repeats.add(`${repeat} on ${backend}`);
         const cases = OPS.flatMap((op) => SIZES.map(([width, height]) => ({ op: op as Op, width, height })));
         const runs = new Map(cases.map((one) => [one, [] as { run: Watched; bareMs: number; calledMs: number }[]]));
-        // Each tick is paired with a bare network run of its size right after it, so that the machine's
-        // slow and fast spells fall on both alike; the ratio is taken pair by pair.
+        const bareRun = async (one: (typeof cases)[number]) => {
+          const bare = await page.evaluate(
+            (value) => (globalThis as unknown as Bench).segmentationBench.bareNetwork(value),
+            { width: one.width, height: one.height },
+          );
+          if (bare.backend !== chosen) throw new Error(`the bare network ran on ${bare.backend}, not ${chosen}`);
+          return bare;
+        };
+        // Each tick sits between two bare network runs of its size and is compared with their mean, so
+        // that the machine's slow and fast spells fall on both alike; the ratio is taken tick by tick.
         for (let round = 0; round <= repeat; round += 1) {
           for (const one of cases) {
+            const before = await bareRun(one);
             const run = await page.evaluate(
               (value) => (globalThis as unknown as Bench).segmentationBench.tick(value),
               one,
             );
             if (run.personCount !== 1) throw new Error(`no person found: ${JSON.stringify({ one, run })}`);
-            const bare = await page.evaluate(
-              (value) => (globalThis as unknown as Bench).segmentationBench.bareNetwork(value),
-              { width: one.width, height: one.height },
-            );
-            if (bare.backend !== backend) throw new Error(`the bare network ran on ${bare.backend}`);
-            if (round > 0) runs.get(one)?.push({ run, bareMs: bare.ms, calledMs: bare.calledMs });
+            const after = await bareRun(one);
+            if (round > 0) {
+              runs.get(one)?.push({
+                run,
+                bareMs: (before.ms + after.ms) / 2,
+                calledMs: (before.calledMs + after.calledMs) / 2,
+              });
+            }
+          }
+        }
+        const ratiosOf = (one: (typeof cases)[number]) =>
+          (runs.get(one) ?? []).map((pair) => pair.run.ms / pair.bareMs);
+        const goals = backend === "auto" && place === PLACES[0];
+        for (const op of OPS) {
+          const ofOp = cases.filter((one) => one.op === op);
+          const label = backend === "auto" ? `auto (${chosen})` : backend;
+          ratioRows.push([label, place, op, ...ofOp.map((one) => spread(ratiosOf(one), 2))]);
+          for (const one of ofOp) {
+            if (goals) reportGoal(`${GOAL_NAMES[op]} ${one.width} pipeline/bare`, ratiosOf(one), "<= 1.2");
           }
         }
         for (const one of cases) {
@@ -206,6 +240,10 @@ async function main(): Promise<void> {
             ),
           ]);
         }
+        if (goals) {
+          const blocks = [...runs.values()].flatMap((pairs) => pairs.map((pair) => pair.run.blockMs));
+          reportGoal("longest page block per tick", Math.max(...blocks), "< 50");
+        }
         await page.context().close();
       }
     }
@@ -217,11 +255,16 @@ async function main(): Promise<void> {
     console.log(`Cold start, ${COLD} per row (fresh browser context each; first tick: blur 640x480):`);
     console.log(table(coldRows));
     console.log(
-      `\nSteady state, ${REPEAT} ticks per case (${CPU_REPEAT} on the CPU backend) after one unrecorded round;` +
-        " bare network: one segmentation on the same backend, in a worker of its own or in the page;" +
+      `\nSteady state, ticks per case: ${[...repeats].join(", ")}, after one unrecorded round;` +
+        " bare network: one segmentation on the same backend, in a worker of its own or in the page," +
+        " the mean of one run right before the tick and one right after;" +
         " called from the page: with the worker's message ways there and back:",
     );
     console.log(table(steadyRows));
+    console.log(
+      "\nPipeline / bare network: the median of the tick-by-tick ratios (min-max); the client's goal is 1.2 or less:",
+    );
+    console.log(table(ratioRows));
   } finally {
     await browser?.close();
     await server?.close();

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { Utils } from "../foundation/Utils";
 import { PersonSegmenter, type SegmentationResult } from "./person_segmenter";
 import { chooseBackend, isHardwareRenderer } from "./segmentation/backend_choice";
-import { backgroundMaskPixels, personMaskPixels } from "./segmentation/background_mask";
+import { backgroundMaskPixels, personMaskPixels, reducedMask } from "./segmentation/background_mask";
 import { bokehBlurOf, MODEL_URL, PERSON_SCORE_THRESHOLD } from "./segmentation/model_settings";
 import { countPeople, FACE_PARTS } from "./segmentation/person_count";
 import type { Segmentation, SegmentationRuntime, SegmentationSource } from "./segmentation/runtime_types";
@@ -126,6 +126,41 @@ describe("backgroundMaskPixels and personMaskPixels", () => {
       expect(() => make({ width: 2, height: 2, data: [1, 0, 1] })).toThrow(/2 x 2 with 3 values/);
     },
   );
+});
+
+describe("reducedMask", () => {
+  const alphas = (mask: { data: Uint8ClampedArray }) => Array.from(mask.data.filter((_value, i) => i % 4 === 3));
+  // 4 x 3, person on the left half and in the bottom right corner.
+  const segmentation = { width: 4, height: 3, data: Uint8Array.from([1, 1, 0, 0, 1, 0, 0, 0, 1, 1, 0, 1]) };
+
+  it.each([
+    // Cells of 2 x 2: 3 of 4 person pixels; none of 4; the short bottom row: 2 of 2; 1 of 2.
+    ["person", 2, [2, 2], [191, 0, 255, 128]],
+    ["background", 2, [2, 2], [64, 255, 0, 128]],
+    // One cell of 3 x 3 and the short column: 5 of 9 (rounded), 1 of 3.
+    ["person", 3, [2, 1], [142, 85]],
+    // One cell larger than the picture: 6 of its 12 pixels.
+    ["person", 4, [1, 1], [128]],
+  ] as const)("makes the %s opaque by its share of each cell of %d", (opaque, step, size, expected) => {
+    const mask = reducedMask(segmentation, step, opaque);
+    expect([mask.width, mask.height]).toEqual(size);
+    expect(alphas(mask)).toEqual(expected);
+    // Black throughout: only the alpha says where the mask is.
+    expect(mask.data.filter((_value, i) => i % 4 !== 3).every((value) => value === 0)).toBe(true);
+  });
+
+  it("is the full mask at step 1", () => {
+    expect(reducedMask(segmentation, 1, "person").data).toEqual(personMaskPixels(segmentation));
+    expect(reducedMask(segmentation, 1, "background").data).toEqual(backgroundMaskPixels(segmentation));
+  });
+
+  it.each([
+    ["a step below 1", { ...segmentation }, 0, /reduced by 0/],
+    ["a fractional step", { ...segmentation }, 1.5, /reduced by 1.5/],
+    ["fewer values than pixels", { width: 4, height: 3, data: [1, 0, 1] }, 2, /4 x 3 with 3 values/],
+  ])("refuses %s", (_case, source, step, message) => {
+    expect(() => reducedMask(source, step, "person")).toThrow(message);
+  });
 });
 
 describe("bokehBlurOf", () => {

@@ -72,6 +72,12 @@ function defaultWorkerFactory(): (() => WorkerLike) | null {
     }) as unknown as WorkerLike;
 }
 
+/**
+ * Size of the thumbnail that tells background pictures apart: each of its pixels averages a patch of
+ * the picture, so another photograph, or one drawn where there was none, changes it.
+ */
+const BACKGROUND_THUMBNAIL_PX = [16, 12] as const;
+
 function createCanvas(width: number, height: number): HTMLCanvasElement {
   const canvas = document.createElement("canvas");
   canvas.width = width;
@@ -108,6 +114,11 @@ export class PersonSegmenter {
   private loading: Promise<void> | null = null;
   private stopped = false;
   private readonly options: PersonSegmenterOptions;
+  /** The background picture last seen, by identity and a thumbnail of its pixels, and its version. */
+  private background: { source: CanvasImageSource; thumbnail: Uint8ClampedArray | null; version: number } | null = null;
+  private thumbnailSurface: HTMLCanvasElement | null = null;
+  /** Which background version the worker holds. */
+  private sentBackground: { worker: WorkerClient; version: number } | null = null;
 
   constructor(options: PersonSegmenterOptions = {}) {
     this.options = options;
@@ -253,8 +264,8 @@ export class PersonSegmenter {
     level: number,
     result: SegmentationResult,
   ): Promise<void> {
-    destination.width = source.width;
-    destination.height = source.height;
+    if (destination.width !== source.width) destination.width = source.width;
+    if (destination.height !== source.height) destination.height = source.height;
     await this.ready();
     const { backgroundBlur, edgeBlur } = bokehBlurOf(level);
     if (this.worker) {
@@ -281,17 +292,23 @@ export class PersonSegmenter {
   ): Promise<void> {
     await this.ready();
     if (this.worker) {
-      // The worker needs the background only at the source's size: a smaller picture to make and send.
-      const picture = await createImageBitmap(background as ImageBitmapSource, {
-        resizeWidth: source.width,
-        resizeHeight: source.height,
-        resizeQuality: "medium",
-      });
+      const worker = this.worker;
+      const version = this.backgroundVersion(background);
+      // The worker keeps the background it was sent: a picture goes with the first tick of each one.
+      const send = this.sentBackground?.worker !== worker || this.sentBackground.version !== version;
+      const picture = send ? await createImageBitmap(background as ImageBitmapSource) : undefined;
+      if (send) this.sentBackground = { worker, version };
       let answer: Awaited<ReturnType<WorkerClient["run"]>>;
       try {
-        answer = await this.inWorker(this.worker, source, { op: "virtualBackground", background: picture });
+        answer = await this.inWorker(worker, source, {
+          op: "virtualBackground",
+          backgroundVersion: version,
+          ...(picture ? { background: picture } : {}),
+        });
       } catch (error) {
-        picture.close();
+        picture?.close();
+        // Whatever went wrong, the next tick sends the picture again.
+        this.sentBackground = null;
         throw error;
       }
       this.takeResult(answer, destination, result);
@@ -305,6 +322,37 @@ export class PersonSegmenter {
     result.personCount = countPeople(segmentation.allPoses);
     result.effectWithheld = false;
     composeVirtualBackground(source, destination, background, segmentation, (w, h) => this.surface(w, h));
+  }
+
+  /**
+   * The version of the background picture: a new one when another picture is given, or when the
+   * page redrew the one it gives (a new picture chosen, or the first one drawn late), seen from a
+   * thumbnail of it. A background that cannot be read counts as new every time.
+   */
+  private backgroundVersion(background: CanvasImageSource): number {
+    const thumbnail = this.thumbnail(background);
+    const seen = this.background;
+    const same =
+      seen?.source === background &&
+      thumbnail !== null &&
+      seen.thumbnail !== null &&
+      thumbnail.every((value, index) => value === seen.thumbnail?.[index]);
+    if (!same) this.background = { source: background, thumbnail, version: (seen?.version ?? 0) + 1 };
+    return this.background?.version ?? 0;
+  }
+
+  private thumbnail(background: CanvasImageSource): Uint8ClampedArray | null {
+    try {
+      this.thumbnailSurface ??= this.surface(BACKGROUND_THUMBNAIL_PX[0], BACKGROUND_THUMBNAIL_PX[1]);
+      const [width, height] = BACKGROUND_THUMBNAIL_PX;
+      const drawing = this.thumbnailSurface.getContext("2d", { willReadFrequently: true });
+      if (!drawing) return null;
+      drawing.clearRect(0, 0, width, height);
+      drawing.drawImage(background, 0, 0, width, height);
+      return drawing.getImageData(0, 0, width, height).data;
+    } catch {
+      return null;
+    }
   }
 
   /** Puts the worker's finished picture into destination. */

@@ -1,7 +1,7 @@
 // Drawing of the camera effects on 2D surfaces: the blurred background, the virtual background, and
 // the wholly blurred copy that stands in for a chosen effect when no segmentation is available.
 
-import { backgroundMaskPixels, personMaskPixels } from "./background_mask";
+import { reducedMask } from "./background_mask";
 import { MASK_EDGE_BLUR_PX, OBSCURED_WIDTH_PX } from "./model_settings";
 import type { Segmentation } from "./runtime_types";
 
@@ -47,45 +47,64 @@ export function drawObscured(
 }
 
 /**
- * Puts the person of source over background into destination: the segmentation becomes a mask
- * (background opaque), softened by a blur, which cuts the background out of a copy of the source;
- * background and cut-out then go onto the destination at the source's size.
+ * How much a reduced copy can be made smaller before it is blurred by `blur` picture pixels, and
+ * stretched back without it showing: as much as leaves the reduced blur at `least` pixels or more;
+ * at least half, at most an eighth.
+ */
+export function reduction(blur: number, least: number): number {
+  let factor = 2;
+  while (blur / (factor * 2) >= least && factor < 8) factor *= 2;
+  return factor;
+}
+
+/**
+ * The segmentation as a reduced mask, `opaque` opaque, its edge softened by edgeBlur picture pixels.
+ * putImageData ignores filters, so the sharp mask goes onto a surface of its own first.
+ */
+function softMask(
+  segmentation: Segmentation,
+  opaque: "person" | "background",
+  edgeBlur: number,
+  createSurface: SurfaceFactory,
+): HTMLCanvasElement {
+  const step = reduction(edgeBlur, 2.5);
+  const reduced = reducedMask(segmentation, step, opaque);
+  const sharp = createSurface(reduced.width, reduced.height);
+  context2d(sharp).putImageData(new ImageData(reduced.data, reduced.width, reduced.height), 0, 0);
+  if (edgeBlur <= 0) return sharp;
+  const soft = createSurface(reduced.width, reduced.height);
+  const mask = context2d(soft);
+  mask.clearRect(0, 0, reduced.width, reduced.height);
+  mask.filter = `blur(${edgeBlur / step}px)`;
+  mask.drawImage(sharp, 0, 0);
+  mask.filter = "none";
+  return soft;
+}
+
+/**
+ * Puts the person of source over background into destination, which must have the source's size:
+ * the segmentation becomes a mask (background opaque), softened by a blur, which cuts the background
+ * out of the source; the background picture then goes behind what is left. The background is drawn
+ * at the source's size; one already of that size is copied as it is.
  */
 export function composeVirtualBackground(
-  source: HTMLCanvasElement,
+  source: CanvasImageSource & { width: number; height: number },
   destination: HTMLCanvasElement,
   background: CanvasImageSource,
   segmentation: Segmentation,
   createSurface: SurfaceFactory,
 ): void {
   const { width, height } = source;
-  const maskSurface = createSurface(width, height);
-  const cutOut = createSurface(width, height);
-
-  // putImageData ignores filters, so the sharp mask goes onto a surface of its own first.
-  const sharpMask = createSurface(segmentation.width, segmentation.height);
-  context2d(sharpMask).putImageData(
-    new ImageData(backgroundMaskPixels(segmentation), segmentation.width, segmentation.height),
-    0,
-    0,
-  );
-  maskSurface.width = segmentation.width;
-  maskSurface.height = segmentation.height;
-  const mask = context2d(maskSurface);
-  mask.globalAlpha = 1;
-  mask.filter = `blur(${MASK_EDGE_BLUR_PX}px)`;
-  mask.drawImage(sharpMask, 0, 0);
-  mask.filter = "none";
-
-  const cut = context2d(cutOut);
-  cut.drawImage(source, 0, 0, width, height);
-  cut.globalCompositeOperation = "destination-out";
-  cut.drawImage(maskSurface, 0, 0, width, height);
-  cut.globalCompositeOperation = "source-over";
-
+  const mask = softMask(segmentation, "background", MASK_EDGE_BLUR_PX, createSurface);
   const out = context2d(destination);
+  out.clearRect(0, 0, width, height);
+  out.drawImage(source, 0, 0, width, height);
+  out.globalCompositeOperation = "destination-out";
+  // A blurred mask needs no better than bilinear stretching.
+  smooth(out, "low").drawImage(mask, 0, 0, width, height);
+  out.globalCompositeOperation = "destination-over";
   out.drawImage(background, 0, 0, width, height);
-  out.drawImage(cutOut, 0, 0, width, height);
+  out.globalCompositeOperation = "source-over";
 }
 
 /**
@@ -94,7 +113,7 @@ export function composeVirtualBackground(
  * source's size.
  */
 export function composeBokeh(
-  source: HTMLCanvasElement,
+  source: CanvasImageSource & { width: number; height: number },
   destination: HTMLCanvasElement,
   segmentation: Segmentation,
   backgroundBlur: number,
@@ -102,34 +121,20 @@ export function composeBokeh(
   createSurface: SurfaceFactory,
 ): void {
   const { width, height } = source;
-  // The background is blurred at half size with half the radius and stretched back: the same blur
-  // to the eye, at an eighth of the work (the blurs are most of this effect's cost).
-  const halfWidth = Math.max(1, Math.round(width / 2));
-  const halfHeight = Math.max(1, Math.round(height / 2));
-  const blurred = createSurface(halfWidth, halfHeight);
+  // The background is blurred on a reduced copy with the radius reduced alike and stretched back:
+  // the same blur to the eye, at a fraction of the work (the blurs are most of this effect's cost).
+  const factor = reduction(backgroundBlur, 3);
+  const reducedWidth = Math.max(1, Math.round(width / factor));
+  const reducedHeight = Math.max(1, Math.round(height / factor));
+  const blurred = createSurface(reducedWidth, reducedHeight);
   // Blurred pictures need no better than bilinear scaling, which costs a fraction of the best one.
   const background = smooth(context2d(blurred), "low");
-  background.clearRect(0, 0, halfWidth, halfHeight);
-  background.filter = `blur(${backgroundBlur / 2}px)`;
-  background.drawImage(source, 0, 0, halfWidth, halfHeight);
+  background.clearRect(0, 0, reducedWidth, reducedHeight);
+  background.filter = `blur(${backgroundBlur / factor}px)`;
+  background.drawImage(source, 0, 0, reducedWidth, reducedHeight);
   background.filter = "none";
 
-  const sharpMask = createSurface(segmentation.width, segmentation.height);
-  context2d(sharpMask).putImageData(
-    new ImageData(personMaskPixels(segmentation), segmentation.width, segmentation.height),
-    0,
-    0,
-  );
-  // The edge is softened at half size as well: stretched back smoothly, a blurred edge looks the same.
-  const softMask = createSurface(
-    Math.max(1, Math.round(segmentation.width / 2)),
-    Math.max(1, Math.round(segmentation.height / 2)),
-  );
-  const mask = smooth(context2d(softMask), "low");
-  mask.clearRect(0, 0, softMask.width, softMask.height);
-  mask.filter = edgeBlur > 0 ? `blur(${edgeBlur / 2}px)` : "none";
-  mask.drawImage(sharpMask, 0, 0, softMask.width, softMask.height);
-  mask.filter = "none";
+  const mask = softMask(segmentation, "person", edgeBlur, createSurface);
 
   if (destination.width !== width) destination.width = width;
   if (destination.height !== height) destination.height = height;
@@ -137,7 +142,7 @@ export function composeBokeh(
   out.clearRect(0, 0, width, height);
   out.drawImage(source, 0, 0, width, height);
   out.globalCompositeOperation = "destination-in";
-  smooth(out, "low").drawImage(softMask, 0, 0, width, height);
+  smooth(out, "low").drawImage(mask, 0, 0, width, height);
   out.globalCompositeOperation = "destination-over";
   out.drawImage(blurred, 0, 0, width, height);
   out.globalCompositeOperation = "source-over";

@@ -241,6 +241,95 @@ describe("PersonSegmenter with a worker", () => {
     expect(source.context.drawImage).not.toHaveBeenCalled();
   });
 
+  /** A background picture stand-in: its thumbnail reads its shade, which a redraw changes. */
+  type Backdrop = { width: number; height: number; shade: number };
+  /** Thumbnail surfaces that read the shade of what was drawn on them; unreadable when told. */
+  function thumbnails(readable = true) {
+    let drawn: Backdrop | null = null;
+    return (width: number, height: number) =>
+      ({
+        width,
+        height,
+        getContext: () => ({
+          clearRect: vi.fn(),
+          drawImage: (picture: Backdrop) => {
+            drawn = picture;
+          },
+          getImageData: (_x: number, _y: number, w: number, h: number) => {
+            if (!readable || !drawn) throw new Error("the canvas is tainted");
+            return { data: new Uint8ClampedArray(w * h * 4).fill(drawn.shade) };
+          },
+        }),
+      }) as unknown as HTMLCanvasElement;
+  }
+
+  it.each([
+    {
+      case: "a background that can be read",
+      readable: true,
+      // Sent with its first tick; again once redrawn, once another picture is given, and after a failed run.
+      expected: [
+        [1, true],
+        [1, false],
+        [2, true],
+        [2, false],
+        [3, true],
+        [3, false],
+        [3, true],
+      ],
+    },
+    {
+      case: "a background whose pixels cannot be read",
+      readable: false,
+      expected: [
+        [1, true],
+        [2, true],
+        [3, true],
+        [4, true],
+        [5, true],
+        [6, true],
+        [7, true],
+      ],
+    },
+  ])("sends the virtual background to the worker only when it changed: $case", async ({ readable, expected }) => {
+    const worker = new FakeWorker(LOADED);
+    const segmenter = new PersonSegmenter({
+      createWorker: () => worker,
+      createSurface: thumbnails(readable),
+      reportInfo: vi.fn(),
+      workerLimits: { answerTimeoutMs: 1000 },
+    });
+    await segmenter.init();
+    const first: Backdrop = { width: 640, height: 480, shade: 10 };
+    const second: Backdrop = { width: 640, height: 480, shade: 10 };
+    const seen: [number, boolean][] = [];
+    const tick = async (background: Backdrop, answer: "done" | "failed" = "done") => {
+      const before = worker.sent.length;
+      const result: SegmentationResult = {};
+      const running = segmenter.drawVirtualBackground(fakeSurface(320, 240), fakeSurface(320, 240), background, result);
+      await vi.waitFor(() => expect(worker.sent.length).toBe(before + 1));
+      const sent = worker.sent.at(-1) as WorkerRequest & { backgroundVersion: number; background?: ImageBitmap };
+      seen.push([sent.backgroundVersion, sent.background !== undefined]);
+      if (answer === "done") {
+        worker.emit("message", { data: { type: "done", id: sent.id, personCount: 1, picture: bitmap(320, 240) } });
+        await running;
+        expect(result).toEqual({ personCount: 1, effectWithheld: false });
+      } else {
+        worker.emit("message", { data: { type: "failed", id: sent.id, message: "no such background" } });
+        await expect(running).rejects.toThrow("no such background");
+      }
+    };
+    await tick(first);
+    await tick(first);
+    first.shade = 200;
+    await tick(first);
+    await tick(first);
+    await tick(second);
+    await tick(second, "failed");
+    await tick(second);
+    expect(seen).toEqual(expected);
+  });
+
   it("warms up the blank surface and both tick sizes in the worker", async () => {
     const worker = new FakeWorker(LOADED);
     const { segmenter } = segmenterWith(worker);

@@ -117,7 +117,7 @@ export class WorkerClient {
   /** Runs one operation on the picture, which is handed over (not usable here afterwards). */
   run(picture: ImageBitmap, operation: Operation): Promise<RunAnswer> {
     const transfer: Transferable[] = [picture];
-    if (operation.op === "virtualBackground") transfer.push(operation.background);
+    if (operation.op === "virtualBackground" && operation.background) transfer.push(operation.background);
     return this.send((id) => ({ type: "run", id, picture, ...operation }), transfer);
   }
 

@@ -15,7 +15,16 @@ export interface LoadRequest {
 export type Operation =
   | { op: "detect" }
   | { op: "bokeh"; backgroundBlur: number; edgeBlur: number }
-  | { op: "virtualBackground"; background: ImageBitmap };
+  | {
+      op: "virtualBackground";
+      /** Tells the page's background pictures apart: a new one gets a new version. */
+      backgroundVersion: number;
+      /**
+       * The background picture of that version, sent once: the worker keeps it, scaled to each
+       * picture size, until another version comes.
+       */
+      background?: ImageBitmap;
+    };
 
 export type RunRequest = { type: "run"; id: number; picture: ImageBitmap } & Operation;
 

@@ -92,8 +92,8 @@ describe("the segmentation worker's service", () => {
 
   it.each([
     ["blur", { op: "bokeh", backgroundBlur: 12, edgeBlur: 10 } as const],
-    ["virtual background", { op: "virtualBackground", background: bitmap(640, 480) } as const],
-  ])("hands the %s's finished picture over, and frees what it was sent", async (_case, operation) => {
+    ["virtual background", { op: "virtualBackground", backgroundVersion: 1, background: bitmap(640, 480) } as const],
+  ])("hands the %s's finished picture over, and frees the camera picture", async (_case, operation) => {
     const drawBokeh = vi.fn();
     const { handle, answers, load } = service({ segment: async () => segmentation([0.8]), drawBokeh });
     await handle(load);
@@ -106,7 +106,72 @@ describe("the segmentation worker's service", () => {
     expect(transfer).toEqual([finished]);
     expect(picture.close).toHaveBeenCalled();
     if (operation.op === "bokeh") expect(drawBokeh.mock.calls[0].slice(3)).toEqual([12, 10]);
-    else expect(operation.background.close).toHaveBeenCalled();
+  });
+
+  it("keeps the background it was sent, scaled once per picture size, until another version replaces it", async () => {
+    const { handle, answers, made, load } = service({ segment: async () => segmentation([0.8]) });
+    await handle(load);
+    const first = bitmap(640, 480);
+    const second = bitmap(800, 600);
+    const run = (id: number, width: number, height: number, version: number, background?: ImageBitmap) =>
+      handle({
+        type: "run",
+        id,
+        op: "virtualBackground",
+        picture: bitmap(width, height),
+        backgroundVersion: version,
+        ...(background ? { background } : {}),
+      });
+    /** The surfaces the background was scaled onto, with the size it was drawn at. */
+    const scalings = (picture: ImageBitmap) =>
+      made.flatMap((surface) =>
+        surface.drawn.filter((args) => args[0] === picture).map(() => [surface.width, surface.height]),
+      );
+
+    await run(1, 320, 240, 1, first);
+    await run(2, 320, 240, 1);
+    await run(3, 640, 480, 1);
+    await run(4, 640, 480, 1);
+    expect(answers.slice(1).map(({ answer }) => answer.type)).toEqual(["done", "done", "done", "done"]);
+    expect(scalings(first)).toEqual([
+      [320, 240],
+      [640, 480],
+    ]);
+    expect(first.close).not.toHaveBeenCalled();
+    // The scaled copies are what goes behind the person, at each size.
+    for (const scaled of made.filter((surface) => surface.drawn.some(([drawn]) => drawn === first))) {
+      expect(made.filter((surface) => surface.drawn.some(([drawn]) => drawn === scaled))).toHaveLength(1);
+    }
+
+    await run(5, 320, 240, 2, second);
+    await run(6, 640, 480, 2);
+    expect(first.close).toHaveBeenCalled();
+    expect(scalings(second)).toEqual([
+      [320, 240],
+      [640, 480],
+    ]);
+    expect(answers.at(-1)?.answer).toMatchObject({ type: "done", id: 6 });
+  });
+
+  it("fails a virtual background for a version it was never sent, and frees the camera picture", async () => {
+    const { handle, answers, load } = service({ segment: async () => segmentation([0.8]) });
+    await handle(load);
+    await handle({
+      type: "run",
+      id: 1,
+      op: "virtualBackground",
+      picture: bitmap(320, 240),
+      backgroundVersion: 1,
+      background: bitmap(640, 480),
+    });
+    const picture = bitmap(320, 240);
+    await handle({ type: "run", id: 2, op: "virtualBackground", picture, backgroundVersion: 2 });
+    expect(answers[2].answer).toEqual({
+      type: "failed",
+      id: 2,
+      message: "the segmentation worker does not have background picture 2",
+    });
+    expect(picture.close).toHaveBeenCalled();
   });
 
   it("reuses its surfaces tick after tick", async () => {
@@ -118,6 +183,7 @@ describe("the segmentation worker's service", () => {
         id: i,
         op: "virtualBackground",
         picture: bitmap(640, 480),
+        backgroundVersion: i,
         background: bitmap(640, 480),
       });
     }
@@ -127,6 +193,7 @@ describe("the segmentation worker's service", () => {
       id: 9,
       op: "virtualBackground",
       picture: bitmap(640, 480),
+      backgroundVersion: 9,
       background: bitmap(640, 480),
     });
     expect(made.length).toBe(afterOne);

@@ -48,6 +48,30 @@ export function createWorkerService(deps: WorkerServiceDeps): (request: WorkerRe
     return drawing;
   };
 
+  // The virtual background as the page last sent it, and its copies scaled to the picture sizes:
+  // scaled once per version and size, not on every tick.
+  let backdrop: { version: number; picture: ImageBitmap; scaledSizes: Set<string> } | null = null;
+  const keepBackground = (version: number, picture: ImageBitmap): void => {
+    backdrop?.picture.close();
+    backdrop = { version, picture, scaledSizes: new Set() };
+  };
+  const backgroundAt = (version: number, width: number, height: number): OffscreenSurface => {
+    if (backdrop?.version !== version) {
+      throw new Error(`the segmentation worker does not have background picture ${version}`);
+    }
+    const scaled = surface("background", width, height);
+    const size = `${width}x${height}`;
+    if (!backdrop.scaledSizes.has(size)) {
+      const drawing = context(scaled);
+      drawing.clearRect(0, 0, width, height);
+      drawing.imageSmoothingEnabled = true;
+      drawing.imageSmoothingQuality = "medium";
+      drawing.drawImage(backdrop.picture, 0, 0, width, height);
+      backdrop.scaledSizes.add(size);
+    }
+    return scaled;
+  };
+
   async function run(request: RunRequest): Promise<{ personCount: number; picture?: ImageBitmap }> {
     if (!runtime) throw new Error("the segmentation model is not loaded");
     const { width, height } = request.picture;
@@ -62,8 +86,8 @@ export function createWorkerService(deps: WorkerServiceDeps): (request: WorkerRe
     if (request.op === "bokeh") {
       runtime.drawBokeh(out, source, segmentation, request.backgroundBlur, request.edgeBlur);
     } else {
-      context(out).clearRect(0, 0, width, height);
-      composeVirtualBackground(source, out, request.background, segmentation, scratch());
+      const background = backgroundAt(request.backgroundVersion, width, height);
+      composeVirtualBackground(source, out, background, segmentation, scratch());
     }
     return { personCount, picture: out.transferToImageBitmap() };
   }
@@ -98,6 +122,10 @@ export function createWorkerService(deps: WorkerServiceDeps): (request: WorkerRe
         }
         return;
       case "run":
+        // Kept before anything can fail: the page counts it as sent once it has posted it.
+        if (request.op === "virtualBackground" && request.background) {
+          keepBackground(request.backgroundVersion, request.background);
+        }
         try {
           const { personCount, picture } = await run(request);
           deps.post({ type: "done", id: request.id, personCount, picture }, picture ? [picture] : []);
@@ -105,7 +133,6 @@ export function createWorkerService(deps: WorkerServiceDeps): (request: WorkerRe
           deps.post({ type: "failed", id: request.id, message: describe(error) });
         } finally {
           request.picture.close();
-          if (request.op === "virtualBackground") request.background.close();
         }
         return;
       case "warm":
