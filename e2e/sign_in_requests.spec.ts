@@ -24,18 +24,23 @@ function countsOf(requests: readonly string[]): Record<string, number> {
   return counts;
 }
 
-/** Has the site track a task for the demo user before the client signs in, as another device would. */
-async function trackOnTheSite(site: RunningSite): Promise<void> {
+type Post = readonly [path: string, body: Record<string, unknown>];
+
+const START_WORK: Post = [
+  "/attendance/today-status",
+  { target: "start", comment: "", workingStatus: 1, addAsTodaysPlan: false },
+];
+const START_TRACKING: Post = ["/tracking/start", { selectedTask: { projectId: 1, taskId: 3 }, trackingNow: true }];
+
+/** Posts to the site as the demo user before the client signs in, as another device would. */
+async function postOnTheSite(site: RunningSite, posts: Post[]): Promise<void> {
   const login = await fetch(`${site.url}/login/createClientToken`, {
     method: "POST",
     headers: { "Content-Type": "application/json" },
     body: JSON.stringify({ loginid: DEMO_EMAIL, password: DEMO_PASSWORD, version: "1.0.0" }),
   });
   const { token } = (await login.json()) as { token: string };
-  for (const [path, body] of [
-    ["/attendance/today-status", { target: "start", comment: "", workingStatus: 1, addAsTodaysPlan: false }],
-    ["/tracking/start", { selectedTask: { projectId: 1, taskId: 3 }, trackingNow: true }],
-  ] as const) {
+  for (const [path, body] of posts) {
     const answer = await fetch(`${site.url}/api-tracker${path}`, {
       method: "POST",
       headers: { "Content-Type": "application/json", "X-VORTA-API-KEY": token },
@@ -69,17 +74,25 @@ const FIRST_LOADS: Record<string, number> = {
 
 const CASES = [
   {
-    name: "the site is not tracking",
+    name: "the user is not at work",
     before: async (_site: RunningSite) => {},
     // The loads end with the totals of the target the status names.
     last: "GET /teamstatus/summary-info?projectId=1&taskId=3",
     expected: FIRST_LOADS,
   },
   {
-    // At work and tracking: the first answers turn on the task list, the working status and tracking,
-    // and the reloads they set off are served by the answers of the same moment.
+    // At work: the first attendance answer turns on the task list and the working status, and the
+    // reload that sets off is served by the answers of the same moment.
+    name: "the user is at work",
+    before: (site: RunningSite) => postOnTheSite(site, [START_WORK]),
+    last: "GET /teamstatus/summary-info?projectId=1&taskId=3",
+    expected: FIRST_LOADS,
+  },
+  {
+    // At work and tracking: as at work, and tracking found on by the first status answer is no
+    // switch that would reload the lists.
     name: "the site is already tracking",
-    before: trackOnTheSite,
+    before: (site: RunningSite) => postOnTheSite(site, [START_WORK, START_TRACKING]),
     // The attendance check, three seconds after tracking came on.
     last: "GET /attendance/today-status",
     expected: {
