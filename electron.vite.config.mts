@@ -3,6 +3,7 @@ import { join, resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "electron-vite";
 import type { Plugin } from "vite";
+import { componentImports } from "./scripts/component_imports.mjs";
 import { MODEL_FILES, placeModel } from "./scripts/place_model.mjs";
 import { thirdPartyNotices } from "./scripts/third_party_notices.mjs";
 import { contentPolicyPlugin } from "./shell/platform/content_policy";
@@ -82,6 +83,7 @@ export default defineConfig({
     base: "./",
     plugins: [
       react(),
+      componentImports(),
       segmentationFiles(),
       fontNotice(),
       thirdPartyNotices(["@fontsource-variable/noto-sans-jp"]),
