@@ -9,7 +9,14 @@ import { i18n } from "../foundation/i18n";
 import type { PageGlobals } from "../foundation/page_globals";
 import { useRouteState } from "../foundation/route_state";
 import { getPersonSegmenter, PersonSegmenter, setPersonSegmenter } from "../tracking/person_segmenter";
-import { bootstrap, type PageStart, type PageWindow, type StartupSegmenter, type StartupStores } from "./bootstrap";
+import {
+  bootstrap,
+  EARLY_SCREENS_DELAY_MS,
+  type PageStart,
+  type PageWindow,
+  type StartupSegmenter,
+  type StartupStores,
+} from "./bootstrap";
 
 function StateScreen({ name }: { name: string }) {
   const state = useRouteState();
@@ -233,6 +240,30 @@ describe("main mode", () => {
       vi.advanceTimersByTime(10);
     });
     expect(segmenter.runDummyDetectAsync).not.toHaveBeenCalled();
+  });
+
+  it("starts loading the code of the early screens a while after the first render, and only warns when it fails", async () => {
+    const h = harness("app://pages/index.html");
+    const { createSegmenter } = fakeSegmenter(h.steps);
+    const loadHome = vi.fn(() => Promise.reject(new Error("chunk missing")));
+    const loadSettings = vi.fn(() => Promise.resolve(screenOf("settings")));
+    const main = [
+      testScreens.main[0],
+      { path: "/home", load: loadHome, early: true },
+      { path: "/settings", load: loadSettings },
+    ];
+    await start(h, { createSegmenter, screens: { main } });
+    expect(screen.getByTestId("screen")).toHaveTextContent(/^login/);
+    expect(loadHome).not.toHaveBeenCalled();
+    await act(async () => {
+      vi.advanceTimersByTime(EARLY_SCREENS_DELAY_MS);
+    });
+    expect(loadHome).toHaveBeenCalledTimes(1);
+    expect(loadSettings).not.toHaveBeenCalled();
+    const calls = h.raw.invoke.mock.calls as [string, unknown[]][];
+    const warning = calls.find(([name, args]) => name === "WriteLog" && args[0] === "warn");
+    expect(String(warning?.[1][1])).toMatch(/\/home.*chunk missing/);
+    expect(calls.some(([name]) => name === "ShowErrorBox")).toBe(false);
   });
 
   it("makes the given Utils the scope of close handlers given none", async () => {

@@ -4,7 +4,7 @@
 import { ConfigProvider } from "antd";
 import enUS from "antd/locale/en_US";
 import jaJP from "antd/locale/ja_JP";
-import { createElement } from "react";
+import { createElement, startTransition } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { I18nextProvider } from "react-i18next";
 import { RouterProvider } from "react-router";
@@ -19,6 +19,7 @@ import { PAGE_THEME } from "../foundation/theme";
 import { createPersonSegmenter, type PersonSegmenter } from "../tracking/person_segmenter";
 import {
   createPageRouter,
+  loadEarlyScreens,
   MAIN_START_PATH,
   type PageMode,
   type PageRouter,
@@ -80,6 +81,9 @@ export const SETTINGS_DEFAULTS: Readonly<Record<string, unknown>> = Object.freez
   reminderIntervalMin: 15,
   bgEffect: 0,
 });
+
+/** The code of the screens the page goes to next loads this long after the first render was asked for. */
+export const EARLY_SCREENS_DELAY_MS = 500;
 
 /** The warm-up detection runs on this one-shot timer once the segmenter is ready. */
 export const WARM_UP_DELAY_MS = 1;
@@ -146,14 +150,19 @@ export async function bootstrap(page: PageWindow, deps: BootstrapDeps): Promise<
   const screens = deps.screens?.[mode] ?? SCREENS_BY_MODE[mode];
   const router = createPageRouter(screens, start);
   const root = createRoot(page.container);
-  root.render(
-    createElement(
-      ConfigProvider,
-      // The widgets draw with the page's font stack (page.css), which brings the shipped Japanese face.
-      { locale: language === "ja" ? jaJP : enUS, theme: PAGE_THEME },
-      createElement(I18nextProvider, { i18n }, createElement(RouterProvider, { router })),
-    ),
-  );
+  // As a transition, the first render (most of it the widgets' styles) runs in slices that give the
+  // page back between them, rather than in one task that blocks the window while it lasts.
+  startTransition(() => {
+    root.render(
+      createElement(
+        ConfigProvider,
+        // The widgets draw with the page's font stack (page.css), which brings the shipped Japanese face.
+        { locale: language === "ja" ? jaJP : enUS, theme: PAGE_THEME },
+        createElement(I18nextProvider, { i18n }, createElement(RouterProvider, { router })),
+      ),
+    );
+  });
+  setTimeout(() => loadEarlyScreens(screens, (text) => log("warn", text)), EARLY_SCREENS_DELAY_MS);
   return { mode, query, router, root };
 }
 
