@@ -1,22 +1,45 @@
 // Benchmark of the start to a usable login screen with the segmentation model against the same build
 // without it: a fresh browser host per round (cold profile, no site), the moment the first key typed
 // into the login's e-mail field arrives, and the page's long tasks over the start and the warm-up
-// after it. Rounds with and without the model take turns. Prints medians and ranges and the ratio.
+// after it, with what the longest one was made of (from the page's long animation frames: which
+// scripts ran in it, and the style, layout and paint after them). Rounds with and without the model
+// take turns. Prints medians and ranges and the ratio.
 //
 //   npx tsx bench/segmentation_login.ts                  (the page bundle must be built: npm run build)
 //   BENCH_REPEAT=9 npx tsx bench/segmentation_login.ts   (rounds of each; 5 by default)
 //   BENCH_PAGES=/some/other/build npx tsx bench/segmentation_login.ts   (another page bundle, to compare)
+//   BENCH_TRACE=/tmp/traces npx tsx bench/segmentation_login.ts   (also a Chromium trace of each round,
+//                                                                  for the browser's performance panel)
 
-import { cpSync, existsSync, mkdtempSync, rmSync } from "node:fs";
+import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { findChromium } from "../hosts/browser/launch_options";
 import { startBrowserHost } from "../hosts/browser/start";
+import { median, reportGoal, spread, table } from "./figures";
 
 const REPOSITORY = resolve(__dirname, "..");
 const PAGES = process.env.BENCH_PAGES || join(REPOSITORY, "out", "pages");
 const REPEAT = Math.max(1, Number(process.env.BENCH_REPEAT) || 5);
+const TRACE_DIR = process.env.BENCH_TRACE || "";
 /** How long after the login is usable the long tasks are still counted: the warm-up runs then. */
 const AFTER_MS = 4000;
+/** Trace categories: the main thread's tasks, script evaluation and a sampled profile of the scripts. */
+const TRACE_CATEGORIES = [
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "v8.execute",
+  "blink",
+  "loading",
+  "toplevel",
+  "disabled-by-default-v8.cpu_profiler",
+].join(",");
+
+/** A stretch of a long task spent on one thing, ms. */
+interface Part {
+  what: string;
+  ms: number;
+}
 
 interface Round {
   /** The first key's input event, ms after the navigation started. */
@@ -24,10 +47,69 @@ interface Round {
   /** The longest long task from the start to AFTER_MS past usable; 0 when there was none (all under 50 ms). */
   longestTask: number;
   longTasks: number;
+  /** What the longest task was made of, largest part first. */
+  longestParts: Part[];
 }
 
-async function measureRound(pagesDir: string): Promise<Round> {
-  const host = await startBrowserHost({ locale: "en-US", persistentProfile: false, pagesDir });
+/** What the page hands back: its long tasks and long animation frames, in its own time. */
+interface PageRecord {
+  usable: number;
+  tasks: { start: number; duration: number }[];
+  frames: {
+    start: number;
+    duration: number;
+    renderStart: number;
+    scripts: { start: number; duration: number; invokerType: string; invoker: string; source: string }[];
+  }[];
+}
+
+/** The file name of a script address, without the build's content hash ("main.js"). */
+function scriptName(address: string): string {
+  const file = address.split(/[?#]/)[0].split("/").pop() || address || "?";
+  return file.replace(/-[A-Za-z0-9_-]{8}\.js$/, ".js");
+}
+
+/**
+ * The parts of one long task: the scripts of the long animation frames that ran in it (a script's
+ * kind and file: "module script main.js", "callback main.js" ...), the frame's style, layout and
+ * paint when it fell in the task, and the rest (parsing, compiling, collecting garbage) as "other".
+ */
+function partsOfTask(task: { start: number; duration: number }, frames: PageRecord["frames"]): Part[] {
+  const end = task.start + task.duration;
+  const overlap = (from: number, to: number) => Math.max(0, Math.min(to, end) - Math.max(from, task.start));
+  const parts = new Map<string, number>();
+  const add = (what: string, ms: number) => {
+    if (ms > 0) parts.set(what, (parts.get(what) ?? 0) + ms);
+  };
+  for (const frame of frames) {
+    for (const script of frame.scripts) {
+      const kind = script.invokerType.replace(/-/g, " ");
+      add(`${kind} ${scriptName(script.source)}`, overlap(script.start, script.start + script.duration));
+    }
+    if (frame.renderStart > 0) add("style, layout, paint", overlap(frame.renderStart, frame.start + frame.duration));
+  }
+  const known = [...parts.values()].reduce((sum, ms) => sum + ms, 0);
+  add("other (parse, compile, garbage collection)", task.duration - known);
+  return [...parts.entries()].map(([what, ms]) => ({ what, ms })).sort((a, b) => b.ms - a.ms);
+}
+
+/** A Chromium that writes a trace of its first seconds into the file, for BENCH_TRACE. */
+function tracingChromium(folder: string, traceFile: string): string {
+  const wrapper = join(folder, "chromium-tracing");
+  const chromium = findChromium(process.env);
+  writeFileSync(
+    wrapper,
+    `#!/bin/sh\nexec "${chromium}" --trace-startup="${TRACE_CATEGORIES}" --trace-startup-format=json ` +
+      `--trace-startup-file="${traceFile}" --trace-startup-duration=${Math.ceil(AFTER_MS / 1000) + 4} "$@"\n`,
+  );
+  chmodSync(wrapper, 0o755);
+  return wrapper;
+}
+
+async function measureRound(pagesDir: string, traceFile?: string): Promise<Round> {
+  const env = { ...process.env };
+  if (traceFile) env.KESTROVA_CHROMIUM = tracingChromium(mkdtempSync(join(tmpdir(), "kestrova-trace-")), traceFile);
+  const host = await startBrowserHost({ locale: "en-US", persistentProfile: false, pagesDir, env });
   try {
     const started = Date.now();
     while (!host.mainWindow()?.currentPage()) {
@@ -39,16 +121,31 @@ async function measureRound(pagesDir: string): Promise<Round> {
     await field.waitFor({ state: "visible", timeout: 30_000 });
     // Through the element's handle: the page's own globals, typed loosely, as this file has no DOM types.
     await field.evaluate((element) => {
+      type Entry = Record<string, unknown> & { startTime: number; duration: number };
       const page = element.ownerDocument.defaultView as unknown as Record<string, unknown> & {
         performance: { now(): number };
         PerformanceObserver: new (
-          callback: (list: { getEntries(): { duration: number }[] }) => void,
+          callback: (list: { getEntries(): Entry[] }) => void,
         ) => { observe(options: object): void };
       };
-      page.__longTasks = [];
+      const tasks: unknown[] = [];
+      const frames: unknown[] = [];
+      page.__startRecord = { tasks, frames };
       new page.PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) (page.__longTasks as number[]).push(entry.duration);
+        for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
       }).observe({ type: "longtask", buffered: true });
+      new page.PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          const scripts = (entry.scripts as Entry[]).map((script) => ({
+            start: script.startTime,
+            duration: script.duration,
+            invokerType: String(script.invokerType),
+            invoker: String(script.invoker),
+            source: String(script.sourceURL),
+          }));
+          frames.push({ start: entry.startTime, duration: entry.duration, renderStart: entry.renderStart, scripts });
+        }
+      }).observe({ type: "long-animation-frame", buffered: true });
       element.addEventListener("input", () => {
         page.__typed ??= page.performance.now();
       });
@@ -57,26 +154,46 @@ async function measureRound(pagesDir: string): Promise<Round> {
     await page.keyboard.press("a");
     await page.waitForFunction(() => (globalThis as Record<string, unknown>).__typed !== undefined);
     await new Promise((done) => setTimeout(done, AFTER_MS));
-    return await page.evaluate(() => {
+    const record: PageRecord = await page.evaluate(() => {
       const page = globalThis as Record<string, unknown>;
-      const tasks = page.__longTasks as number[];
-      return { usable: page.__typed as number, longestTask: Math.max(0, ...tasks), longTasks: tasks.length };
+      return { ...(page.__startRecord as Omit<PageRecord, "usable">), usable: page.__typed as number };
     });
+    if (traceFile) await new Promise((done) => setTimeout(done, 5000)); // the trace is written when it ends
+    const longest = record.tasks.reduce<PageRecord["tasks"][number] | undefined>(
+      (best, task) => (best === undefined || task.duration > best.duration ? task : best),
+      undefined,
+    );
+    return {
+      usable: record.usable,
+      longestTask: longest?.duration ?? 0,
+      longTasks: record.tasks.length,
+      longestParts: longest ? partsOfTask(longest, record.frames) : [],
+    };
   } finally {
     await host.close();
   }
 }
 
-function summary(values: number[]): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)];
-  return `${median.toFixed(0).padStart(6)}  (${sorted[0].toFixed(0)}-${sorted[sorted.length - 1].toFixed(0)})`;
+/** The parts of the rounds' longest tasks: each part's median over the rounds (0 where a round had none). */
+function partsTable(rounds: Round[]): string[][] {
+  const names = [...new Set(rounds.flatMap((round) => round.longestParts.map((part) => part.what)))];
+  const msOf = (round: Round, name: string) => round.longestParts.find((part) => part.what === name)?.ms ?? 0;
+  return names
+    .map((name) => [
+      name,
+      spread(
+        rounds.map((round) => msOf(round, name)),
+        0,
+      ),
+    ])
+    .sort((a, b) => Number.parseFloat(b[1]) - Number.parseFloat(a[1]));
 }
 
 async function main(): Promise<void> {
   if (!existsSync(join(PAGES, "tf-model-data", "model-stride16.json"))) {
     throw new Error(`${PAGES} has no model: build the pages (npm run build) with it`);
   }
+  if (TRACE_DIR) mkdirSync(TRACE_DIR, { recursive: true });
   const root = mkdtempSync(join(tmpdir(), "kestrova-login-bench-"));
   const withoutModel = join(root, "pages");
   try {
@@ -85,22 +202,41 @@ async function main(): Promise<void> {
     // One round of each first to warm the disk cache of Chromium's own files; not counted.
     await measureRound(PAGES);
     await measureRound(withoutModel);
+    const trace = (name: string, round: number) =>
+      TRACE_DIR ? join(TRACE_DIR, `login-${name}-${round + 1}.json`) : undefined;
     for (let round = 0; round < REPEAT; round += 1) {
-      rounds.model.push(await measureRound(PAGES));
-      rounds.none.push(await measureRound(withoutModel));
+      rounds.model.push(await measureRound(PAGES, trace("model", round)));
+      rounds.none.push(await measureRound(withoutModel, trace("none", round)));
     }
-    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-    console.log(`Start to a usable login screen, ${PAGES}, ${REPEAT} cold starts each: median (range), ms`);
-    console.log("                                  with the model    without it");
+    console.log(`Start to a usable login screen, ${PAGES}, ${REPEAT} cold starts each: median (min-max), ms`);
+    const rows: string[][] = [["", "with the model", "without it"]];
     for (const [name, read] of [
       ["first key arrives", (r: Round) => r.usable],
       [`longest long task (to +${AFTER_MS / 1000} s)`, (r: Round) => r.longestTask],
       ["long tasks (50 ms and more)", (r: Round) => r.longTasks],
     ] as const) {
-      console.log(`${name.padEnd(32)}  ${summary(rounds.model.map(read))}  ${summary(rounds.none.map(read))}`);
+      rows.push([name, spread(rounds.model.map(read), 0), spread(rounds.none.map(read), 0)]);
     }
+    console.log(table(rows));
+    const ratios = rounds.model.map((round, index) => round.usable / rounds.none[index].usable);
     const ratio = median(rounds.model.map((r) => r.usable)) / median(rounds.none.map((r) => r.usable));
-    console.log(`usable with the model / without it: ${ratio.toFixed(2)}`);
+    console.log(`usable with the model / without it: ${ratio.toFixed(2)} (rounds paired: ${spread(ratios, 2)})`);
+    for (const [name, list] of [
+      ["with the model", rounds.model],
+      ["without it", rounds.none],
+    ] as const) {
+      const parts = partsTable(list);
+      if (parts.length === 0) continue;
+      console.log(`\nThe longest task ${name}, made of: median (min-max) ms over the rounds`);
+      console.log(table([["part", "ms"], ...parts]));
+    }
+    if (TRACE_DIR) console.log(`\nTraces: ${TRACE_DIR}/login-*.json`);
+    reportGoal("usable login with model/without", ratios, "<= 1.2");
+    reportGoal(
+      "longest start task, ms",
+      [...rounds.model, ...rounds.none].map((round) => round.longestTask),
+      "<= 100",
+    );
   } finally {
     rmSync(root, { recursive: true, force: true });
   }
