@@ -3,11 +3,12 @@
 import { CaretDownOutlined, CaretRightOutlined, EllipsisOutlined } from "@ant-design/icons";
 import { Button, Dropdown, Spin } from "antd";
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, type ReactNode, useState } from "react";
+import { type CSSProperties, type ReactNode, type RefObject, useRef, useState } from "react";
 import { numberOf, textOf } from "../foundation/answer_values";
 import { translate } from "../foundation/i18n";
 import type { PlainRecord } from "../foundation/stores/records";
 import { THEME_COLORS } from "../foundation/theme";
+import { FOCUSABLE, firstFocusable, focusFirst, useFocusWithin } from "../foundation/widgets/focus";
 import { PlayStopButton } from "../foundation/widgets/PlayStopButton";
 import { TimeView } from "../foundation/widgets/TimeView";
 import {
@@ -123,12 +124,19 @@ interface MenuActions {
   onEditTask: () => void;
 }
 
+/** After a menu item the menu and its button go away: the focus stays on the row. */
+function focusRow(row: RefObject<HTMLLIElement | null>): void {
+  const li = row.current;
+  if (li !== null) focusFirst([li.matches(FOCUSABLE) ? li : firstFocusable(li)]);
+}
+
 function RowMenu({
   menu,
   onEditWorklog,
   onEditTask,
   onOpenChange,
-}: MenuActions & { onOpenChange: (open: boolean) => void }) {
+  row,
+}: MenuActions & { onOpenChange: (open: boolean) => void; row: RefObject<HTMLLIElement | null> }) {
   const items = [
     ...(menu.editWorklog ? [{ key: "worklog", label: translate("TargetSelectTab.workLog") }] : []),
     ...(menu.editTask ? [{ key: "task", label: translate("TargetSelectTab.edit") }] : []),
@@ -142,6 +150,7 @@ function RowMenu({
         items,
         onClick: ({ key }) => {
           onOpenChange(false);
+          focusRow(row);
           if (key === "worklog") onEditWorklog();
           else onEditTask();
         },
@@ -175,7 +184,9 @@ function ListRow({ className, style, content, seconds, startable, onStart, menu,
   const [hovered, setHovered] = useState(false);
   // An open menu keeps the icons while the pointer is over its popup.
   const [menuOpen, setMenuOpen] = useState(false);
-  const shown = hovered || menuOpen;
+  const { focused, handlers } = useFocusWithin();
+  const rowRef = useRef<HTMLLIElement>(null);
+  const shown = hovered || menuOpen || focused;
   const time = numberOf(seconds);
   const body = (
     <>
@@ -187,10 +198,14 @@ function ListRow({ className, style, content, seconds, startable, onStart, menu,
   );
   return (
     <li
+      ref={rowRef}
       className={className}
       style={style}
+      // A row without its own toggle takes the focus, so the keyboard reaches its start and menu.
+      tabIndex={toggle === undefined ? 0 : undefined}
       onMouseEnter={() => setHovered(true)}
       onMouseLeave={() => setHovered(false)}
+      {...handlers}
     >
       {toggle === undefined ? (
         body
@@ -206,7 +221,7 @@ function ListRow({ className, style, content, seconds, startable, onStart, menu,
         {shown &&
           toggle !== undefined &&
           (toggle.expanded ? <CaretDownOutlined aria-hidden /> : <CaretRightOutlined aria-hidden />)}
-        {shown && menu !== undefined && <RowMenu {...menu} onOpenChange={setMenuOpen} />}
+        {shown && menu !== undefined && <RowMenu {...menu} onOpenChange={setMenuOpen} row={rowRef} />}
       </span>
     </li>
   );

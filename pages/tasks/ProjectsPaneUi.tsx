@@ -8,6 +8,7 @@ import { numberOf } from "../foundation/answer_values";
 import { translate } from "../foundation/i18n";
 import type { PlainRecord } from "../foundation/stores/records";
 import { THEME_COLORS } from "../foundation/theme";
+import { useFocusWithin } from "../foundation/widgets/focus";
 import { PlayStopButton } from "../foundation/widgets/PlayStopButton";
 import { TimeView } from "../foundation/widgets/TimeView";
 import { RowToggle, SearchField } from "./PanePartsUi";
@@ -78,6 +79,7 @@ interface TargetRowProps {
 function TargetRow(props: TargetRowProps) {
   const { className, name, ended, seconds, startable, blocked, onStart, lead, onToggle, expanded } = props;
   const [hovered, setHovered] = useState(false);
+  const { focused, handlers } = useFocusWithin();
   const content = (
     <>
       {lead}
@@ -91,8 +93,11 @@ function TargetRow(props: TargetRowProps) {
     <li
       className={className}
       style={ROW_STYLE}
+      // A row without its own toggle takes the focus, so the keyboard reaches its start icon.
+      tabIndex={onToggle ? undefined : 0}
       onMouseEnter={() => setHovered(true)}
       onMouseLeave={() => setHovered(false)}
+      {...handlers}
     >
       {onToggle ? (
         <RowToggle className="ksv-project-toggle" expanded={expanded === true} onToggle={onToggle}>
@@ -102,7 +107,7 @@ function TargetRow(props: TargetRowProps) {
         content
       )}
       <span style={START_SLOT_STYLE}>
-        {hovered && startable && (
+        {(hovered || focused) && startable && (
           <PlayStopButton playing={false} onClick={onStart} disabled={blocked} customStyle={START_STYLE} />
         )}
       </span>

@@ -103,6 +103,46 @@ describe("the Current tasks pane", () => {
   });
 });
 
+describe("the focus while the block reloads", () => {
+  const SECOND = {
+    ...FIX_LOGIN,
+    issueId: 502,
+    aliasId: 13,
+    issueTitle: "BOR-13 : Fix the logout",
+    taskDispId: "BOR-13",
+    taskName: "Fix the logout",
+  };
+
+  it("a row removed by keyboard hands the focus to the row that takes its place, once the block takes input again", async () => {
+    server.use(
+      http.get(`${API}/teamstatus/selected-issues`, () => HttpResponse.json({ success: true, data: [SECOND] })),
+    );
+    const user = userEvent.setup();
+    const { tab } = shown(PANE.CURRENT_TASKS);
+    act(() => runInAction(() => (tab.tasks = [FIX_LOGIN, SECOND])));
+    const first = screen.getByText("BOR-12").closest("li") as HTMLElement;
+    act(() => first.focus());
+    await user.click(within(first).getByRole("button", { name: "More actions" }));
+    await user.click(await screen.findByRole("menuitem", { name: "Remove" }));
+    await until(() => asked.includes("GET /teamstatus/selected-issues") && !tab.inert);
+    await until(() => document.activeElement !== document.body);
+    expect(document.activeElement).toBe(screen.getByText("BOR-13").closest("li"));
+  });
+
+  it("the chosen tab takes the focus when the reloaded list is empty", async () => {
+    const user = userEvent.setup();
+    const { tab } = shown(PANE.CURRENT_TASKS);
+    act(() => runInAction(() => (tab.tasks = [FIX_LOGIN])));
+    const row = screen.getByText("BOR-12").closest("li") as HTMLElement;
+    act(() => row.focus());
+    await user.click(within(row).getByRole("button", { name: "More actions" }));
+    await user.click(await screen.findByRole("menuitem", { name: "Remove" }));
+    await until(() => asked.includes("GET /teamstatus/selected-issues") && !tab.inert);
+    await until(() => document.activeElement !== document.body);
+    expect(screen.getByRole("tab", { name: /Current tasks/ })).toHaveFocus();
+  });
+});
+
 describe("the My tasks pane", () => {
   it.each([
     ["no rows", [], false, "There are no tasks."],

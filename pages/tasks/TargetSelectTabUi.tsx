@@ -3,8 +3,9 @@
 
 import { Tabs } from "antd";
 import { observer } from "mobx-react-lite";
-import type { CSSProperties } from "react";
+import { type CSSProperties, useRef } from "react";
 import { useScreen } from "../foundation/use_screen";
+import { useFocusReturns } from "../foundation/widgets/focus";
 import type { TargetSelectTabInputs } from "../tracking/home_contracts";
 import { CurrentTasksPaneUi } from "./CurrentTasksPaneUi";
 import { ListPaneUi } from "./ListPaneUi";
@@ -25,8 +26,13 @@ const TAB_BAR_STYLE: CSSProperties = Object.freeze({ padding: "0 8px", marginBot
 export const TargetSelectTabView = observer(function TargetSelectTabView({ tab }: { tab: TargetSelectTab }) {
   const inert = tab.inert;
   const [listTitle, currentTitle, myTitle, projectsTitle] = tab.tabTitles;
+  const rootRef = useRef<HTMLDivElement>(null);
+  // An inert block drops the focus, and a reload redraws the rows: once it takes input again, the
+  // focus goes back to its control, or to the row that took the place of a removed one, or the tab.
+  useFocusReturns(rootRef, inert, (root) => root.querySelector('[role="tab"][aria-selected="true"]'));
   return (
     <div
+      ref={rootRef}
       className={inert ? "ksv-target-select ksv-inert" : "ksv-target-select"}
       style={inert ? INERT_STYLE : undefined}
       aria-busy={tab.isLoading || undefined}

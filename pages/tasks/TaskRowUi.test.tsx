@@ -1,4 +1,5 @@
-import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { startPage } from "../foundation/testing/page";
 import { TaskRowUi, type TaskRowUiProps, taskRowSubLine } from "./TaskRowUi";
@@ -67,7 +68,30 @@ describe("the task row", () => {
     fireEvent.click(within(row).getByRole("button", { name: "More actions" }));
     fireEvent.click(await screen.findByText("Edit Task"));
     expect(edit).toHaveBeenCalledTimes(1);
+    // The chosen item leaves the focus on the row; once it moves on, only the pointer counts.
+    act(() => row.blur());
     fireEvent.mouseLeave(row);
+    expect(within(row).queryByRole("button", { name: "Start tracking" })).toBeNull();
+  });
+
+  it("offers start and menu to the keyboard while the focus is in the row, and keeps the focus there after a menu item", async () => {
+    const user = userEvent.setup();
+    const { row, onStart, edit } = shown();
+    await user.tab();
+    expect(row).toHaveFocus();
+    await user.tab();
+    expect(within(row).getByRole("button", { name: "Start tracking" })).toHaveFocus();
+    await user.keyboard("{Enter}");
+    expect(onStart).toHaveBeenCalledTimes(1);
+    await user.tab();
+    await user.keyboard("{Enter}");
+    await user.click(await screen.findByRole("menuitem", { name: "Edit Task" }));
+    expect(edit).toHaveBeenCalledTimes(1);
+    expect(row).toHaveFocus();
+    // The pointer that chose the item leaves with the menu, and the focus leaves the row.
+    fireEvent.mouseLeave(row);
+    await user.tab({ shift: true });
+    expect(row).not.toHaveFocus();
     expect(within(row).queryByRole("button", { name: "Start tracking" })).toBeNull();
   });
 

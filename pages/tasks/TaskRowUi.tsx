@@ -3,9 +3,10 @@
 
 import { EllipsisOutlined } from "@ant-design/icons";
 import { Button, Dropdown } from "antd";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import { numberOf, textOf } from "../foundation/answer_values";
 import { translate } from "../foundation/i18n";
+import { useFocusWithin } from "../foundation/widgets/focus";
 import { PlayStopButton } from "../foundation/widgets/PlayStopButton";
 import { TimeView } from "../foundation/widgets/TimeView";
 import { IssueTypeCircle, TASK_ROW_STYLES, TaskTitle } from "./PanePartsUi";
@@ -61,16 +62,23 @@ export function TaskRowUi({
   const [hovered, setHovered] = useState(false);
   // An open menu keeps the icons while the pointer is over its popup.
   const [menuOpen, setMenuOpen] = useState(false);
+  const { focused, handlers } = useFocusWithin();
+  const rowRef = useRef<HTMLLIElement>(null);
   const ended = isEndedRow(row);
   const time = seconds === undefined ? numberOf(row.dayTotalTime) : (seconds ?? undefined);
-  const actionsShown = (hovered || menuOpen) && !ended && startable;
+  const actionsShown = (hovered || menuOpen || focused) && !ended && startable;
   const menuItems = menu ?? [];
   return (
     <li
+      ref={rowRef}
       className={className === undefined ? "ksv-task-row" : `ksv-task-row ${className}`}
       style={TASK_ROW_STYLES.row}
+      // The row takes the focus, so the keyboard reaches the actions the pointer finds by resting on it.
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: the row is where its start and menu appear
+      tabIndex={0}
       onMouseEnter={() => setHovered(true)}
       onMouseLeave={() => setHovered(false)}
+      {...handlers}
     >
       {lead}
       <IssueTypeCircle row={row} />
@@ -101,6 +109,8 @@ export function TaskRowUi({
               items: menuItems.map((item) => ({ key: item.key, label: item.label })),
               onClick: ({ key }) => {
                 setMenuOpen(false);
+                // The menu and its button go away: the focus stays on the row.
+                rowRef.current?.focus();
                 menuItems.find((item) => item.key === key)?.onClick();
               },
             }}

@@ -1,7 +1,7 @@
 // Where the keyboard focus goes when a screen changes under it: views call these from effects keyed
 // on their state, so that the focus never drops to the page body.
 
-import { type RefObject, useEffect, useRef } from "react";
+import { type FocusEvent as ReactFocusEvent, type RefObject, useEffect, useRef, useState } from "react";
 
 /** What can take the focus by Tab; disabled controls and hidden parts are left out by the callers' selectors. */
 export const FOCUSABLE =
@@ -97,4 +97,78 @@ export function useFocusWhenSettled(
     if (done) stop();
     return stop;
   }, [ref]);
+}
+
+/** Where the focus last was under a part: the control, and its row's place in its list. */
+interface FocusSpot {
+  element: HTMLElement;
+  list: Element | null;
+  index: number;
+}
+
+function spotOf(element: HTMLElement): FocusSpot {
+  const item = element.closest("li");
+  const list = item?.parentElement ?? null;
+  return { element, list, index: item && list ? [...list.children].indexOf(item) : -1 };
+}
+
+/** The row that took the place of the one at index, or the last one when the list got shorter. */
+function rowAt(list: Element, index: number): HTMLElement | null {
+  const rows = [...list.children].filter((child): child is HTMLElement => child instanceof HTMLElement);
+  const row = rows[Math.min(index, rows.length - 1)];
+  if (row === undefined) return null;
+  return row.matches(FOCUSABLE) ? row : firstFocusable(row);
+}
+
+/**
+ * Keeps the focus of a part that redraws under it (a list that reloads, a block that turns inert
+ * while it loads): after key changes, when the focus has dropped to the page, it goes back to the
+ * control it was on, else to the row that took that control's row's place, else to fallback.
+ */
+export function useFocusReturns(
+  ref: RefObject<HTMLElement | null>,
+  key: unknown,
+  fallback: (root: HTMLElement) => Element | null,
+): void {
+  const spot = useRef<FocusSpot | null>(null);
+  useEffect(() => {
+    const root = ref.current;
+    if (root === null) return;
+    const onFocusIn = (event: FocusEvent) => {
+      if (event.target instanceof HTMLElement && root.contains(event.target)) spot.current = spotOf(event.target);
+    };
+    root.addEventListener("focusin", onFocusIn);
+    return () => root.removeEventListener("focusin", onFocusIn);
+  }, [ref]);
+  useAfterChange(key, () => {
+    const root = ref.current;
+    const last = spot.current;
+    if (root === null || last === null || !focusIsLost(root.ownerDocument)) return;
+    focusFirst([
+      last.element.isConnected ? last.element : null,
+      last.list?.isConnected && root.contains(last.list) ? rowAt(last.list, last.index) : null,
+      fallback(root),
+    ]);
+  });
+}
+
+/**
+ * The row's actions show while the pointer rests on it or the focus is in it: the handlers to put on
+ * the row, and whether the focus is in it now.
+ */
+export function useFocusWithin(): {
+  focused: boolean;
+  handlers: { onFocus: () => void; onBlur: (event: ReactFocusEvent<HTMLElement>) => void };
+} {
+  const [focused, setFocused] = useState(false);
+  return {
+    focused,
+    handlers: {
+      onFocus: () => setFocused(true),
+      onBlur: (event) => {
+        const next = event.relatedTarget;
+        if (!(next instanceof Node && event.currentTarget.contains(next))) setFocused(false);
+      },
+    },
+  };
 }
