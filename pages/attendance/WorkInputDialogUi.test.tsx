@@ -72,7 +72,7 @@ describe("WorkInputDialogUi: the rows of each mode", () => {
       labels: ["Date", "Working status", "User status", "Message", "", ""],
       status: "Working",
       submit: "Start to work",
-      color: "blue",
+      color: "primary",
       phrases: ["Hello", "Good morning!"],
     },
     {
@@ -81,7 +81,7 @@ describe("WorkInputDialogUi: the rows of each mode", () => {
       labels: ["Date", "Working status", "User status", "Worklog", "Daily report", "Message", ""],
       status: "Leaving work",
       submit: "Leaving work",
-      color: "red",
+      color: "dangerous",
       phrases: ["Goodbye.", "See you tomorrow."],
     },
     {
@@ -90,7 +90,7 @@ describe("WorkInputDialogUi: the rows of each mode", () => {
       labels: ["Date", "Working status", "User status", "Message", ""],
       status: "Leaving work",
       submit: "Leaving work",
-      color: "red",
+      color: "dangerous",
       phrases: ["Goodbye.", "See you tomorrow."],
     },
     {
@@ -99,7 +99,7 @@ describe("WorkInputDialogUi: the rows of each mode", () => {
       labels: ["Date", "Working status", "User status", "Daily report", "Message", ""],
       status: "Leaving work",
       submit: "Leaving work",
-      color: "red",
+      color: "dangerous",
       phrases: ["Goodbye.", "See you tomorrow."],
     },
   ])("$name", async ({ state, labels, status, submit, color, phrases }) => {
@@ -121,7 +121,7 @@ describe("WorkInputDialogUi: the rows of each mode", () => {
   it("shows the application state's button and the daily report's text in their colours", async () => {
     showDialog(leaveState());
     await loaded();
-    expect(screen.getByRole("button", { name: "Rejected" })).toHaveClass("ant-btn-color-red");
+    expect(screen.getByRole("button", { name: "Rejected" })).toHaveAttribute("data-color", "red");
     expect(screen.getByText("Auto submitted")).toHaveClass("ant-typography-success");
   });
 
@@ -185,6 +185,6 @@ describe("WorkInputDialogUi: the form", () => {
     await user.click(screen.getByRole("button", { name: "Rejected" }));
     await waitFor(() => expect(opened).toHaveLength(1));
     opened[0]?.close("0");
-    expect(await screen.findByRole("button", { name: "Submitted" })).toHaveClass("ant-btn-color-blue");
+    expect(await screen.findByRole("button", { name: "Submitted" })).toHaveAttribute("data-color", "blue");
   });
 });

@@ -3,17 +3,18 @@
 // list loads or the registration is under way. Focus starts on the first field and comes back to the
 // button that asked a nested question; Escape cancels.
 
-import { Button, Checkbox, Input, Select, Spin, Typography } from "antd";
+import { Button, Checkbox, ConfigProvider, Input, Select, Spin, type ThemeConfig, Typography } from "antd";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, type FormEvent, type ReactNode, useRef, useState } from "react";
 import { useDialogWindow, withFocusReturn } from "../foundation/dialogs/dialog_window";
 import { translate } from "../foundation/i18n";
 import { useRouteState } from "../foundation/route_state";
+import { THEME_COLORS } from "../foundation/theme";
 import { useScreen } from "../foundation/use_screen";
 import { MessagePanel } from "../foundation/widgets/MessagePanel";
 import { StatusOptionLabel } from "./WorkingStatusSelectorUi";
 import { defaultWorkInputDialogDeps, WorkInputDialog, type WorkInputDialogDeps } from "./work_input_dialog";
-import { WORK_MESSAGE_MAX, type WorkInputRow } from "./work_input_modes";
+import { type ApplicationColor, WORK_MESSAGE_MAX, type WorkInputRow } from "./work_input_modes";
 
 export interface WorkInputDialogUiProps {
   deps?: WorkInputDialogDeps;
@@ -30,6 +31,18 @@ const styles = {
   phrases: { display: "flex", flexWrap: "wrap", gap: 6 },
   buttons: { display: "flex", justifyContent: "flex-end", gap: 8, marginTop: 16 },
 } satisfies Record<string, CSSProperties>;
+
+// The application state's colours in the theme's readable shades: the kit's own named red, blue and
+// green carry white text at 4.1:1 or less.
+const APPLICATION_THEMES: Record<ApplicationColor, ThemeConfig> = {
+  red: shadeOf(THEME_COLORS.error, THEME_COLORS.errorHover, THEME_COLORS.errorActive),
+  blue: shadeOf(THEME_COLORS.primary, THEME_COLORS.primaryHover, THEME_COLORS.primaryActive),
+  green: shadeOf(THEME_COLORS.success, THEME_COLORS.successHover, THEME_COLORS.successActive),
+};
+
+function shadeOf(base: string, hover: string, active: string): ThemeConfig {
+  return { token: { colorPrimary: base, colorPrimaryHover: hover, colorPrimaryActive: active } };
+}
 
 function Row({ label, htmlFor, children }: { label?: string; htmlFor?: string; children: ReactNode }) {
   // Only a field gets a label element; the other rows show a text beside a value.
@@ -78,16 +91,17 @@ const RowView = observer(function RowView({ dialog, row }: { dialog: WorkInputDi
       return (
         <Row label={translate("WorkInputDialog.worklog")}>
           {button && (
-            <Button
-              className="ksv-work-input-application"
-              size="small"
-              color={button.color}
-              variant="solid"
-              data-color={button.color}
-              onClick={() => void dialog.openWorklogApplicationDialog()}
-            >
-              {translate(button.textKey)}
-            </Button>
+            <ConfigProvider theme={APPLICATION_THEMES[button.color]}>
+              <Button
+                className="ksv-work-input-application"
+                size="small"
+                type="primary"
+                data-color={button.color}
+                onClick={() => void dialog.openWorklogApplicationDialog()}
+              >
+                {translate(button.textKey)}
+              </Button>
+            </ConfigProvider>
           )}
         </Row>
       );
@@ -179,7 +193,7 @@ export const WorkInputDialogUi = observer(function WorkInputDialogUi({ deps }: W
           <Button
             className="ksv-work-input-submit"
             htmlType="submit"
-            color={dialog.mode.submitDanger ? "red" : "blue"}
+            color={dialog.mode.submitDanger ? "danger" : "primary"}
             variant="solid"
             disabled={dialog.submitDisabled}
           >

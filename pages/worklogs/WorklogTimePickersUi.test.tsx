@@ -19,7 +19,7 @@ function picker(name: "Start" | "End" | "Effort"): HTMLInputElement {
   return screen.getByRole("textbox", { name }) as HTMLInputElement;
 }
 
-/** The open popup's column of hours or minutes, as its cells' texts. */
+/** The open popup's column of hours or minutes, as its cells' values in two digits. */
 function column(kind: "hour" | "minute"): string[] {
   const popups = [...document.querySelectorAll<HTMLElement>(".ant-picker-dropdown")].filter(
     (popup) => !popup.className.includes("ant-picker-dropdown-hidden"),
@@ -29,7 +29,7 @@ function column(kind: "hour" | "minute"): string[] {
   });
   return within(list)
     .getAllByRole("option")
-    .map((cell) => cell.textContent ?? "");
+    .map((cell) => (cell.getAttribute("data-value") ?? "").padStart(2, "0"));
 }
 
 function twoDigitRange(from: number, to: number, step = 1): string[] {
@@ -40,6 +40,17 @@ function twoDigitRange(from: number, to: number, step = 1): string[] {
 
 beforeEach(() => startPage());
 afterEach(cleanup);
+
+describe("WorklogTimePickersUi: the popup's cells", () => {
+  it("show text their names contain, so that what is read out matches what is seen", async () => {
+    const { user } = shownFields(2, "09:00", "11:00", 7200);
+    await user.click(picker("Start"));
+    const cells = screen.getAllByRole("option");
+    expect(cells.length).toBeGreaterThan(0);
+    for (const cell of cells) expect(cell.getAttribute("aria-label")).toContain(cell.textContent ?? "?");
+    expect(screen.getByRole("option", { name: "9 hours" })).toHaveTextContent(/^9$/);
+  });
+});
 
 describe("WorklogTimePickersUi: the pickers follow the minimum input unit", () => {
   it.each([

@@ -5,7 +5,7 @@
 import { TimePicker, type TimePickerProps } from "antd";
 import dayjs, { type Dayjs } from "dayjs";
 import { observer } from "mobx-react-lite";
-import type { CSSProperties, ReactNode } from "react";
+import { type CSSProperties, cloneElement, isValidElement, type ReactNode } from "react";
 import { translate } from "../foundation/i18n";
 import {
   getMinutesStep,
@@ -52,6 +52,15 @@ export function effortDisabledTime(code: number) {
   });
 }
 
+/**
+ * A popup cell shows its number without the leading zero: the cell is named "9 hours" in the page's
+ * language, and a visible "09" that its name does not contain would contradict the name.
+ */
+export const timeCellRender: NonNullable<TimePickerProps["cellRender"]> = (value, info) =>
+  info.type === "time" && typeof value === "number" && isValidElement<{ children?: ReactNode }>(info.originNode)
+    ? cloneElement(info.originNode, { children: String(value) })
+    : info.originNode;
+
 interface FieldProps {
   name: "start" | "end" | "effort";
   label?: string;
@@ -81,6 +90,7 @@ function TimeField({ name, label, value, disabled, step, onPick, disabledTime, c
         onChange={(picked) => onPick(pickedText(picked))}
         disabledTime={disabledTime}
         hideDisabledOptions={disabledTime !== undefined}
+        cellRender={timeCellRender}
       />
       {children}
     </div>

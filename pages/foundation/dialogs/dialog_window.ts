@@ -7,10 +7,11 @@ import type { DialogCloseHandler, OpenDialogWindow } from "../dialogs";
 
 // A popup of the kit (a list, a time picker, a menu) is still open while Escape closes it; that
 // Escape belongs to the popup, not to the dialog.
+// A popup on its way out (its leave motion) is closed already.
 const OPEN_POPUP = [
-  ".ant-select-dropdown:not(.ant-select-dropdown-hidden)",
-  ".ant-picker-dropdown:not(.ant-picker-dropdown-hidden)",
-  ".ant-dropdown:not(.ant-dropdown-hidden)",
+  '.ant-select-dropdown:not(.ant-select-dropdown-hidden):not([class*="-leave"])',
+  '.ant-picker-dropdown:not(.ant-picker-dropdown-hidden):not([class*="-leave"])',
+  '.ant-dropdown:not(.ant-dropdown-hidden):not([class*="-leave"])',
 ].join(",");
 
 const FOCUSABLE = [
@@ -19,7 +20,8 @@ const FOCUSABLE = [
   "select",
   "button",
   "a[href]",
-  '[tabindex]:not([tabindex="-1"])',
+  // Widgets drawn by hand; a region that is focusable only to be scrolled is no control.
+  '[role][tabindex]:not([tabindex="-1"])',
 ].join(",");
 
 function isUsable(element: HTMLElement): boolean {
@@ -129,10 +131,30 @@ export function returnFocusTo(control: Element | null): void {
   observer.observe(control, { attributes: true, attributeFilter: ["disabled"] });
 }
 
+// The control that last had focus: a button disabled while its click is handled has lost focus to
+// the body by the time its question opens.
+let lastFocused: WeakRef<Element> | undefined;
+let tracking = false;
+
+function trackFocus(): void {
+  if (tracking || typeof document === "undefined") return;
+  tracking = true;
+  document.addEventListener("focusin", (event) => {
+    if (event.target instanceof Element) lastFocused = new WeakRef(event.target);
+  });
+}
+
+function currentControl(): Element | null {
+  if (!focusIsFree(document)) return document.activeElement;
+  const last = lastFocused?.deref();
+  return last?.isConnected ? last : null;
+}
+
 /** The opener, with focus going back to the control that opened the dialog once it has closed. */
 export function withFocusReturn(open: OpenDialogWindow): OpenDialogWindow {
+  trackFocus();
   return (path, state, onClose, scope, options) => {
-    const opener = document.activeElement;
+    const opener = currentControl();
     const closed: DialogCloseHandler = function (this: unknown, value) {
       try {
         onClose.call(this, value);

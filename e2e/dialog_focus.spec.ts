@@ -1,0 +1,131 @@
+// Dialog windows by keyboard: focus starts on the control the user needs first, Escape is the
+// dialog's Cancel (a question without one ignores it, and an open list takes it for itself), and
+// once a nested question has closed, focus is back on the control that asked it.
+
+import type { Locator, Page } from "@playwright/test";
+import { openWorkInput, signInRemembered } from "./attendance_helpers";
+import { dialogWindow, invoke, type OpenWindow } from "./bridge";
+import { expect, test } from "./fixtures";
+import type { BrowserHost } from "./host";
+import type { HomeScreenParts } from "./screens";
+import { openTargetPane, rowsShowing } from "./tasks_helpers";
+
+const CONFIRM = "/confirm-dialog";
+
+async function closed(dialog: OpenWindow): Promise<void> {
+  await expect.poll(() => dialog.window.isDestroyed()).toBe(true);
+}
+
+async function editWorklogOf(host: BrowserHost, row: Locator): Promise<OpenWindow> {
+  await row.hover();
+  await row.locator("button:has(.anticon-ellipsis)").click();
+  await row.page().getByRole("menuitem", { name: "Edit Worklog" }).click();
+  const dialog = await dialogWindow(host, "/work-log-dialog");
+  await expect(dialog.page.locator(".ant-spin-spinning")).toHaveCount(0);
+  return dialog;
+}
+
+function startPicker(page: Page): Locator {
+  return page.getByRole("textbox", { name: "Start", exact: true });
+}
+
+async function startTheDay(host: BrowserHost, home: HomeScreenParts): Promise<void> {
+  const start = await openWorkInput(host, home, "Work");
+  await start.page.getByRole("button", { name: "Start to work" }).click();
+  await closed(start);
+  await expect(home.attendance.getByRole("button", { name: "Leave", exact: true })).toBeVisible();
+}
+
+test("each dialog starts on its first control: the default answer, the chosen row, the first field", async ({
+  host,
+  main,
+  site,
+}) => {
+  site.admin.setSiteSettings({ minimumInputTime: 2 });
+  const question = { title: "Confirmation", message: "Sure?", labelBtn1: "Yes", colorBtn1: "", labelBtn2: "No" };
+  await invoke(main.page, "OpenDialogWindow", "dialog", CONFIRM, { ...question, returnValKey: "" });
+  const confirm = await dialogWindow(host, CONFIRM);
+  await expect(confirm.page.getByRole("button", { name: "Yes" })).toBeFocused();
+  await confirm.page.getByRole("button", { name: "No" }).click();
+  await closed(confirm);
+
+  await main.page.evaluate(`localStorage.setItem("breakTimeOption", "2")`);
+  await invoke(main.page, "OpenDialogWindow", "dialog", "/skip-break-time-dialog", { returnValKey: "" });
+  const choice = await dialogWindow(host, "/skip-break-time-dialog");
+  await expect(choice.page.getByRole("radio", { name: "Exclude break time from worklog" })).toBeFocused();
+  await choice.page.getByRole("button", { name: "Cancel" }).click();
+  await closed(choice);
+
+  const { block, pane } = await openTargetPane(main.page, site, "List");
+  const editor = await editWorklogOf(host, rowsShowing(pane, "Responsive header"));
+  await expect(startPicker(editor.page)).toBeFocused();
+  await editor.page.getByRole("button", { name: "Cancel" }).click();
+  await closed(editor);
+
+  const work = await openWorkInput(host, block.home, "Work");
+  await expect(work.page.getByRole("combobox", { name: "User status" })).toBeFocused();
+});
+
+test("Escape cancels the work input dialog, but first closes an open list; the question ignores it", async ({
+  host,
+  main,
+  site,
+}) => {
+  const home = await signInRemembered(main.page, site);
+  let dialog = await openWorkInput(host, home, "Work");
+  const status = dialog.page.getByRole("combobox", { name: "User status" });
+  await status.press("ArrowDown");
+  await expect(status).toHaveAttribute("aria-expanded", "true");
+  await dialog.page.keyboard.press("Escape");
+  await expect(status).toHaveAttribute("aria-expanded", "false");
+  expect(dialog.window.isDestroyed()).toBe(false);
+  // The window closes on the key going down; there is no page left for it to come up in.
+  await dialog.page.keyboard.down("Escape");
+  await closed(dialog);
+  expect(site.admin.attendanceRegistrations()).toEqual([]);
+
+  await startTheDay(host, home);
+  dialog = await openWorkInput(host, home, "Leave");
+  await dialog.page.getByRole("button", { name: "Leaving work" }).click();
+  const question = await dialogWindow(host, CONFIRM);
+  await expect(question.page.getByRole("button", { name: "Yes" })).toBeFocused();
+  await question.page.keyboard.press("Escape");
+  await expect(question.page.getByRole("dialog")).toBeVisible();
+  expect(question.window.isDestroyed()).toBe(false);
+  await question.page.getByRole("button", { name: "No" }).press("Enter");
+  await closed(question);
+  // Back on the button that asked, which the user can press again.
+  await expect(dialog.page.getByRole("button", { name: "Leaving work" })).toBeFocused();
+});
+
+test("Escape in the worklog editor asks about unsaved changes; No returns focus to the field, Yes closes", async ({
+  host,
+  main,
+  site,
+}) => {
+  site.admin.setSiteSettings({ minimumInputTime: 2 });
+  const { pane } = await openTargetPane(main.page, site, "List");
+  const editor = await editWorklogOf(host, rowsShowing(pane, "Responsive header"));
+  const description = editor.page.getByRole("textbox", { name: "Description" });
+  await description.fill("Responsive header, reworked");
+
+  await editor.page.keyboard.press("Escape");
+  let question = await dialogWindow(host, CONFIRM);
+  await expect(question.page.getByText("You have unsaved changes. Do you want to move?")).toBeVisible();
+  await question.page.getByRole("button", { name: "No" }).click();
+  await closed(question);
+  expect(editor.window.isDestroyed()).toBe(false);
+  await expect(description).toBeFocused();
+
+  await editor.page.getByRole("button", { name: "Delete" }).click();
+  question = await dialogWindow(host, CONFIRM);
+  await question.page.getByRole("button", { name: "No" }).click();
+  await closed(question);
+  await expect(editor.page.getByRole("button", { name: "Delete" })).toBeFocused();
+
+  await editor.page.keyboard.press("Escape");
+  question = await dialogWindow(host, CONFIRM);
+  await question.page.getByRole("button", { name: "Yes" }).click();
+  await closed(editor);
+  expect(site.admin.worklogs().some((worklog) => worklog.comment === "Responsive header, reworked")).toBe(false);
+});
