@@ -489,6 +489,19 @@ describe("PersonSegmenter when the model cannot be loaded", () => {
     },
   );
 
+  it("draws the coarse copies on the same surfaces tick after tick, cleared each time", async () => {
+    const { segmenter, made } = await failedSegmenter();
+    const source = fakeSurface(640, 480);
+    const destination = fakeSurface(640, 480);
+    await segmenter.drawBokeh(source, destination, 2, {});
+    const first = destination.context.drawImage.mock.calls[0][0] as ReturnType<typeof fakeSurface>;
+    const afterOne = made.length;
+    await segmenter.drawBokeh(source, destination, 2, {});
+    expect(made).toHaveLength(afterOne);
+    expect(destination.context.drawImage.mock.calls[1][0]).toBe(first);
+    expect(first.context.clearRect).toHaveBeenCalledWith(0, 0, 20, 15);
+  });
+
   it("skips the warm-up", async () => {
     const { segmenter } = await failedSegmenter();
     const blank = fakeSurface(10, 10);

@@ -117,6 +117,7 @@ export class PersonSegmenter {
   /** The background picture last seen, by identity and a thumbnail of its pixels, and its version. */
   private background: { source: CanvasImageSource; thumbnail: Uint8ClampedArray | null; version: number } | null = null;
   private thumbnailSurface: HTMLCanvasElement | null = null;
+  private readonly scratch = new Map<string, HTMLCanvasElement>();
   /** Which background version the worker holds. */
   private sentBackground: { worker: WorkerClient; version: number } | null = null;
 
@@ -232,6 +233,24 @@ export class PersonSegmenter {
     return (this.options.createSurface ?? createCanvas)(width, height);
   }
 
+  /**
+   * The effects' scratch surfaces in the page, the same ones tick after tick (by order and size),
+   * cleared for each use: a canvas made for every tick costs more than the drawing on it.
+   */
+  private scratchSurfaces(): SurfaceFactory {
+    let next = 0;
+    return (width, height) => {
+      const key = `${next++} ${width}x${height}`;
+      let kept = this.scratch.get(key);
+      if (kept) context2d(kept).clearRect(0, 0, width, height);
+      else {
+        kept = this.surface(width, height);
+        this.scratch.set(key, kept);
+      }
+      return kept;
+    };
+  }
+
   /** Waits for a load in progress: after a lost worker, the page's runtime may still be on its way. */
   private async ready(): Promise<void> {
     if (this.loading) await this.loading;
@@ -321,7 +340,7 @@ export class PersonSegmenter {
     const segmentation = await this.runtime.segment(source);
     result.personCount = countPeople(segmentation.allPoses);
     result.effectWithheld = false;
-    composeVirtualBackground(source, destination, background, segmentation, (w, h) => this.surface(w, h));
+    composeVirtualBackground(source, destination, background, segmentation, this.scratchSurfaces());
   }
 
   /**
@@ -377,7 +396,7 @@ export class PersonSegmenter {
   private withholdEffect(source: HTMLCanvasElement, destination: HTMLCanvasElement, result: SegmentationResult): void {
     result.personCount = undefined;
     result.effectWithheld = true;
-    drawObscured(source, destination, (w, h) => this.surface(w, h));
+    drawObscured(source, destination, this.scratchSurfaces());
   }
 
   /**
