@@ -219,7 +219,8 @@ describe("the segmentation worker's service", () => {
       seen.push([width, height]);
       return segmentation([]);
     };
-    const { handle, answers, load } = service({ segment });
+    const drawBokeh = vi.fn();
+    const { handle, answers, load } = service({ segment, drawBokeh });
     await handle(load);
     await handle({
       type: "warm",
@@ -235,6 +236,12 @@ describe("the segmentation worker's service", () => {
       [10, 10],
       [320, 240],
       [640, 480],
+    ]);
+    // The blur as the ticks of each size draw it: light for the small picture, strong for the large.
+    expect(drawBokeh.mock.calls.map((call) => call.slice(3))).toEqual([
+      [6, 3],
+      [6, 3],
+      [12, 10],
     ]);
   });
 });

@@ -2,6 +2,7 @@
 // all run here, on offscreen surfaces, and only the finished picture goes back to the page.
 
 import { composeVirtualBackground } from "./compositing";
+import { bokehBlurOf, TICK_SIZES_PX } from "./model_settings";
 import { countPeople } from "./person_count";
 import type { RuntimeLoader, SegmentationRuntime } from "./runtime_types";
 import type { RunRequest, WarmRequest, WorkerAnswer, WorkerRequest } from "./worker_protocol";
@@ -98,9 +99,11 @@ export function createWorkerService(deps: WorkerServiceDeps): (request: WorkerRe
       const blank = surface("warm", width, height);
       context(blank).clearRect(0, 0, width, height);
       const segmentation = await runtime.segment(blank);
-      // The effects' surfaces and filters are prepared as well.
+      // The effects' surfaces are prepared as well, at the blur the ticks of this size use (level 1
+      // for the small picture, 2 for the large one), so that they come in the sizes the ticks need.
       const out = surface("out", width, height);
-      runtime.drawBokeh(out, blank, segmentation, 1, 1);
+      const { backgroundBlur, edgeBlur } = bokehBlurOf(width > TICK_SIZES_PX[0][0] ? 2 : 1);
+      runtime.drawBokeh(out, blank, segmentation, backgroundBlur, edgeBlur);
       composeVirtualBackground(blank, out, blank, segmentation, scratch());
     }
     for (const key of [...kept.keys()]) if (key.startsWith("warm ")) kept.delete(key);
