@@ -95,7 +95,7 @@ const BENCHES: Bench[] = [
     title: "CPU while tracking with nothing due",
     script: "idle_cpu.ts",
     env: {},
-    quickEnv: { BENCH_SECONDS: "15" },
+    quickEnv: { BENCH_SECONDS: "20", BENCH_TRACKING: "1" },
     timeoutMinutes: 10,
     expected: [{ label: "idle CPU tracking", matches: has(/cpu/i) }],
   },
@@ -212,9 +212,10 @@ function runBench(bench: Bench, folder: string): Promise<Outcome> {
   });
 }
 
-function number(value: number): string {
-  const size = Math.abs(value);
-  return value.toFixed(size >= 100 ? 0 : size >= 10 ? 1 : 2);
+/** Decimals for a figure's values, from the largest of them, so that median and range read alike. */
+function decimalsFor(figure: GoalFigure): number {
+  const size = Math.max(Math.abs(figure.median), Math.abs(figure.min), Math.abs(figure.max));
+  return size >= 100 ? 0 : size >= 10 ? 1 : 2;
 }
 
 function rowsOf(outcome: Outcome): string[][] {
@@ -222,13 +223,15 @@ function rowsOf(outcome: Outcome): string[][] {
   const used = new Set<GoalFigure>();
   const row = (figure: GoalFigure): string[] => {
     used.add(figure);
-    const met = meetsGoal(figure.goal, figure.median);
+    const judged = figure.goal !== "" && figure.goal !== "-";
+    const met = judged ? meetsGoal(figure.goal, figure.median) : undefined;
+    const digits = decimalsFor(figure);
     return [
       `  ${figure.name}`,
-      number(figure.median),
-      `${number(figure.min)}-${number(figure.max)}`,
+      figure.median.toFixed(digits),
+      `${figure.min.toFixed(digits)}-${figure.max.toFixed(digits)}`,
       figure.goal || "-",
-      met === undefined ? "?" : met ? "met" : "NOT met",
+      !judged ? "-" : met === undefined ? "?" : met ? "met" : "NOT met",
     ];
   };
   for (const expected of outcome.bench.expected) {
