@@ -1,6 +1,7 @@
 // The sign-in side's screens and the small windows pass the accessibility check in both languages,
-// in their main states: the login form empty and refused, the proxy login, settings, about and the
-// preview.
+// in their main states: the login form empty and refused, the proxy login, the open footer menu,
+// settings (with and without the virtual background), about and the preview. The pending screens are
+// checked in their component test.
 
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
@@ -62,9 +63,20 @@ forEachLanguage(({ language, hostLocale, text }) => {
     await page.getByRole("button", loginButton).click();
     const menuButton = page.locator(".ksv-footer-menu").getByRole("button", { name: text("FooterMenu.settings") });
     await menuButton.click();
-    await page.getByRole("menuitem", { name: text("FooterMenu.settings") }).click();
+    const item = page.getByRole("menuitem", { name: text("FooterMenu.settings") });
+    await expect(item).toBeFocused();
+    await expectNoSeriousViolations(page, `the open footer menu (${language})`, {
+      include: [".ksv-footer-menu", ".ant-dropdown"],
+    });
+    await item.click();
     await expect(main.page.getByRole("heading", { name: text("Settings.title") })).toBeVisible();
     await expectNoSeriousViolations(main.page, `the settings screen (${language})`);
+
+    // The virtual background brings its preview and picture buttons.
+    await page.locator("#ksv-settings-bg-effect").click();
+    await page.locator(".ant-select-item-option", { hasText: text("Settings.bgEffectOption2") }).click();
+    await expect(page.getByRole("button", { name: text("Settings.btnSelectImage") })).toBeVisible();
+    await expectNoSeriousViolations(page, `the settings screen with the virtual background (${language})`);
   });
 
   test("the about and preview windows", async ({ main, host }) => {
