@@ -151,7 +151,7 @@ forEachLanguage((language) => {
     await home.getByRole("tab", { name: text("TargetSelectTab.tab3Title"), exact: true }).click();
     const row = home.getByRole("tabpanel").getByRole("listitem").filter({ hasText: "Responsive header" });
     await row.hover();
-    await row.locator("button:has(.anticon-ellipsis)").click();
+    await button(row, text("TargetSelectTab.rowMenu")).click();
     await main.page.getByRole("menuitem", { name: text("TargetSelectTab.workLog") }).click();
     const editor = await loaded(host, "/work-log-dialog", text("WorkLogDialog.title"));
     await expectNoSeriousViolations(editor.page, label("the worklog editor"));

@@ -18,7 +18,7 @@ async function closed(dialog: OpenWindow): Promise<void> {
 
 async function editWorklogOf(host: BrowserHost, row: Locator): Promise<OpenWindow> {
   await row.hover();
-  await row.locator("button:has(.anticon-ellipsis)").click();
+  await row.getByRole("button", { name: "More actions" }).click();
   await row.page().getByRole("menuitem", { name: "Edit Worklog" }).click();
   const dialog = await dialogWindow(host, "/work-log-dialog");
   await expect(dialog.page.locator(".ant-spin-spinning")).toHaveCount(0);

@@ -15,7 +15,7 @@ const DIALOG = "/work-log-dialog";
 /** Rests the pointer on the row and picks Edit Worklog from its menu. */
 async function editWorklogOf(host: BrowserHost, row: Locator): Promise<OpenWindow> {
   await row.hover();
-  await row.getByRole("button", { name: "ellipsis" }).click();
+  await row.getByRole("button", { name: "More actions" }).click();
   await row.page().getByRole("menuitem", { name: "Edit Worklog" }).click();
   const dialog = await dialogWindow(host, DIALOG);
   await expect(dialog.page.getByRole("heading", { name: "Edit Worklog" })).toBeVisible();
