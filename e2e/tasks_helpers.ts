@@ -26,7 +26,8 @@ export interface TargetSelectParts {
 export function targetSelect(home: HomeScreenParts): TargetSelectParts {
   return {
     home,
-    tab: (title) => home.root.getByRole("tab", { name: title, exact: true }),
+    // A focused tab's name starts with the kit's "Tab 2 of 4" for screen readers.
+    tab: (title) => home.root.getByRole("tab", { name: new RegExp(`(^|\\s)${title}$`) }),
     shownPane: home.root.getByRole("tabpanel"),
   };
 }

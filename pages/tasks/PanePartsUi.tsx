@@ -65,7 +65,10 @@ export function RowToggle({
       style={TOGGLE_STYLE}
       onClick={onToggle}
       onKeyDown={(event) => {
-        if (event.key === "Enter" || event.key === " ") onToggle();
+        if (event.key !== "Enter" && event.key !== " ") return;
+        // Space would scroll the page as well.
+        event.preventDefault();
+        onToggle();
       }}
     >
       {children}

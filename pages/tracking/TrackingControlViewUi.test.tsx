@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { initCatalogue } from "../foundation/i18n";
@@ -210,7 +210,7 @@ describe("names and the keyboard", () => {
     expect(field()).toHaveFocus();
   });
 
-  it("start moves the focus to the stop control that replaces the start one, and stop brings it back", async () => {
+  it("start moves the focus to the stop control that replaces the start one, and stop brings it back to the summary", async () => {
     const user = userEvent.setup();
     const inputs = inputsWith();
     const { rerender } = render(<TrackingControlViewUi {...inputs} />);
@@ -221,7 +221,43 @@ describe("names and the keyboard", () => {
     expect(screen.getByRole("button", { name: "Stop tracking" })).toHaveFocus();
 
     rerender(<TrackingControlViewUi {...inputs} trackingEnabled={false} selectedTask={task} />);
+    expect(field()).toHaveFocus();
+  });
+
+  it("a stop on a target that stays shown keeps the focus on its own switch", async () => {
+    const user = userEvent.setup();
+    const task = { projectId: 5, taskId: null, projectName: "Apollo" };
+    const inputs = inputsWith({ isTaskRequiredForWorklog: true, trackingEnabled: true, selectedTask: task });
+    const { rerender } = render(<TrackingControlViewUi {...inputs} />);
+    await user.click(screen.getByRole("button", { name: "Stop tracking" }));
+    rerender(<TrackingControlViewUi {...inputs} trackingEnabled={false} />);
     expect(screen.getByRole("button", { name: "Start tracking" })).toHaveFocus();
+  });
+
+  it("a start from a row of the target lists moves the focus from that row to the stop", () => {
+    const inputs = inputsWith();
+    const lists = (
+      <div className="ksv-target-select">
+        <ul>
+          {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a focusable row, as the lists draw it */}
+          <li tabIndex={0}>Apollo</li>
+        </ul>
+      </div>
+    );
+    const { rerender } = render(
+      <>
+        {lists}
+        <TrackingControlViewUi {...inputs} />
+      </>,
+    );
+    act(() => screen.getByText("Apollo").focus());
+    rerender(
+      <>
+        {lists}
+        <TrackingControlViewUi {...inputs} trackingEnabled selectedTask={{ projectId: 5, projectName: "Apollo" }} />
+      </>,
+    );
+    expect(screen.getByRole("button", { name: "Stop tracking" })).toHaveFocus();
   });
 
   it("leaves the focus where the user put it outside the strip", () => {

@@ -123,7 +123,10 @@ function TargetArea({ caption, name, tracking, onClick }: TargetAreaProps) {
       style={AREA_STYLE}
       onClick={onClick}
       onKeyDown={(event) => {
-        if (event.key === "Enter" || event.key === " ") onClick();
+        if (event.key !== "Enter" && event.key !== " ") return;
+        // The key must not go on to the control that takes the focus when the detail view opens.
+        event.preventDefault();
+        onClick();
       }}
     >
       <Caption caption={caption} />
@@ -140,19 +143,28 @@ function TargetArea({ caption, name, tracking, onClick }: TargetAreaProps) {
 
 /**
  * Tracking went on or off: the start control the user pressed is replaced by the stop control, or the
- * other way round. The focus follows to the new control when it was on a start or stop control or
- * dropped with the removed row; focus the user has put elsewhere stays there.
+ * stop control by the summary field and its start. The focus follows to the new control when it was
+ * on a start or stop control or dropped with the removed row; focus the user has put elsewhere stays.
  */
 function followSwitch(root: HTMLElement | null, trackingEnabled: boolean): void {
   if (root === null) return;
   const doc = root.ownerDocument;
   const active = doc.activeElement;
-  const onSwitch = active !== null && (root.contains(active) || active.matches(".ksv-play-stop-button"));
+  // A row's start goes away once its target runs; its list may have put the focus back on the row.
+  const onSwitch =
+    active !== null &&
+    (root.contains(active) ||
+      active.matches(".ksv-play-stop-button") ||
+      (trackingEnabled && active.closest(".ksv-target-select li") !== null));
   if (!focusIsLost(doc) && !onSwitch) return;
   focusFirst(
     trackingEnabled
       ? [root.querySelector(".ksv-play-stop-button.ksv-playing")]
-      : [root.querySelector(".ksv-summary-row .ksv-play-stop-button"), root.querySelector(".ksv-play-stop-button")],
+      : [
+          // Back where a summary is typed and started, else on the target's own start.
+          root.querySelector(".ksv-summary-field input, input.ksv-summary-field"),
+          root.querySelector(".ksv-play-stop-button"),
+        ],
   );
 }
 
