@@ -119,30 +119,37 @@ forEachLanguage((language) => {
     },
   );
 
-  test("the application of a day without a time record", async ({ host, main, site }) => {
+  test("the application of a day without findings and of a day without a time record", async ({ host, main, site }) => {
     await signIn(main.page, site, language);
-    const today = await main.page.locator(".ksv-attendance-date").textContent();
-    await invoke(
-      main.page,
-      "OpenDialogWindow",
-      "dialog",
-      "/worklog-application-dialog",
-      {
-        title: text("WorklogApplicationDialog.worklogApplicationTitle"),
-        target: "worklogapplicationdialog",
-        returnValKey: "",
-        date: today?.slice(0, 10).replaceAll("/", "-"),
-        userId: 1,
-      },
-      { height: 580 },
-    );
-    const application = await loaded(
-      host,
-      "/worklog-application-dialog",
-      text("WorklogApplicationDialog.worklogApplicationTitle"),
-    );
-    await expect(application.page.locator(".ksv-application-figures")).toBeVisible();
-    await expectNoSeriousViolations(application.page, label("the application with an error"));
+    const shown = (await main.page.locator(".ksv-attendance-date").textContent())?.slice(0, 10) ?? "";
+    const today = new Date(`${shown.replaceAll("/", "-")}T12:00:00Z`);
+    const yesterday = new Date(today.getTime() - 24 * 3600 * 1000);
+    const title = text("WorklogApplicationDialog.worklogApplicationTitle");
+    const cases = [
+      { day: yesterday, findings: false, what: "the application of a clean day" },
+      { day: today, findings: true, what: "the application with an error" },
+    ];
+    for (const { day, findings, what } of cases) {
+      const state = { title, target: "worklogapplicationdialog", returnValKey: "", userId: 1 };
+      const date = day.toISOString().slice(0, 10);
+      await invoke(
+        main.page,
+        "OpenDialogWindow",
+        "dialog",
+        "/worklog-application-dialog",
+        { ...state, date },
+        {
+          height: 580,
+        },
+      );
+      const application = await loaded(host, "/worklog-application-dialog", title);
+      await expect(application.page.locator(".ksv-application-figures")).toBeVisible();
+      await expect(application.page.locator(".ksv-application-lines")).toHaveCount(findings ? 1 : 0);
+      await expectNoSeriousViolations(application.page, label(what));
+      // Escape closes the window as its key goes down: no page is left for the key to come up in.
+      await application.page.keyboard.down("Escape");
+      await closed(application);
+    }
   });
 
   test("the worklog editor and the add current task dialog", async ({ host, main, site }) => {
