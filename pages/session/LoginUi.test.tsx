@@ -215,3 +215,26 @@ describe("LoginUi focus on arrival", () => {
     }
   });
 });
+
+describe("LoginUi focus after a refused form", () => {
+  it.each([
+    ["every field is empty", "", "", "", urlField],
+    ["the e-mail is missing", SITE, "", "pw", emailField],
+    ["only the password is missing", SITE, "ann@example.com", "", passwordField],
+  ])("when %s, the focus goes to the first refused field", async (_case, url, email, password, expected) => {
+    const { user } = await showLogin();
+    for (const [field, value] of [
+      [urlField, url],
+      [emailField, email],
+      [passwordField, password],
+    ] as const) {
+      if (value !== "") await user.type(field(), value);
+    }
+    screen.getByRole("button", { name: "Login" }).focus();
+
+    await user.keyboard("{Enter}");
+
+    await waitFor(() => expect(expected()).toHaveFocus());
+    expect(expected()).toHaveAttribute("aria-invalid", "true");
+  });
+});

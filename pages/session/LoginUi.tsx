@@ -149,7 +149,12 @@ export const LoginUi = observer(function LoginUi({ deps }: LoginUiProps) {
 
   const submit = (event: FormEvent<HTMLFormElement>): void => {
     event.preventDefault();
-    void login.handleOnSubmit();
+    const form = event.currentTarget;
+    // A refused form sends the focus to the first field it refused.
+    void login.handleOnSubmit().then(() => {
+      const refused = FIELD_ORDER.find((field) => login.errors[field] !== undefined);
+      if (refused !== undefined && form.isConnected) form.ownerDocument.getElementById(`ksv-login-${refused}`)?.focus();
+    });
   };
   const { errors } = login;
 
