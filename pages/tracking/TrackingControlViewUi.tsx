@@ -103,7 +103,9 @@ interface ElapsedTimeProps {
 
 /** The only part that reads the running time, so a second that passes redraws only this text. */
 export const ElapsedTime = observer(function ElapsedTime({ seconds, runningTime }: ElapsedTimeProps) {
-  return <TimeView seconds={runningTime ? runningTime.seconds : seconds} customStyle={TIME_STYLE} />;
+  return (
+    <TimeView seconds={seconds} live={runningTime ? () => runningTime.seconds : undefined} customStyle={TIME_STYLE} />
+  );
 });
 
 interface TargetAreaProps {

@@ -3,7 +3,7 @@
 
 import { ArrowLeftOutlined } from "@ant-design/icons";
 import { Button, Input } from "antd";
-import { Observer, observer } from "mobx-react-lite";
+import { observer } from "mobx-react-lite";
 import type { CSSProperties } from "react";
 import { WorkingStatusSelectorUi } from "../attendance/WorkingStatusSelectorUi";
 import type { WorkingStatusSelectorDeps } from "../attendance/working_status_selector";
@@ -105,8 +105,8 @@ export const TrackingTargetFormUi = observer(function TrackingTargetFormUi({
         className={`ksv-tracking-timer${trackingEnabled ? " ksv-running" : ""}`}
         style={{ ...styles.timer, ...(trackingEnabled ? styles.running : {}) }}
       >
-        {/* Alone in its observer: the running time redraws only this text. */}
-        <Observer>{() => <TimeView seconds={form.trackTotalTimeSec} customStyle={styles.time} />}</Observer>
+        {/* Follows the running time by itself: a second redraws only this text. */}
+        <TimeView live={() => form.trackTotalTimeSec} customStyle={styles.time} />
         <PlayStopButton playing={trackingEnabled} onClick={form.handleOnClickPlayStop} disabled={switchBusy} />
       </div>
       <div className="ksv-tracking-description" style={styles.field}>

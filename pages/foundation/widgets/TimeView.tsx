@@ -1,10 +1,16 @@
 // A duration in whole seconds shown as H:MM:SS; hours may pass 23, a negative time gets a "-".
 
-import type { CSSProperties } from "react";
+import { reaction, untracked } from "mobx";
+import { type CSSProperties, useLayoutEffect, useRef } from "react";
 
 export interface TimeViewProps {
   /** None counts as 0. */
   seconds?: number | null;
+  /**
+   * Reads the seconds from observables instead: the text then follows them by itself, written only
+   * when the shown text changes, without this view or anything around it drawing again.
+   */
+  live?: () => number | null | undefined;
   customStyle?: CSSProperties;
 }
 
@@ -19,10 +25,99 @@ export function formatTimeView(seconds: number | null | undefined): string {
   return `${sign}${hours}:${String(minutes).padStart(2, "0")}:${String(rest).padStart(2, "0")}`;
 }
 
-export function TimeView({ seconds, customStyle }: TimeViewProps) {
+// Equal digit widths: a running time keeps its width from one second to the next.
+const BASE_STYLE: CSSProperties = Object.freeze({ fontVariantNumeric: "tabular-nums", whiteSpace: "nowrap" });
+
+/** The text length each live view's box was sized for. */
+const fittedLength = new WeakMap<HTMLElement, number>();
+
+/** Where the text is drawn; none where the document lays nothing out. */
+function textRect(element: HTMLElement): DOMRect | null {
+  const range = element.ownerDocument.createRange();
+  if (typeof range.getBoundingClientRect !== "function") return null;
+  range.selectNodeContents(element);
+  return range.getBoundingClientRect();
+}
+
+/**
+ * Gives a live view a box of its text's own size with strict containment, so that a new second
+ * lays out and paints only this box. Sized again when the text's length changes (a tenth hour) or
+ * the fonts change; left as it is while the view is not laid out (a hidden form).
+ */
+function fitBox(element: HTMLElement, force = false): void {
+  const length = element.textContent?.length ?? 0;
+  if (!force && fittedLength.get(element) === length) return;
+  const style = element.style;
+  for (const name of ["contain", "display", "width", "height", "vertical-align"]) style.removeProperty(name);
+  fittedLength.delete(element);
+  const natural = textRect(element);
+  if (!natural || natural.width === 0) return;
+  style.setProperty("display", "inline-block");
+  style.setProperty("width", `${natural.width}px`);
+  style.setProperty("height", "1lh");
+  style.setProperty("contain", "strict");
+  // A contained box sits on the line by its bottom edge: moved back to where the text stood.
+  const shift = (textRect(element)?.top ?? natural.top) - natural.top;
+  if (Math.abs(shift) > 0.01) style.setProperty("vertical-align", `${shift}px`);
+  fittedLength.set(element, length);
+}
+
+function show(element: HTMLElement | null, text: string): void {
+  if (!element) return;
+  const node = element.firstChild;
+  if (node !== null && node.nodeType === node.TEXT_NODE && node.nextSibling === null) {
+    if (node.nodeValue === text) return;
+    node.nodeValue = text;
+  } else {
+    element.textContent = text;
+  }
+  fitBox(element);
+}
+
+export function TimeView({ seconds, live, customStyle }: TimeViewProps) {
+  const style = customStyle ? { ...BASE_STYLE, ...customStyle } : BASE_STYLE;
+  if (!live) {
+    return (
+      <span className="ksv-time-view" style={style}>
+        {formatTimeView(seconds)}
+      </span>
+    );
+  }
+  return <LiveTimeView live={live} style={style} />;
+}
+
+/**
+ * The text sits in a box of its own inside the view: the view may be a flex item, which the browser
+ * always lays out with its container, while the inner box can be laid out alone.
+ */
+function LiveTimeView({ live, style }: { live: () => number | null | undefined; style: CSSProperties }) {
+  const element = useRef<HTMLSpanElement>(null);
+  // Read without subscribing whoever draws this view: the reaction below follows the time.
+  const text = formatTimeView(untracked(live));
+  useLayoutEffect(() => {
+    if (element.current) fitBox(element.current);
+  });
+  useLayoutEffect(() => {
+    const refit = () => {
+      if (element.current) fitBox(element.current, true);
+    };
+    const fonts = typeof document !== "undefined" ? document.fonts : undefined;
+    fonts?.addEventListener?.("loadingdone", refit);
+    const stop = reaction(
+      () => formatTimeView(live()),
+      (shown) => show(element.current, shown),
+      { fireImmediately: true },
+    );
+    return () => {
+      stop();
+      fonts?.removeEventListener?.("loadingdone", refit);
+    };
+  }, [live]);
   return (
-    <span className="ksv-time-view" style={customStyle}>
-      {formatTimeView(seconds)}
+    <span className="ksv-time-view" style={style}>
+      <span ref={element} className="ksv-time-text">
+        {text}
+      </span>
     </span>
   );
 }
