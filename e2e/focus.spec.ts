@@ -2,18 +2,20 @@
 // take, from a row's start to the stop that replaces it and back, into the detail view and out, and
 // after a removed row to the one that takes its place. The focus never drops to the page.
 
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { expectHomeScreen, type HomeScreenParts, signInToHome } from "./screens";
 import { allowTrackingOutsideWork, chooseTab, rowsShowing, targetSelect } from "./tasks_helpers";
 
-async function expectFocusOn(page: Page, what: Parameters<typeof expect>[0], step: string): Promise<void> {
-  await expect(what, `${step}: the focus is on the next control`).toBeFocused();
+async function expectFocusOn(control: Locator, step: string): Promise<void> {
+  await expect(control, `${step}: the focus is on the next control`).toBeFocused();
 }
 
 /** The focus is on some control of the page, not on the page itself. */
 async function focusIsHeld(page: Page): Promise<boolean> {
-  return page.evaluate(() => document.activeElement !== null && document.activeElement !== document.body);
+  return (await page.evaluate(
+    "document.activeElement !== null && document.activeElement !== document.body",
+  )) as boolean;
 }
 
 async function settled(home: HomeScreenParts): Promise<void> {
@@ -25,7 +27,7 @@ async function settled(home: HomeScreenParts): Promise<void> {
 test("before work, where the site allows no tracking yet, sign-in puts the focus on Work", async ({ main, site }) => {
   const home = await signInToHome(main.page, site);
   await expect(home.summaryRow).toHaveCount(0);
-  await expectFocusOn(main.page, home.attendance.getByRole("button", { name: "Work", exact: true }), "signed in");
+  await expectFocusOn(home.attendance.getByRole("button", { name: "Work", exact: true }), "signed in");
 });
 
 test("a row started by keyboard hands the focus to the stop that replaces it; stop gives it to the summary", async ({
@@ -34,7 +36,7 @@ test("a row started by keyboard hands the focus to the stop that replaces it; st
 }) => {
   allowTrackingOutsideWork(site);
   const home = await signInToHome(main.page, site);
-  await expectFocusOn(main.page, home.summaryField, "signed in");
+  await expectFocusOn(home.summaryField, "signed in");
   const pane = await chooseTab(targetSelect(home), "List");
   await settled(home);
 
@@ -42,19 +44,19 @@ test("a row started by keyboard hands the focus to the stop that replaces it; st
   await row.focus();
   await main.page.keyboard.press("Tab");
   const start = row.getByRole("button", { name: "Start tracking" });
-  await expectFocusOn(main.page, start, "the row's start");
+  await expectFocusOn(start, "the row's start");
   await main.page.keyboard.press("Enter");
 
   const targetRow = home.controlView.locator(".ksv-target-row");
   await expect(targetRow).toContainText("Responsive header");
   const stop = targetRow.getByRole("button", { name: "Stop tracking" });
-  await expectFocusOn(main.page, stop, "tracking has started");
+  await expectFocusOn(stop, "tracking has started");
   await settled(home);
-  await expectFocusOn(main.page, stop, "the lists have reloaded");
+  await expectFocusOn(stop, "the lists have reloaded");
 
   await main.page.keyboard.press("Enter");
   await expect(targetRow).toHaveCount(0);
-  await expectFocusOn(main.page, home.summaryField, "tracking has stopped");
+  await expectFocusOn(home.summaryField, "tracking has stopped");
 });
 
 test("the detail view opens on its way back, and back puts the focus on the target that opened it", async ({
@@ -63,22 +65,22 @@ test("the detail view opens on its way back, and back puts the focus on the targ
 }) => {
   allowTrackingOutsideWork(site);
   const home = await signInToHome(main.page, site);
-  await expectFocusOn(main.page, home.summaryField, "signed in");
+  await expectFocusOn(home.summaryField, "signed in");
   await home.summaryField.pressSequentially("Focus walk");
   await main.page.keyboard.press("Enter");
-  await expectFocusOn(main.page, home.linklessStop, "tracking has started");
+  await expectFocusOn(home.linklessStop, "tracking has started");
 
   await main.page.keyboard.press("Shift+Tab");
   const target = home.linklessRow.locator(".ksv-target-area");
-  await expectFocusOn(main.page, target, "on the running target");
+  await expectFocusOn(target, "on the running target");
   await main.page.keyboard.press("Enter");
   const detail = main.page.locator(".ksv-tracking-detail-mode");
   const back = detail.locator(".ksv-tracking-target-form").getByRole("button", { name: "Back" });
-  await expectFocusOn(main.page, back, "the detail view arrives");
+  await expectFocusOn(back, "the detail view arrives");
 
   await main.page.keyboard.press("Enter");
   await expect(home.root).toBeVisible();
-  await expectFocusOn(main.page, target, "back on the home view");
+  await expectFocusOn(target, "back on the home view");
 });
 
 test("a current task removed by keyboard hands the focus to the row that takes its place", async ({ main, site }) => {
@@ -95,7 +97,7 @@ test("a current task removed by keyboard hands the focus to the row that takes i
   await first.focus();
   await main.page.keyboard.press("Tab");
   await main.page.keyboard.press("Tab");
-  await expectFocusOn(main.page, first.getByRole("button", { name: "More actions" }), "the row's menu button");
+  await expectFocusOn(first.getByRole("button", { name: "More actions" }), "the row's menu button");
   await main.page.keyboard.press("Enter");
   const remove = main.page.getByRole("menuitem", { name: "Remove" });
   await expect(remove).toBeVisible();
@@ -104,6 +106,6 @@ test("a current task removed by keyboard hands the focus to the row that takes i
   await expect(rows).toHaveCount(before.length - 1);
   await settled(home);
   await expect.poll(() => focusIsHeld(main.page), { message: "the focus stays on a control" }).toBe(true);
-  await expectFocusOn(main.page, rows.first(), "the removed row's place");
+  await expectFocusOn(rows.first(), "the removed row's place");
   await expect(rows.first()).toHaveText(before[1] ?? "");
 });
