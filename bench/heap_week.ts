@@ -1,14 +1,13 @@
 // Benchmark of the page's JS heap over a working week of tracking: the browser host with the demo
 // site tracks a summary on the page's fake clock for 40 hours at a 10-minute interval (no pictures),
 // and the heap after a forced collection is read every hour. The goal: within 1 MB of hour 1's.
-// The figure includes what the attached test browser keeps per request for its network inspection
-// (about 460 bytes a request, some 130 requests an hour) and the code the engine compiles as it
-// warms up; neither exists in the desktop client, where no inspector is attached.
+// The browser driver's network inspection of the page is turned off after the sign-in (it would
+// keep a record of every request in the page); the engine's code flushing is its default one.
 //
 //   npx tsx bench/heap_week.ts              (the pages must be built: npm run build)
 //   BENCH_HOURS=8 npx tsx bench/heap_week.ts
 
-import { table } from "./figures";
+import { reportGoal, table } from "./figures";
 import { collectedHeapBytes, startTrackingClient } from "./idle_host";
 
 const HOURS = Math.max(2, Number(process.env.BENCH_HOURS) || 40);
@@ -17,9 +16,11 @@ const MB = 1024 * 1024;
 
 async function main(): Promise<void> {
   const client = await startTrackingClient({ intervalMinutes: 10, pageClock: true });
+  if (!client.inspectionOff) console.error("the driver's network inspection could not be turned off");
   try {
     const rows: string[][] = [];
     let first = 0;
+    let last = 0;
     for (let hour = 1; hour <= HOURS; hour += 1) {
       for (let minute = 0; minute < 60; minute += 1) {
         await client.page.clock.fastForward(STEP_MS);
@@ -29,11 +30,13 @@ async function main(): Promise<void> {
       await client.page.waitForTimeout(300);
       const heap = await collectedHeapBytes(client);
       if (hour === 1) first = heap;
+      last = heap;
       rows.push([String(hour), (heap / MB).toFixed(2), ((heap - first) / 1024).toFixed(0)]);
       if (hour % 8 === 0 || hour === HOURS) console.error(`hour ${hour}: ${(heap / MB).toFixed(2)} MB`);
     }
     console.log(`Page JS heap after forced collection, ${HOURS} h of tracking at 10 min`);
     console.log(table([["hour", "heap MB", "since hour 1 KB"], ...rows]));
+    reportGoal(`heap growth ${HOURS} h MB`, (last - first) / MB, "< 1");
   } finally {
     await client.close();
   }

@@ -1,5 +1,6 @@
-// The client as a user leaves it while tracking: the browser host with the demo site, signed in and
-// tracking a summary, with nothing else to do. Shared by the idle CPU and the heap benchmarks.
+// The client as a user leaves it while tracking: the browser host signed in to the demo site, with
+// nothing else to do. The site runs in a process of its own, so that the benchmark's process holds
+// only the shell and the browser driver. Shared by the idle CPU and the heap benchmarks.
 
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -7,15 +8,27 @@ import { join } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { mainWindow } from "../e2e/bridge";
 import { type BrowserHost, startBrowserHost } from "../e2e/host";
-import { installPageClock, signInToHome, startTrackingOnSummary } from "../e2e/screens";
-import { type RunningSite, startSite } from "../e2e/site";
+import {
+  expectHomeScreen,
+  type HomeScreenParts,
+  installPageClock,
+  startTrackingOnSummary,
+  submitLogin,
+} from "../e2e/screens";
+import { stopNetworkInspection } from "./harness/quiet_inspection";
+import { type SiteChild, startSiteProcess } from "./harness/site_process_child";
 
 export interface TrackingClient {
   host: BrowserHost;
-  site: RunningSite;
+  site: SiteChild;
   page: Page;
+  home: HomeScreenParts;
+  /** A DevTools session of the main window's page, for heap readings. */
   session: CDPSession;
-  browserSession: CDPSession;
+  /** Whether the browser driver's network inspection of the page could be turned off. */
+  inspectionOff: boolean;
+  /** Starts tracking a summary (already done when the options asked for it). */
+  startTracking(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -28,33 +41,51 @@ export interface TrackingClientOptions {
   tracking?: boolean;
 }
 
+const SUMMARY = "Quiet afternoon";
+
 export async function startTrackingClient(options: TrackingClientOptions): Promise<TrackingClient> {
   const root = mkdtempSync(join(tmpdir(), "kestrova-idle-bench-"));
-  const site = await startSite({ demo: true });
-  site.admin.setSiteSettings({ timeTracingAlwaysEnabled: true });
-  // No pictures: the ticks upload records only.
-  site.admin.setConfig({ timeTrackingInterval: options.intervalMinutes, timeTrackingTakeImageType: 0 });
-  const host = await startBrowserHost({
-    locale: "en-US",
-    userDataPath: join(root, "user-data"),
-    tempPath: root,
-    persistentProfile: false,
+  const site = await startSiteProcess({
+    siteSettings: { timeTracingAlwaysEnabled: true },
+    // No pictures: the ticks upload records only.
+    config: { timeTrackingInterval: options.intervalMinutes, timeTrackingTakeImageType: 0 },
   });
+  let host: BrowserHost;
+  try {
+    host = await startBrowserHost({
+      // Another page bundle than out/pages, to compare two builds side by side.
+      pagesDir: process.env.BENCH_PAGES || undefined,
+      locale: "en-US",
+      userDataPath: join(root, "user-data"),
+      tempPath: root,
+      persistentProfile: false,
+    });
+  } catch (error) {
+    await site.close();
+    throw error;
+  }
   const { page } = await mainWindow(host);
   if (options.pageClock) await installPageClock(page);
-  const home = await signInToHome(page, site);
-  if (options.tracking !== false) await startTrackingOnSummary(home, "Quiet afternoon");
+  await submitLogin(page, { siteUrl: site.url });
+  const home = await expectHomeScreen(page);
+  let tracking = false;
+  const startTracking = async () => {
+    if (tracking) return;
+    tracking = true;
+    // Enter rather than the play button: it does not depend on the button's name.
+    await startTrackingOnSummary(home, SUMMARY, "Enter");
+  };
+  if (options.tracking !== false) await startTracking();
+  const inspectionOff = await stopNetworkInspection(page);
   const session = await page.context().newCDPSession(page);
-  await session.send("Performance.enable");
-  const browser = page.context().browser();
-  if (!browser) throw new Error("the host's page has no browser");
-  const browserSession = await browser.newBrowserCDPSession();
   return {
     host,
     site,
     page,
+    home,
     session,
-    browserSession,
+    inspectionOff,
+    startTracking,
     async close() {
       await host.close();
       await site.close();
@@ -67,16 +98,6 @@ export async function startTrackingClient(options: TrackingClientOptions): Promi
 export async function collectedHeapBytes(client: TrackingClient): Promise<number> {
   await client.session.send("HeapProfiler.collectGarbage");
   await client.session.send("HeapProfiler.collectGarbage");
-  const metrics = (await client.session.send("Performance.getMetrics")) as {
-    metrics: { name: string; value: number }[];
-  };
-  return metrics.metrics.find((one) => one.name === "JSHeapUsedSize")?.value ?? 0;
-}
-
-/** CPU seconds so far of each of the browser's processes, by type and id. */
-export async function browserCpuSeconds(client: TrackingClient): Promise<Map<string, number>> {
-  const info = (await client.browserSession.send("SystemInfo.getProcessInfo")) as {
-    processInfo: { type: string; id: number; cpuTime: number }[];
-  };
-  return new Map(info.processInfo.map((one) => [`${one.type}:${one.id}`, one.cpuTime]));
+  const usage = (await client.session.send("Runtime.getHeapUsage")) as { usedSize: number };
+  return usage.usedSize;
 }

@@ -1,0 +1,92 @@
+// CPU time of a process tree from /proc (Linux): this process and everything it started, each
+// named by its Chromium role (browser, gpu-process, renderer, utility ...) or as a Node process.
+
+import { readdirSync, readFileSync } from "node:fs";
+
+/** Kernel clock ticks per second of utime and stime; 100 on every Linux build this runs on. */
+const TICKS_PER_SECOND = 100;
+
+export interface ProcessCpu {
+  pid: number;
+  parent: number;
+  /** "shell", "browser", "gpu-process", "renderer", "utility:network", "zygote", "node" ... */
+  role: string;
+  /** User plus system time, seconds. */
+  cpuSeconds: number;
+}
+
+function readStat(pid: number): { parent: number; cpuSeconds: number } | null {
+  try {
+    const text = readFileSync(`/proc/${pid}/stat`, "utf8");
+    // The command name is in parentheses and may hold spaces: the fields count from its end.
+    const fields = text.slice(text.lastIndexOf(")") + 2).split(" ");
+    const parent = Number(fields[1]);
+    const user = Number(fields[11]);
+    const system = Number(fields[12]);
+    return { parent, cpuSeconds: (user + system) / TICKS_PER_SECOND };
+  } catch {
+    return null;
+  }
+}
+
+function roleOf(pid: number, self: number, named: ReadonlyMap<number, string>): string {
+  const name = named.get(pid);
+  if (name !== undefined) return name;
+  if (pid === self) return "shell";
+  let args: string[];
+  try {
+    // Chromium's children rewrite their command line into one string: split at spaces too.
+    args = readFileSync(`/proc/${pid}/cmdline`, "utf8").split(/[\0 ]/);
+  } catch {
+    return "gone";
+  }
+  const type = args.find((arg) => arg.startsWith("--type="))?.slice("--type=".length);
+  const program = args[0] ?? "";
+  if (type === undefined) return /chrom/i.test(program) ? "browser" : program.split("/").pop() || "process";
+  if (type === "utility") {
+    const sub = args
+      .find((arg) => arg.startsWith("--utility-sub-type="))
+      ?.split(".")
+      .pop();
+    return sub ? `utility:${sub}` : "utility";
+  }
+  if (type === "renderer" && args.includes("--extension-process")) return "renderer:extension";
+  return type;
+}
+
+/**
+ * This process and all its descendants with their CPU time so far; `named` gives some of them a role
+ * of the caller's (a helper process that is not part of what is measured, say).
+ */
+export function processTreeCpu(named: ReadonlyMap<number, string> = new Map(), root = process.pid): ProcessCpu[] {
+  const all = new Map<number, { parent: number; cpuSeconds: number }>();
+  for (const name of readdirSync("/proc")) {
+    const pid = Number(name);
+    if (!Number.isInteger(pid)) continue;
+    const stat = readStat(pid);
+    if (stat) all.set(pid, stat);
+  }
+  const inTree = new Set<number>([root]);
+  let grew = true;
+  while (grew) {
+    grew = false;
+    for (const [pid, stat] of all) {
+      if (!inTree.has(pid) && inTree.has(stat.parent)) {
+        inTree.add(pid);
+        grew = true;
+      }
+    }
+  }
+  return [...inTree]
+    .filter((pid) => all.has(pid))
+    .map((pid) => {
+      const stat = all.get(pid) as { parent: number; cpuSeconds: number };
+      return { pid, parent: stat.parent, role: roleOf(pid, root, named), cpuSeconds: stat.cpuSeconds };
+    });
+}
+
+/** CPU seconds each process used between two readings; processes that came later count from 0. */
+export function cpuBetween(before: ProcessCpu[], after: ProcessCpu[]): ProcessCpu[] {
+  const earlier = new Map(before.map((one) => [one.pid, one.cpuSeconds]));
+  return after.map((one) => ({ ...one, cpuSeconds: one.cpuSeconds - (earlier.get(one.pid) ?? 0) }));
+}
