@@ -240,7 +240,8 @@ export class HomeScreen implements HomeOperations {
   start(): Promise<void> {
     if (this.shown) return Promise.resolve();
     this.shown = true;
-    this.releaseOpening = holdMoment();
+    const release = holdMoment();
+    this.releaseOpening = release;
     this.installChangeChecks();
     this.updateReminder(this.trackingEnabled);
     void this.loadServerLogData();
@@ -254,13 +255,14 @@ export class HomeScreen implements HomeOperations {
     this.startTrackingCycle();
     return firstStatus.then(() => {
       // The parts take up what it changed when they are drawn next, and only then ask.
-      setTimeout(() => this.endOpening(), OPENING_GRACE_MS);
+      setTimeout(() => this.endOpening(release), OPENING_GRACE_MS);
     });
   }
 
-  private endOpening(): void {
-    this.releaseOpening?.();
-    this.releaseOpening = undefined;
+  /** Ends the given opening (by default the current one); a later showing's opening stays. */
+  private endOpening(release = this.releaseOpening): void {
+    release?.();
+    if (this.releaseOpening === release) this.releaseOpening = undefined;
   }
 
   /** The screen goes away: no reminder, no cycle, no change checks. */
