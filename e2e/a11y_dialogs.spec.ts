@@ -155,7 +155,10 @@ forEachLanguage((language) => {
   test("the worklog editor and the add current task dialog", async ({ host, main, site }) => {
     site.admin.setSiteSettings({ timeTracingAlwaysEnabled: true, minimumInputTime: 2 });
     const home = await signIn(main.page, site, language);
-    await home.getByRole("tab", { name: text("TargetSelectTab.tab3Title"), exact: true }).click();
+    await home
+      .getByRole("tab")
+      .filter({ hasText: text("TargetSelectTab.tab3Title") })
+      .click();
     const row = home.getByRole("tabpanel").getByRole("listitem").filter({ hasText: "Responsive header" });
     await row.hover();
     await button(row, text("TargetSelectTab.rowMenu")).click();
@@ -166,12 +169,26 @@ forEachLanguage((language) => {
     await expect(editor.page.locator(".ant-picker-dropdown:not(.ant-picker-dropdown-hidden)")).toBeVisible();
     await expectNoSeriousViolations(editor.page, label("the worklog editor's time popup"));
     await editor.page.keyboard.press("Escape");
+    await editor.page.getByRole("combobox", { name: text("WorkLogDialog.workTag") }).click();
+    await expect(editor.page.locator(".ant-select-dropdown:not(.ant-select-dropdown-hidden)")).toBeVisible();
+    await expectNoSeriousViolations(editor.page, label("the worklog editor's tag list"));
+    await editor.page.keyboard.press("Escape");
     await button(editor.page, text("WorkLogDialog.cancel")).click();
     await closed(editor);
 
-    await home.getByRole("tab", { name: text("TargetSelectTab.tab1Title"), exact: true }).click();
+    await home
+      .getByRole("tab")
+      .filter({ hasText: text("TargetSelectTab.tab1Title") })
+      .click();
     await button(home.getByRole("tabpanel"), text("TargetSelectTab.addCurrentTasks")).click();
     const add = await loaded(host, "/add-current-task-dialog", text("AddCurrentTaskDialog.title"));
     await expectNoSeriousViolations(add.page, label("the add current task dialog"));
+    const project = add.page.getByRole("combobox", { name: text("AddCurrentTaskDialog.project"), exact: true });
+    await project.click();
+    await project.fill("Mobile");
+    await add.page.locator(".ant-select-item-option", { hasText: "Mobile App" }).click();
+    await expect(add.page.getByRole("combobox", { name: text("AddCurrentTaskDialog.milestone") })).toBeVisible();
+    await expect(add.page.locator(".ant-spin-spinning")).toHaveCount(0);
+    await expectNoSeriousViolations(add.page, label("the add current task dialog with a project"));
   });
 });

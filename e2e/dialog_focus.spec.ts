@@ -62,6 +62,13 @@ test("each dialog starts on its first control: the default answer, the chosen ro
   await editor.page.getByRole("button", { name: "Cancel" }).click();
   await closed(editor);
 
+  await block.home.root.getByRole("tab").filter({ hasText: "Current tasks" }).click();
+  await block.home.root.getByRole("tabpanel").getByRole("button", { name: "Add current task" }).click();
+  const add = await dialogWindow(host, "/add-current-task-dialog");
+  await expect(add.page.getByRole("combobox", { name: "Project", exact: true })).toBeFocused();
+  await add.page.getByRole("button", { name: "Cancel" }).click();
+  await closed(add);
+
   const work = await openWorkInput(host, block.home, "Work");
   await expect(work.page.getByRole("combobox", { name: "User status" })).toBeFocused();
 });
