@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PersonCode } from "../tracking_records";
 import { CameraCapture, type CameraShot, type CameraTimeLimits } from "./camera_capture";
-import { FakeMedia, FakeSegmenter, FakeStream, FakeSurface, FakeVideo, SurfaceFactory } from "./testing/media_fakes";
+import {
+  FakeFramePlatform,
+  FakeMedia,
+  FakeSegmenter,
+  FakeStream,
+  FakeSurface,
+  FakeVideo,
+  SurfaceFactory,
+} from "./testing/media_fakes";
 import { globalCaptureTimers } from "./time_limits";
 
 class CameraRig {
@@ -19,8 +27,9 @@ class CameraRig {
   readonly log = vi.fn();
   readonly camera: CameraCapture;
 
-  constructor(limits: Partial<CameraTimeLimits> = {}) {
+  constructor(limits: Partial<CameraTimeLimits> = {}, framePlatform?: FakeFramePlatform) {
     this.camera = new CameraCapture({
+      framePlatform,
       getUserMedia: this.media.getUserMedia,
       video: this.video as unknown as HTMLVideoElement,
       canvas: this.canvas as unknown as HTMLCanvasElement,
@@ -322,5 +331,63 @@ describe("surfaces kept from tick to tick", () => {
 
     rig.camera.dispose();
     expect(scratch).toMatchObject({ width: 0, height: 0 });
+  });
+});
+
+describe("the frame copied off the camera's video", () => {
+  it.each([
+    { bgEffect: 0, resolution: 2, drawn: [["camera canvas", "frame of camera", 640, 480]] },
+    {
+      bgEffect: 1,
+      resolution: 1,
+      // The effect's scratch at the picture size gets the frame stretched from a surface of the frame's size.
+      drawn: [
+        ["camera canvas", "surface1", 320, 240],
+        ["surface1", "surface2", 320, 240],
+        ["surface2", "frame of camera", 640, 480],
+      ],
+    },
+  ])(
+    "with effect $bgEffect at resolution $resolution puts the frame's pixels where the video was drawn",
+    async ({ bgEffect, resolution, drawn }) => {
+      const platform = new FakeFramePlatform();
+      const rig = new CameraRig({}, platform);
+      rig.bgEffect = bgEffect;
+
+      const shot = await rig.take(resolution);
+
+      expect(shot).toMatchObject({ taken: true });
+      const surfaces = [rig.canvas, ...rig.surfaces.made];
+      const draws = surfaces.flatMap((surface) =>
+        surface.draws.map((draw) => [surface.label, draw.from, draw.width, draw.height]),
+      );
+      expect(draws).toEqual(drawn);
+      expect(draws.some(([, from]) => from === "camera")).toBe(false);
+      expect(platform.frames.map((frame) => frame.closed)).toEqual([true]);
+
+      rig.camera.dispose();
+      expect(rig.surfaces.made.map((surface) => [surface.width, surface.height])).toEqual(
+        rig.surfaces.made.map(() => [0, 0]),
+      );
+    },
+  );
+
+  it("lets the camera go only once its frame is copied", async () => {
+    const platform = new FakeFramePlatform();
+    platform.script = { hold: true };
+    const rig = new CameraRig({}, platform);
+    const { result } = rig.start();
+    // Past the settle, well within the processing's time limit.
+    await vi.advanceTimersByTimeAsync(5000);
+
+    expect(platform.frames).toHaveLength(1);
+    expect(rig.stream().stopped).toBe(false);
+    expect(rig.video.srcObject).toBe(rig.stream());
+
+    platform.frames[0].finishCopy();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.stream().stopped).toBe(true);
+    expect(rig.video.srcObject).toBeNull();
+    expect(result()).toMatchObject({ taken: true });
   });
 });

@@ -4,6 +4,7 @@
 import { vi } from "vitest";
 import type { CaptureSource } from "../../../../shell/services";
 import type { CaptureSegmenter, PersonCountResult } from "../camera_capture";
+import type { CopyableFrame, FramePlatform } from "../video_frames";
 
 export interface Draw {
   /** What was drawn: a stream's label for a video, a surface's label for a surface. */
@@ -15,6 +16,7 @@ export interface Draw {
 }
 
 function labelOf(source: unknown): string {
+  if (source instanceof FakePixels) return source.label;
   if (source instanceof FakeVideo)
     return source.srcObject instanceof FakeStream ? source.srcObject.label : "empty video";
   if (source instanceof FakeSurface) return source.label;
@@ -31,6 +33,11 @@ export class FakeContext {
     this.clears.push([x, y, width, height]);
     // A clear wipes what was drawn before.
     this.draws.length = 0;
+  }
+
+  putImageData(pixels: unknown, x: number, y: number): void {
+    const { width, height } = pixels as { width: number; height: number };
+    this.draws.push({ from: labelOf(pixels), x, y, width, height });
   }
 
   drawImage(source: unknown, x: number, y: number, width?: number, height?: number): void {
@@ -188,6 +195,89 @@ export class FakeVideo extends EventTarget {
     const list = this.registered.get(event.type);
     for (const [listener, once] of [...(list?.entries() ?? [])]) if (once) list?.delete(listener);
     return super.dispatchEvent(event);
+  }
+}
+
+/** Pixels copied off a frame, named after the stream the frame came from. */
+export class FakePixels {
+  constructor(
+    readonly label: string,
+    readonly data: Uint8ClampedArray,
+    readonly width: number,
+    readonly height: number,
+  ) {}
+}
+
+export interface FrameScript {
+  /** The frame's size; the video's own by default. */
+  size?: { width: number; height: number };
+  /** Bytes the frame says an RGBA copy needs; width x height x 4 by default. */
+  allocation?: number;
+  /** The copy fails, as on a page that cannot convert the frame to RGBA. */
+  copyFails?: boolean;
+  /** The copy waits until it is released by hand. */
+  hold?: boolean;
+}
+
+/** Which frame each copy's buffer was filled from. */
+const copiedFrom = new WeakMap<Uint8ClampedArray, FakeFrame>();
+
+export class FakeFrame implements CopyableFrame {
+  closed = false;
+  readonly copies: { bytes: number; options: unknown }[] = [];
+  private release: () => void = () => {};
+
+  constructor(
+    readonly label: string,
+    readonly visibleRect: { width: number; height: number },
+    private readonly script: FrameScript,
+  ) {}
+
+  allocationSize(): number {
+    return this.script.allocation ?? this.visibleRect.width * this.visibleRect.height * 4;
+  }
+
+  async copyTo(destination: Uint8ClampedArray, options: unknown): Promise<unknown> {
+    if (this.closed) throw new Error("copy of a closed frame");
+    this.copies.push({ bytes: destination.length, options });
+    copiedFrom.set(destination, this);
+    if (this.script.hold) await new Promise<void>((resolve) => (this.release = resolve));
+    if (this.script.copyFails) throw new DOMException("format not supported", "NotSupportedError");
+    return [];
+  }
+
+  /** Lets a held copy finish. */
+  finishCopy(): void {
+    this.release();
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+}
+
+/**
+ * The page's VideoFrame over a script: each frame opened is kept; "none" stands for a page without
+ * VideoFrame and "throws" for a video with no frame to give.
+ */
+export class FakeFramePlatform implements FramePlatform {
+  readonly frames: FakeFrame[] = [];
+
+  constructor(public script: FrameScript | "none" | "throws" = {}) {}
+
+  openFrame(video: HTMLVideoElement): CopyableFrame | null {
+    if (this.script === "none") return null;
+    if (this.script === "throws") throw new DOMException("no frame", "InvalidStateError");
+    const fake = video as unknown as FakeVideo;
+    const size = this.script.size ?? { width: fake.videoWidth, height: fake.videoHeight };
+    const frame = new FakeFrame(`frame of ${labelOf(video)}`, size, this.script);
+    this.frames.push(frame);
+    return frame;
+  }
+
+  imageData(pixels: Uint8ClampedArray<ArrayBuffer>, width: number, height: number): ImageData {
+    const label = copiedFrom.get(pixels)?.label ?? "pixels";
+    return new FakePixels(label, pixels, width, height) as unknown as ImageData;
   }
 }
 
