@@ -1,8 +1,9 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { runInNewContext } from "node:vm";
 import { afterAll, describe, expect, it } from "vitest";
-import { type DesktopView, MediaDoubles, pictureDataUrl } from "./media_doubles";
+import { type DesktopView, MEDIA_BINDING, MediaDoubles, mediaDoublesScript, pictureDataUrl } from "./media_doubles";
 
 const folder = mkdtempSync(join(tmpdir(), "media-doubles-"));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
@@ -147,5 +148,103 @@ describe("the record of streams", () => {
     const media = new MediaDoubles();
     expect(media.handle(message, DESKTOP)).toBeNull();
     expect(media.streams).toEqual([]);
+  });
+});
+
+/** The page's side of the stand-ins, run against a page of fakes: what it decodes, draws and keeps running. */
+class ScriptPage {
+  readonly media = new MediaDoubles();
+  readonly decoded: string[] = [];
+  readonly intervals = new Set<number>();
+  readonly drawn: unknown[] = [];
+  failDecodes = 0;
+  private nextTimer = 1;
+  readonly getUserMedia: (constraints: unknown) => Promise<{ getTracks(): { stop(): void }[] }>;
+
+  constructor() {
+    const page = this;
+    class FakeImage {
+      src = "";
+      naturalWidth = 600;
+      naturalHeight = 400;
+      decode(): Promise<void> {
+        page.decoded.push(this.src);
+        if (page.failDecodes > 0) {
+          page.failDecodes -= 1;
+          return Promise.reject(new Error("broken picture"));
+        }
+        return Promise.resolve();
+      }
+    }
+    const canvas = () => ({
+      width: 0,
+      height: 0,
+      getContext: () => ({
+        drawImage: (picture: unknown) => page.drawn.push(picture),
+        fillRect: () => {},
+        fillText: () => {},
+      }),
+      captureStream: () => {
+        const tracks = [{ stop: () => {} }];
+        return { getTracks: () => tracks };
+      },
+    });
+    const devices = { getUserMedia: () => Promise.reject(new Error("not a stand-in")) };
+    const root = {
+      navigator: { mediaDevices: devices },
+      document: { createElement: canvas },
+      Image: FakeImage,
+      DOMException,
+      setInterval: () => {
+        const id = page.nextTimer++;
+        page.intervals.add(id);
+        return id;
+      },
+      clearInterval: (id: number) => page.intervals.delete(id),
+      [MEDIA_BINDING]: async (message: unknown) => page.media.handle(message, DESKTOP),
+    };
+    runInNewContext(mediaDoublesScript(), { globalThis: root, ...root });
+    this.getUserMedia = devices.getUserMedia as never;
+  }
+
+  screen(sourceId: string) {
+    return this.getUserMedia({ video: { mandatory: { chromeMediaSource: "desktop", chromeMediaSourceId: sourceId } } });
+  }
+}
+
+describe("the page's picture streams", () => {
+  it("decode each supplied picture once however many streams show it, and stop redrawing when stopped", async () => {
+    const page = new ScriptPage();
+    page.media.setScreenPicture("screen:1:0", file("one.png", "first"));
+    page.media.setScreenPicture("screen:2:0", file("two.png", "second"));
+
+    const streams = [];
+    for (const sourceId of ["screen:1:0", "screen:2:0", "screen:1:0", "screen:1:0"]) {
+      streams.push(await page.screen(sourceId));
+    }
+
+    // A decoded picture per stream piled up in the renderer's image cache tick after tick.
+    expect(page.decoded.map((source) => Buffer.from(source.split(",")[1], "base64").toString())).toEqual([
+      "first",
+      "second",
+    ]);
+    expect(new Set(page.drawn).size).toBe(2);
+    expect(page.intervals.size).toBe(4);
+    for (const stream of streams) for (const track of stream.getTracks()) track.stop();
+    expect(page.intervals.size).toBe(0);
+    await Promise.resolve();
+    expect(page.media.openStreams()).toEqual([]);
+  });
+
+  it("tries a picture that failed to decode again for the next stream", async () => {
+    const page = new ScriptPage();
+    page.media.setScreenPicture("screen:1:0", file("flaky.png", "flaky"));
+    page.failDecodes = 1;
+
+    await expect(page.screen("screen:1:0")).rejects.toThrow("broken picture");
+    const stream = await page.screen("screen:1:0");
+
+    expect(page.decoded).toHaveLength(2);
+    expect(stream.getTracks()).toHaveLength(1);
   });
 });

@@ -248,11 +248,19 @@ export function mediaDoublesScript(): string {
     }
     return stream;
   };
-  const loadPicture = async (source) => {
-    const picture = new Image();
-    picture.src = source;
-    await picture.decode();
-    return picture;
+  // Each picture is decoded once for every stream that shows it: a decoded copy per stream stays in
+  // the renderer's image cache, and a tick opens a stream per display.
+  const pictures = new Map();
+  const loadPicture = (source) => {
+    let loading = pictures.get(source);
+    if (!loading) {
+      const picture = new Image();
+      picture.src = source;
+      loading = picture.decode().then(() => picture);
+      loading.catch(() => pictures.delete(source));
+      pictures.set(source, loading);
+    }
+    return loading;
   };
   const canvasStream = (width, height, paint, streamId) => {
     const canvas = root.document.createElement("canvas");
