@@ -63,6 +63,84 @@ async function tabTo(page: Page, control: Locator, step: string, key = "Tab"): P
   throw new Error(`${step}: ${key} never reached the control`);
 }
 
+test("a keyboard-only walk from sign-in to logout keeps the focus on the next control, visibly", async ({
+  main,
+  site,
+}) => {
+  const { page } = main;
+  // The demo user has not started work: the site lets them track anyway, so the summary is offered.
+  site.admin.setSiteSettings({ timeTracingAlwaysEnabled: true });
+  const url = page.locator("#ksv-login-ksvUrl");
+  const email = page.locator("#ksv-login-email");
+  const password = page.locator("#ksv-login-password");
+  const loginButton = page.locator(".ksv-login").getByRole("button", { name: "Login", exact: true });
+
+  await expectFocusOn(page, url, "the login screen arrives");
+  await page.keyboard.type(site.url);
+  await page.keyboard.press("Tab");
+  await expectFocusOn(page, email, "after the address");
+  await page.keyboard.type(DEMO_EMAIL);
+  await page.keyboard.press("Tab");
+  await expectFocusOn(page, password, "after the e-mail");
+  await page.keyboard.type(DEMO_PASSWORD);
+  await page.keyboard.press("Tab");
+  await expectFocusOn(page, page.getByRole("checkbox", { name: "Remember me" }), "after the password");
+  await page.keyboard.press("Tab");
+  await expectFocusOn(page, loginButton, "after remember-me");
+  await page.keyboard.press("Enter");
+
+  const home = homeScreen(page);
+  await expect(home.totals).toBeVisible();
+  await expectFocusOn(page, home.summaryField, "the home screen arrives");
+  await page.keyboard.type("Keyboard only");
+  await page.keyboard.press("Enter");
+  await expect(home.linklessName).toHaveText("Keyboard only");
+  const stop = home.linklessRow.locator(".ksv-play-stop-button");
+  await expectFocusOn(page, stop, "tracking has started");
+  await page.keyboard.press("Enter");
+  await expect(home.linklessRow).toBeHidden();
+  await expectFocusOn(page, home.summaryField, "tracking has stopped");
+
+  await tabTo(page, home.footerMenuButton, "on the way to the footer menu");
+  await expect(home.footerMenuButton).toHaveAttribute("aria-expanded", "false");
+  await page.keyboard.press("ArrowDown");
+  await expect(home.footerMenuButton).toHaveAttribute("aria-expanded", "true");
+  await expectFocusOn(page, page.getByRole("menuitem", { name: "Settings..." }), "the menu opens");
+  await page.keyboard.press("Enter");
+
+  const settings = page.locator(".ksv-settings");
+  const back = settings.getByRole("button", { name: "Back" });
+  await expectFocusOn(page, back, "the settings screen arrives");
+  const effect = settings.getByLabel("Backgroud effect");
+  await tabTo(page, effect, "on the way to the effect");
+  const shownEffect = settings.locator(".ant-select", { has: page.locator("#ksv-settings-bg-effect") });
+  const before = (await shownEffect.textContent()) ?? "";
+  // The list opens on the current choice; the next one down is taken.
+  await page.keyboard.press("ArrowDown");
+  await page.keyboard.press("ArrowDown");
+  await page.keyboard.press("Enter");
+  await expect(shownEffect).not.toHaveText(before);
+  await expect(shownEffect).toHaveText(/^(None|Blur effect|Virtual Background)$/);
+  await expectFocusOn(page, effect, "the effect is chosen");
+  await tabTo(page, back, "on the way back", "Shift+Tab");
+  await page.keyboard.press("Enter");
+
+  await expect(home.totals).toBeVisible();
+  await expectFocusOn(page, home.summaryField, "back on the home screen");
+  await tabTo(page, home.footerMenuButton, "on the way to the footer menu again");
+  await page.keyboard.press("ArrowDown");
+  await expectFocusOn(page, page.getByRole("menuitem", { name: "Settings..." }), "the menu opens again");
+  await page.keyboard.press("End");
+  await expectFocusOn(page, page.getByRole("menuitem", { name: "Logout" }), "the last item");
+  await page.keyboard.press("Enter");
+
+  await expect(loginButton).toBeVisible();
+  // The address and e-mail are remembered: the first empty field is the password, unless the host
+  // remembered it too.
+  const firstEmpty = (await password.inputValue()) === "" ? password : loginButton;
+  await expectFocusOn(page, firstEmpty, "the login screen is back");
+});
+
 test("Escape in the footer menu closes it and gives the focus back to its button", async ({ main, site }) => {
   const { page } = main;
   await page.locator("#ksv-login-ksvUrl").fill(site.url);
