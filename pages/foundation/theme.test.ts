@@ -1,9 +1,11 @@
 // The theme's colours as the widget kit really derives them from it: each text, solid button and
 // control border against the background it sits on, by the WCAG contrast formula.
 
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { theme } from "antd";
 import { describe, expect, it } from "vitest";
-import { BACKGROUNDS, PAGE_THEME } from "./theme";
+import { BACKGROUNDS, PAGE_THEME, THEME_COLORS } from "./theme";
 
 type Rgba = [number, number, number, number];
 
@@ -139,5 +141,11 @@ describe("the page theme's contrast", () => {
     const kit = theme.getDesignToken() as unknown as Record<string, string>;
     expect(contrast(kit.colorTextLightSolid, kit.colorPrimary)).toBeLessThan(TEXT);
     expect(contrast(kit.colorTextPlaceholder, kit.colorBgContainer)).toBeLessThan(NON_TEXT);
+  });
+
+  it("gives fields outside the kit the theme's placeholder grey", () => {
+    const css = readFileSync(join(__dirname, "page.css"), "utf8");
+    const rule = /(^|\n)::placeholder\s*\{([^}]*)\}/.exec(css);
+    expect(rule?.[2]).toMatch(new RegExp(`color:\\s*${THEME_COLORS.textPlaceholder};`));
   });
 });
