@@ -113,7 +113,7 @@ async function signInAndTick({ main, host, site, recorder }: QuietFixtures): Pro
   const summary = home.locator(".ksv-summary-row");
   // Typed key by key, as the field takes the summary on key release.
   await summary.getByPlaceholder("何の作業をしていますか？").pressSequentially("Quiet browser");
-  await summary.getByRole("button", { name: "Start tracking" }).click();
+  await summary.getByRole("button", { name: "トラッキングを開始" }).click();
   await expect(home.locator(".ksv-linkless-row .ksv-target-name")).toHaveText("Quiet browser");
 
   const upload = await nextTrackingRecord(page, host, site);

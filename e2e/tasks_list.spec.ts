@@ -60,7 +60,7 @@ test("a task found by text starts from its hit; the field then clears and the hi
 /** Rests the pointer on the row, opens its menu and gives the menu's entries. */
 async function menuOf(row: Locator): Promise<string[]> {
   await row.hover();
-  await row.getByRole("button", { name: "ellipsis" }).click();
+  await row.getByRole("button", { name: "More actions" }).click();
   const items = row.page().locator(".ant-dropdown:not(.ant-dropdown-hidden)").getByRole("menuitem");
   await expect(items.first()).toBeVisible();
   return items.allTextContents();

@@ -11,7 +11,8 @@ test("a milestone started from the Projects pane is the target of the site's tra
 }) => {
   const { pane } = await openTargetPane(main.page, site, "Projects");
 
-  const header = rowsShowing(pane, "Mobile App").getByRole("button");
+  // The header's toggle; its start icon shows beside it while the row has the pointer or the focus.
+  const header = rowsShowing(pane, "Mobile App").locator("[aria-expanded]");
   if ((await header.getAttribute("aria-expanded")) !== "true") await header.click();
   await expect(header).toHaveAttribute("aria-expanded", "true");
   await expect(rowsShowing(pane, "Beta")).toBeVisible();
