@@ -5,47 +5,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { theme } from "antd";
 import { describe, expect, it } from "vitest";
-import { BACKGROUNDS, PAGE_THEME, THEME_COLORS } from "./theme";
-
-type Rgba = [number, number, number, number];
-
-function parseColour(colour: string): Rgba {
-  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i.exec(colour);
-  if (hex) {
-    const digits = hex[1].length === 3 ? [...hex[1]].map((d) => d + d).join("") : hex[1];
-    const channels = digits.match(/../g)!.map((pair) => Number.parseInt(pair, 16));
-    return [channels[0], channels[1], channels[2], channels.length === 4 ? channels[3] / 255 : 1];
-  }
-  const functional = /^rgba?\(([^)]+)\)$/.exec(colour.replace(/\s+/g, ""));
-  if (functional) {
-    const [r, g, b, a = "1"] = functional[1].split(",");
-    return [Number(r), Number(g), Number(b), Number(a)];
-  }
-  throw new Error(`not a colour this test reads: ${colour}`);
-}
-
-/** The opaque colour a (possibly translucent) colour gives over an opaque background. */
-function over(colour: string, background: string): Rgba {
-  const [r, g, b, a] = parseColour(colour);
-  const [br, bg, bb] = parseColour(background);
-  return [r * a + br * (1 - a), g * a + bg * (1 - a), b * a + bb * (1 - a), 1];
-}
-
-function luminance([r, g, b]: Rgba): number {
-  const linear = (channel: number) => {
-    const c = channel / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
-}
-
-function contrast(foreground: string, background: string): number {
-  const back = over(background, BACKGROUNDS.page);
-  const [light, dark] = [luminance(over(foreground, `rgb(${back.slice(0, 3).join(",")})`)), luminance(back)].sort(
-    (a, b) => b - a,
-  );
-  return (light + 0.05) / (dark + 0.05);
-}
+import { BACKGROUNDS, contrastRatio as contrast, PAGE_THEME, THEME_COLORS } from "./theme";
 
 const token = theme.getDesignToken(PAGE_THEME) as unknown as Record<string, string>;
 

@@ -119,3 +119,48 @@ export const PAGE_THEME: ThemeConfig = {
     ...NAMED_COLOURS,
   },
 };
+
+type Rgba = [number, number, number, number];
+
+function parseColour(colour: string): Rgba {
+  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i.exec(colour);
+  if (hex) {
+    const digits = hex[1].length === 3 ? [...hex[1]].map((d) => d + d).join("") : hex[1];
+    const channels = digits.match(/../g)!.map((pair) => Number.parseInt(pair, 16));
+    return [channels[0], channels[1], channels[2], channels.length === 4 ? channels[3] / 255 : 1];
+  }
+  const functional = /^rgba?\(([^)]+)\)$/.exec(colour.replace(/\s+/g, ""));
+  if (functional) {
+    const [r, g, b, a = "1"] = functional[1].split(",");
+    return [Number(r), Number(g), Number(b), Number(a)];
+  }
+  throw new Error(`not a colour the contrast check reads: ${colour}`);
+}
+
+/** The opaque colour a (possibly translucent) colour gives over an opaque background. */
+function over(colour: string, background: string): Rgba {
+  const [r, g, b, a] = parseColour(colour);
+  const [br, bg, bb] = parseColour(background);
+  return [r * a + br * (1 - a), g * a + bg * (1 - a), b * a + bb * (1 - a), 1];
+}
+
+function luminance([r, g, b]: Rgba): number {
+  const linear = (channel: number) => {
+    const c = channel / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+}
+
+/**
+ * The WCAG contrast ratio of a text or mark colour on a background (#rgb, #rrggbb, #rrggbbaa, rgb()
+ * or rgba()); a translucent background lies on the page's white, a translucent colour on the
+ * background.
+ */
+export function contrastRatio(foreground: string, background: string): number {
+  const back = over(background, BACKGROUNDS.page);
+  const [light, dark] = [luminance(over(foreground, `rgb(${back.slice(0, 3).join(",")})`)), luminance(back)].sort(
+    (a, b) => b - a,
+  );
+  return (light + 0.05) / (dark + 0.05);
+}
