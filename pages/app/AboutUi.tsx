@@ -5,6 +5,7 @@ import type { CSSProperties } from "react";
 import icon from "../../resources/icon/icon.png";
 import { translate } from "../foundation/i18n";
 import { useRouteState } from "../foundation/route_state";
+import { THEME_COLORS } from "../foundation/theme";
 
 const styles = {
   screen: {
@@ -17,7 +18,7 @@ const styles = {
   },
   icon: { width: 64, height: 64 },
   name: { margin: 0, fontSize: 18, fontWeight: 600 },
-  version: { margin: 0, color: "#595959" },
+  version: { margin: 0, color: THEME_COLORS.textSecondary },
 } satisfies Record<string, CSSProperties>;
 
 function textOf(value: unknown): string {
