@@ -127,7 +127,15 @@ async function main(): Promise<void> {
         "longest block per tick ms",
       ],
     ];
-    const ratioRows: string[][] = [["backend", "place", "op", ...SIZES.map(([width, height]) => `${width}x${height}`)]];
+    const ratioRows: string[][] = [
+      [
+        "backend",
+        "place",
+        "op",
+        ...SIZES.map(([width, height]) => `${width}x${height} / bare`),
+        ...SIZES.map(([width, height]) => `${width}x${height} / called`),
+      ],
+    ];
     const repeats = new Set<string>();
     let isolated = false;
     for (const backend of BACKENDS) {
@@ -198,11 +206,19 @@ async function main(): Promise<void> {
         }
         const ratiosOf = (one: (typeof cases)[number]) =>
           (runs.get(one) ?? []).map((pair) => pair.run.ms / pair.bareMs);
+        const calledRatiosOf = (one: (typeof cases)[number]) =>
+          (runs.get(one) ?? []).map((pair) => pair.run.ms / pair.calledMs);
         const goals = backend === "auto" && place === PLACES[0];
         for (const op of OPS) {
           const ofOp = cases.filter((one) => one.op === op);
           const label = backend === "auto" ? `auto (${chosen})` : backend;
-          ratioRows.push([label, place, op, ...ofOp.map((one) => spread(ratiosOf(one), 2))]);
+          ratioRows.push([
+            label,
+            place,
+            op,
+            ...ofOp.map((one) => spread(ratiosOf(one), 2)),
+            ...ofOp.map((one) => spread(calledRatiosOf(one), 2)),
+          ]);
           for (const one of ofOp) {
             if (goals) reportGoal(`${GOAL_NAMES[op]} ${one.width} pipeline/bare`, ratiosOf(one), "<= 1.2");
           }
@@ -262,7 +278,9 @@ async function main(): Promise<void> {
     );
     console.log(table(steadyRows));
     console.log(
-      "\nPipeline / bare network: the median of the tick-by-tick ratios (min-max); the client's goal is 1.2 or less:",
+      "\nPipeline / bare network, the median of the tick-by-tick ratios (min-max); the client's goal is 1.2 or less" +
+        " against the bare network. / called: against the bare network as the page calls it, with the same" +
+        " message ways and waits for the worker's thread, which grow on a busy machine:",
     );
     console.log(table(ratioRows));
   } finally {
