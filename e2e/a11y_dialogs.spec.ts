@@ -166,14 +166,27 @@ forEachLanguage((language) => {
     const editor = await loaded(host, "/work-log-dialog", text("WorkLogDialog.title"));
     await expectNoSeriousViolations(editor.page, label("the worklog editor"));
     await editor.page.getByRole("textbox", { name: text("WorkLogDialog.startTime"), exact: true }).click();
-    await expect(editor.page.locator(".ant-picker-dropdown:not(.ant-picker-dropdown-hidden)")).toBeVisible();
+    const popup = editor.page.locator(".ant-picker-dropdown:not(.ant-picker-dropdown-hidden)");
+    await expect(popup).toBeVisible();
     await expectNoSeriousViolations(editor.page, label("the worklog editor's time popup"));
-    await editor.page.keyboard.press("Escape");
+    // A start after the end: the end's error shows under it.
+    const unit = (value: number, name: "hour" | "minute") =>
+      value.toLocaleString(language.hostLocale, { style: "unit", unit: name, unitDisplay: "long" });
+    await popup.getByRole("option", { name: unit(22, "hour"), exact: true }).click();
+    await popup
+      .getByRole("option", { name: unit(0, "minute"), exact: true })
+      .first()
+      .click();
+    await button(popup, language.language === "ja" ? "確定" : "OK").click();
+    await expect(editor.page.getByText(text("WorkLogDialog.invalidEndTimeError"))).toBeVisible();
+    await expectNoSeriousViolations(editor.page, label("the worklog editor with a time error"));
     await editor.page.getByRole("combobox", { name: text("WorkLogDialog.workTag") }).click();
     await expect(editor.page.locator(".ant-select-dropdown:not(.ant-select-dropdown-hidden)")).toBeVisible();
     await expectNoSeriousViolations(editor.page, label("the worklog editor's tag list"));
     await editor.page.keyboard.press("Escape");
     await button(editor.page, text("WorkLogDialog.cancel")).click();
+    const unsaved = await loaded(host, "/confirm-dialog", text("Common.confirmation"));
+    await button(unsaved.page, text("Common.yes")).click();
     await closed(editor);
 
     await home

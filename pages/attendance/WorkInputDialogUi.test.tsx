@@ -1,4 +1,4 @@
-import { cleanup, render, screen, waitFor } from "@testing-library/react";
+import { cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse } from "msw";
 import { createMemoryRouter, RouterProvider } from "react-router";
@@ -116,6 +116,18 @@ describe("WorkInputDialogUi: the rows of each mode", () => {
       state.target === "workStartDialog" ? 1 : 0,
     );
     expect(screen.getByRole("button", { name: "Cancel" })).toBeEnabled();
+  });
+
+  it("names the phrases as one group and tells what the application button is about", async () => {
+    showDialog(leaveState());
+    await loaded();
+    const phrases = screen.getByRole("group", { name: "Ready-made phrases" });
+    expect(
+      within(phrases)
+        .getAllByRole("button")
+        .map((button) => button.textContent),
+    ).toEqual(["Goodbye.", "See you tomorrow."]);
+    expect(screen.getByRole("button", { name: "Rejected" })).toHaveAccessibleDescription("Worklog");
   });
 
   it("shows the application state's button and the daily report's text in their colours", async () => {

@@ -28,7 +28,7 @@ const styles = {
   label: { flex: "0 0 110px", fontWeight: 600, paddingTop: 4 },
   value: { flex: "1 1 auto", minWidth: 0, paddingTop: 4 },
   field: { flex: "1 1 auto", minWidth: 0 },
-  phrases: { display: "flex", flexWrap: "wrap", gap: 6 },
+  phrases: { display: "flex", flexWrap: "wrap", gap: 6, border: 0, margin: 0, padding: 0, minWidth: 0 },
   buttons: { display: "flex", justifyContent: "flex-end", gap: 8, marginTop: 16 },
 } satisfies Record<string, CSSProperties>;
 
@@ -44,12 +44,20 @@ function shadeOf(base: string, hover: string, active: string): ThemeConfig {
   return { token: { colorPrimary: base, colorPrimaryHover: hover, colorPrimaryActive: active } };
 }
 
-function Row({ label, htmlFor, children }: { label?: string; htmlFor?: string; children: ReactNode }) {
+interface RowProps {
+  label?: string;
+  htmlFor?: string;
+  /** The id of the label's text, for a value that the label describes. */
+  labelId?: string;
+  children: ReactNode;
+}
+
+function Row({ label, htmlFor, labelId, children }: RowProps) {
   // Only a field gets a label element; the other rows show a text beside a value.
   return (
     <div className="ksv-work-input-row" style={styles.row}>
       {htmlFor === undefined ? (
-        <span className="ksv-work-input-label" style={styles.label}>
+        <span className="ksv-work-input-label" style={styles.label} id={labelId}>
           {label}
         </span>
       ) : (
@@ -89,7 +97,7 @@ const RowView = observer(function RowView({ dialog, row }: { dialog: WorkInputDi
     case "worklog": {
       const button = dialog.applicationButton;
       return (
-        <Row label={translate("WorkInputDialog.worklog")}>
+        <Row label={translate("WorkInputDialog.worklog")} labelId="work-input-worklog-label">
           {button && (
             <ConfigProvider theme={APPLICATION_THEMES[button.color]}>
               <Button
@@ -97,6 +105,7 @@ const RowView = observer(function RowView({ dialog, row }: { dialog: WorkInputDi
                 size="small"
                 type="primary"
                 data-color={button.color}
+                aria-describedby="work-input-worklog-label"
                 onClick={() => void dialog.openWorklogApplicationDialog()}
               >
                 {translate(button.textKey)}
@@ -135,7 +144,11 @@ const RowView = observer(function RowView({ dialog, row }: { dialog: WorkInputDi
     case "phrases":
       return (
         <Row>
-          <div className="ksv-work-input-phrases" style={styles.phrases}>
+          <fieldset
+            className="ksv-work-input-phrases"
+            style={styles.phrases}
+            aria-label={translate("WorkInputDialog.messagePhrases")}
+          >
             {dialog.phrases.map((phrase) => (
               <Button
                 key={phrase}
@@ -147,7 +160,7 @@ const RowView = observer(function RowView({ dialog, row }: { dialog: WorkInputDi
                 {phrase}
               </Button>
             ))}
-          </div>
+          </fieldset>
         </Row>
       );
     case "plan":

@@ -119,7 +119,7 @@ describe("WorklogTimePickersUi: picking and what shows under the pickers", () =>
     const error = screen.getByRole("alert");
     expect(error).toHaveTextContent("End time must be later than the start time.");
     expect(error.closest(".ksv-worklog-end")).not.toBeNull();
-    expect(error).toHaveStyle({ color: "#ff4d4f" });
+    expect(error).toHaveStyle({ color: "#c62828" });
   });
 
   it("puts each field's error from the site under its own picker", () => {

@@ -25,7 +25,8 @@ const styles = {
   fieldLabel: { fontSize: 12 },
   picker: { width: PICKER_WIDTH },
   note: { color: "#000000", fontSize: 12 },
-  error: { color: "#ff4d4f", fontSize: 12 },
+  // The inline error red of the other forms; the kit's lighter red reads at 3.3:1 at this size.
+  error: { color: "#c62828", fontSize: 12 },
 } satisfies Record<string, CSSProperties>;
 
 /** An HH:MM text as the picker's value; an effort past 23 hours shows its hours of the day. */
