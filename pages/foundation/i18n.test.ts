@@ -56,6 +56,8 @@ const CLIENT_KEYS = [
   "MediaAccess.camera",
   "TimeTrackingBody.cameraEffectUnavailable",
   "TimeTrackingBody.photoTypeLabel",
+  "TimeTrackingBody.openCameraPicture",
+  "TimeTrackingBody.openScreenPicture",
   "Common.back",
   "Common.reload",
   "Common.clear",

@@ -55,9 +55,9 @@ describe("the capture panel's view", () => {
     expect(screen.getByText("Latest image")).toBeInTheDocument();
     expect(document.querySelector(".ksv-capture-time")).toHaveTextContent("2026/05/03 09:05");
     expect(document.querySelector(".ksv-capture-panel")).toHaveClass("ksv-tracking");
-    const screenFrame = document.querySelector(".ksv-screen-picture") as HTMLElement;
-    await userEvent.click(screenFrame);
-    fireEvent.keyDown(document.querySelector(".ksv-camera-picture") as HTMLElement, { key: "Enter" });
+    // Each frame says which picture it opens.
+    await userEvent.click(screen.getByRole("button", { name: "Open the latest screen picture" }));
+    fireEvent.keyDown(screen.getByRole("button", { name: "Open the latest camera picture" }), { key: "Enter" });
     expect(deps.openPreviewWindow).toHaveBeenNthCalledWith(1, SCREEN);
     expect(deps.openPreviewWindow).toHaveBeenNthCalledWith(2, PHOTO);
   });
@@ -85,7 +85,7 @@ describe("the capture panel's view", () => {
     );
     expect(document.querySelector(".ksv-camera-failed")).not.toBeNull();
     expect(document.querySelector(".ksv-screen-none")).not.toBeNull();
-    expect(screen.queryAllByRole("button", { name: "Latest image" })).toHaveLength(0);
+    expect(screen.queryAllByRole("button", { name: /^Open the latest/ })).toHaveLength(0);
   });
 
   it("the photo-type choice and the screen check box call the home screen's operations", async () => {

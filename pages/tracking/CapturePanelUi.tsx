@@ -55,7 +55,15 @@ function Placeholder({ className, children }: { className: string; children: Rea
   );
 }
 
-function PictureFrame({ className, source, onOpen }: { className: string; source: string; onOpen: () => void }) {
+interface PictureFrameProps {
+  className: string;
+  source: string;
+  /** Says which picture the frame opens: both frames sit side by side. */
+  name: string;
+  onOpen: () => void;
+}
+
+function PictureFrame({ className, source, name, onOpen }: PictureFrameProps) {
   const onKey = (event: KeyboardEvent) => {
     if (event.key === "Enter" || event.key === " ") {
       event.preventDefault();
@@ -69,7 +77,7 @@ function PictureFrame({ className, source, onOpen }: { className: string; source
       style={{ ...FRAME_STYLE, cursor: "pointer" }}
       role="button"
       tabIndex={0}
-      aria-label={translate("TimeTrackingBody.latestData")}
+      aria-label={name}
       onClick={onOpen}
       onKeyDown={onKey}
     >
@@ -99,7 +107,12 @@ const CameraBlockView = observer(function CameraBlockView({
         </Placeholder>
       )}
       {block.view === "picture" && (
-        <PictureFrame className="ksv-camera-picture" source={panel.cameraSource} onOpen={panel.openCameraPreview} />
+        <PictureFrame
+          className="ksv-camera-picture"
+          source={panel.cameraSource}
+          name={translate("TimeTrackingBody.openCameraPicture")}
+          onOpen={panel.openCameraPreview}
+        />
       )}
       {block.choices && (
         <Select
@@ -125,7 +138,12 @@ const ScreenBlockView = observer(function ScreenBlockView({
   return (
     <div className="ksv-screen-block" style={BLOCK_STYLE}>
       {block.view === "picture" ? (
-        <PictureFrame className="ksv-screen-picture" source={panel.screenSource} onOpen={panel.openScreenPreview} />
+        <PictureFrame
+          className="ksv-screen-picture"
+          source={panel.screenSource}
+          name={translate("TimeTrackingBody.openScreenPicture")}
+          onOpen={panel.openScreenPreview}
+        />
       ) : (
         <Placeholder className="ksv-screen-none">
           <DesktopOutlined aria-hidden style={ICON_STYLE} />
