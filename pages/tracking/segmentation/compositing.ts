@@ -134,16 +134,24 @@ export function composeBokeh(
   background.drawImage(source, 0, 0, reducedWidth, reducedHeight);
   background.filter = "none";
 
+  // The blur fades the copy out towards its edges; black behind it keeps the picture as it was
+  // once sent as a JPEG (transparent pixels come out black), and lets nothing of the sharp picture
+  // show through there.
+  background.globalCompositeOperation = "destination-over";
+  background.fillStyle = "#000";
+  background.fillRect(0, 0, reducedWidth, reducedHeight);
+
+  // The person is cut out of the blurred copy at its reduced size, and what is left goes over the
+  // sharp picture: one stretched pass at the picture's size instead of a masked one and a second.
   const mask = softMask(segmentation, "person", edgeBlur, createSurface);
+  background.globalCompositeOperation = "destination-out";
+  background.drawImage(mask, 0, 0, reducedWidth, reducedHeight);
+  background.globalCompositeOperation = "source-over";
 
   if (destination.width !== width) destination.width = width;
   if (destination.height !== height) destination.height = height;
   const out = context2d(destination);
   out.clearRect(0, 0, width, height);
   out.drawImage(source, 0, 0, width, height);
-  out.globalCompositeOperation = "destination-in";
-  smooth(out, "low").drawImage(mask, 0, 0, width, height);
-  out.globalCompositeOperation = "destination-over";
-  out.drawImage(blurred, 0, 0, width, height);
-  out.globalCompositeOperation = "source-over";
+  smooth(out, "low").drawImage(blurred, 0, 0, width, height);
 }
