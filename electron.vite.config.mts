@@ -4,6 +4,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "electron-vite";
 import type { Plugin } from "vite";
 import { componentImports } from "./scripts/component_imports.mjs";
+import { kitStyles } from "./scripts/kit_styles.mjs";
 import { MODEL_FILES, placeModel } from "./scripts/place_model.mjs";
 import { thirdPartyNotices } from "./scripts/third_party_notices.mjs";
 import { contentPolicyPlugin } from "./shell/platform/content_policy";
@@ -84,6 +85,7 @@ export default defineConfig({
     plugins: [
       react(),
       componentImports(),
+      kitStyles({ module: resolve(root, "pages/foundation/theme.ts"), name: "PAGE_THEME" }),
       segmentationFiles(),
       fontNotice(),
       thirdPartyNotices(["@fontsource-variable/noto-sans-jp"]),
