@@ -108,4 +108,26 @@ forEachLanguage((language) => {
     await expect(detail.locator(".ant-spin-spinning")).toHaveCount(0);
     await expectNoSeriousViolations(main.page, label("in the detail view"));
   });
+
+  test("tracking a task, with the detail view's chooser filled", async ({ main, site }) => {
+    await signIn(main.page, site, language);
+    await startWorkAtSite(main.page, site);
+    await reload(main.page, language);
+    await main.page.getByRole("tab", { name: text("TargetSelectTab.tab1Title") }).click();
+    await settled(main.page);
+    const row = main.page.locator(".ksv-current-task-row").first();
+    // By keyboard: the row shows its start while it has the focus.
+    await row.focus();
+    await row.getByRole("button", { name: text("Common.startTracking") }).click();
+    const targetRow = main.page.locator(".ksv-target-row");
+    await expect(targetRow.getByRole("button", { name: text("Common.stopTracking") })).toBeVisible();
+    await settled(main.page);
+    await expectNoSeriousViolations(main.page, label("while tracking a task"));
+
+    await targetRow.locator(".ksv-target-area").click();
+    const chooser = main.page.locator(".ksv-tracking-detail-mode .ksv-target-chooser");
+    await expect(chooser.locator(".ksv-chooser-task")).toBeVisible();
+    await expect(main.page.locator(".ksv-tracking-detail-mode .ant-spin-spinning")).toHaveCount(0);
+    await expectNoSeriousViolations(main.page, label("in the detail view of a task"));
+  });
 });
