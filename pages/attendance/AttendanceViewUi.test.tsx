@@ -90,6 +90,18 @@ describe("AttendanceViewUi", () => {
     expect(deps.openModalDialog.mock.calls[0][0]).toBe(WORK_INPUT_DIALOG_PATH);
   });
 
+  it("puts no focus with the first answer, and hands the focus from Work to Leave when the day begins", async () => {
+    const { inputs, deps, rerender } = await renderView(DAY);
+    // The home screen chooses the first focus.
+    expect(document.body).toHaveFocus();
+    act(() => screen.getByRole("button", { name: "Work" }).focus());
+
+    todayAnswer = () => HttpResponse.json(WORKING);
+    rerender(<AttendanceViewUi {...inputs} requestUpdateCount={1} deps={deps} />);
+    const leave = await screen.findByRole("button", { name: "Leave" });
+    expect(leave).toHaveFocus();
+  });
+
   it("on a recorded break greys Leave, shows the break times and offers Stop Break", async () => {
     const { container } = await renderView({ ...WORKING, isOnBreak: true, breakId: 5, breakStartTime: "12:00:00" });
     expect(screen.getByRole("button", { name: "Leave" })).toBeDisabled();

@@ -3,10 +3,11 @@
 
 import { Button, ConfigProvider, Spin, type ThemeConfig } from "antd";
 import { observer } from "mobx-react-lite";
-import type { CSSProperties } from "react";
+import { type CSSProperties, useRef } from "react";
 import { translate } from "../foundation/i18n";
 import { THEME_COLORS } from "../foundation/theme";
 import { useScreen } from "../foundation/use_screen";
+import { focusFirst, focusIsLost, useAfterChange } from "../foundation/widgets/focus";
 import type { AttendanceViewInputs } from "../tracking/home_contracts";
 import { AttendanceView, type AttendanceViewDeps, defaultAttendanceViewDeps } from "./attendance_view";
 
@@ -40,9 +41,26 @@ export const AttendanceViewUi = observer(function AttendanceViewUi({ deps, ...in
   const view = useScreen(() => new AttendanceView(inputs, deps ?? defaultAttendanceViewDeps()), inputs);
 
   const feature = view.attendanceFeature;
+  const rootRef = useRef<HTMLDivElement>(null);
+  // Work gives way to Leave once the day has begun, and the other way round: the focus on the button
+  // that went follows to the one that came.
+  // Not when the first answer brings the first button: the home screen chooses the first focus.
+  const buttons = `${view.showStartButton}|${view.showEndButton}`;
+  const hadButton = useRef(false);
+  useAfterChange(buttons, () => {
+    const had = hadButton.current;
+    hadButton.current = view.showStartButton || view.showEndButton;
+    const root = rootRef.current;
+    if (!had || root === null || !focusIsLost(root.ownerDocument)) return;
+    focusFirst([
+      root.querySelector(".ksv-start-work-button"),
+      root.querySelector(".ksv-end-work-button:not([disabled])"),
+      root.querySelector(".ksv-break-button:not([disabled])"),
+    ]);
+  });
   return (
     <Spin spinning={view.loading}>
-      <div className="ksv-attendance-view">
+      <div className="ksv-attendance-view" ref={rootRef}>
         <div className="ksv-attendance-title" style={ROW_STYLE}>
           <strong>{translate("AttendanceView.title")}</strong>
           <span className="ksv-attendance-date">{view.titleDate}</span>
