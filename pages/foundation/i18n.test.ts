@@ -66,6 +66,7 @@ const CLIENT_KEYS = [
   "TargetSelectTab.noIndirectOrders",
   "TargetSelectTab.noSearchIndirectOrders",
   "TargetSelectTab.rowMenu",
+  "WorkInputDialog.messagePhrases",
   "Login.passwordNotRemembered",
   "ProxyLogin.passwordNotRemembered",
   "ProxyLogin.submitFailed",
