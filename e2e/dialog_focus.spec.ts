@@ -90,6 +90,7 @@ test("Escape cancels the work input dialog, but first closes an open list; the q
   await dialog.page.keyboard.down("Escape");
   await closed(dialog);
   expect(site.admin.attendanceRegistrations()).toEqual([]);
+  await expect(home.attendance.getByRole("button", { name: "Work", exact: true })).toBeFocused();
 
   await startTheDay(host, home);
   dialog = await openWorkInput(host, home, "Leave");
