@@ -6,8 +6,7 @@ import { type RefObject, useEffect, useRef } from "react";
 import type { DialogCloseHandler, OpenDialogWindow } from "../dialogs";
 
 // A popup of the kit (a list, a time picker, a menu) is still open while Escape closes it; that
-// Escape belongs to the popup, not to the dialog.
-// A popup on its way out (its leave motion) is closed already.
+// Escape belongs to the popup, not to the dialog. A popup on its way out is closed already.
 const OPEN_POPUP = [
   '.ant-select-dropdown:not(.ant-select-dropdown-hidden):not([class*="-leave"])',
   '.ant-picker-dropdown:not(.ant-picker-dropdown-hidden):not([class*="-leave"])',
@@ -51,7 +50,7 @@ function focusIsFree(document: Document): boolean {
   return active === null || active === document.body || active === document.documentElement;
 }
 
-export interface DialogWindowOptions {
+export interface DialogViewOptions {
   /** The dialog's title, which becomes the document's title. */
   title: string;
   /** Where the first usable control is looked for once the dialog is ready. */
@@ -65,7 +64,7 @@ export interface DialogWindowOptions {
 }
 
 /** Title, first focus and Escape of a dialog window's view. */
-export function useDialogWindow({ title, root, ready = true, onEscape, initialFocus }: DialogWindowOptions): void {
+export function useDialogWindow({ title, root, ready = true, onEscape, initialFocus }: DialogViewOptions): void {
   useEffect(() => {
     document.title = title;
   }, [title]);
