@@ -141,6 +141,14 @@ describe("WorklogEditDialogUi", () => {
     expect(document.querySelector(".ksv-work-tag .ant-tag-close-icon")).toBeNull();
     expect(saveButton()).toBeDisabled();
     expect(screen.getByRole("button", { name: "Delete" })).toBeEnabled();
+    // Two Enters on a Delete that had focus would remove the worklog: focus starts on Cancel.
+    await waitFor(() => expect(screen.getByRole("button", { name: "Cancel" })).toHaveFocus());
+  });
+
+  it("starts with focus on the start time of a worklog that takes changes", async () => {
+    showDialog({}, {});
+    await loaded();
+    await waitFor(() => expect(screen.getByRole("textbox", { name: "Start" })).toHaveFocus());
   });
 
   it("marks a required project and a linkless description, and keeps Save off until a project is chosen", async () => {

@@ -53,14 +53,17 @@ export const WorklogEditDialogUi = observer(function WorklogEditDialogUi({ deps 
   const dialog = useScreen(() => new WorklogEditDialog(state, dialogDeps));
   const id = useId();
   const root = useRef<HTMLDivElement>(null);
+  const cancel = useRef<HTMLButtonElement>(null);
   const title = translate("WorkLogDialog.title");
+  const locked = dialog.isFormReadonly;
   useDialogWindow({
     title,
     root,
     ready: !dialog.isLoading,
     onEscape: () => void dialog.handleOnClickCancel(),
+    // With every field locked Delete would come first, and two Enters would remove the worklog.
+    initialFocus: locked ? cancel : undefined,
   });
-  const locked = dialog.isFormReadonly;
   const projectError = <InlineMessagePanel messages={dialog.errorProjectFieldRequired} />;
   const orderMode = dialog.chooser.filterType === "indirectOrder" && dialog.chooser.showsIndirectOrder;
 
@@ -116,7 +119,7 @@ export const WorklogEditDialogUi = observer(function WorklogEditDialogUi({ deps 
           >
             {translate("WorkLogDialog.submit")}
           </Button>
-          <Button htmlType="button" onClick={() => void dialog.handleOnClickCancel()}>
+          <Button htmlType="button" ref={cancel} onClick={() => void dialog.handleOnClickCancel()}>
             {translate("WorkLogDialog.cancel")}
           </Button>
         </div>
