@@ -67,7 +67,7 @@ function softMask(
   edgeBlur: number,
   createSurface: SurfaceFactory,
 ): HTMLCanvasElement {
-  const step = reduction(edgeBlur, 2.5);
+  const step = reduction(edgeBlur, 1.5);
   const reduced = reducedMask(segmentation, step, opaque);
   const sharp = createSurface(reduced.width, reduced.height);
   context2d(sharp).putImageData(new ImageData(reduced.data, reduced.width, reduced.height), 0, 0);
