@@ -100,7 +100,10 @@ test("Escape cancels the work input dialog, but first closes an open list; the q
   await question.page.keyboard.press("Escape");
   await expect(question.page.getByRole("dialog")).toBeVisible();
   expect(question.window.isDestroyed()).toBe(false);
-  await question.page.getByRole("button", { name: "No" }).press("Enter");
+  // Tab moves from the default answer to the refusal; the window closes as Enter goes down.
+  await question.page.keyboard.press("Tab");
+  await expect(question.page.getByRole("button", { name: "No" })).toBeFocused();
+  await question.page.keyboard.down("Enter");
   await closed(question);
   // Back on the button that asked, which the user can press again.
   await expect(dialog.page.getByRole("button", { name: "Leaving work" })).toBeFocused();
