@@ -36,7 +36,7 @@ async function startTheDay(host: BrowserHost, home: HomeScreenParts): Promise<vo
   await expect(home.attendance.getByRole("button", { name: "Leave", exact: true })).toBeVisible();
 }
 
-test("each dialog starts on its first control: the default answer, the chosen row, the first field", async ({
+test("each dialog starts on its first control: the default answer, the chosen row, the first field; Escape leaves without a result", async ({
   host,
   main,
   site,
@@ -50,11 +50,13 @@ test("each dialog starts on its first control: the default answer, the chosen ro
   await closed(confirm);
 
   await main.page.evaluate(`localStorage.setItem("breakTimeOption", "2")`);
-  await invoke(main.page, "OpenDialogWindow", "dialog", "/skip-break-time-dialog", { returnValKey: "" });
+  await invoke(main.page, "OpenDialogWindow", "dialog", "/skip-break-time-dialog", { returnValKey: "_e2e-choice" });
   const choice = await dialogWindow(host, "/skip-break-time-dialog");
   await expect(choice.page.getByRole("radio", { name: "Exclude break time from worklog" })).toBeFocused();
-  await choice.page.getByRole("button", { name: "Cancel" }).click();
+  // The window closes as the key goes down.
+  await choice.page.keyboard.down("Escape");
   await closed(choice);
+  expect(await main.page.evaluate(`localStorage.getItem("_e2e-choice")`)).toBeNull();
 
   const { block, pane } = await openTargetPane(main.page, site, "List");
   const editor = await editWorklogOf(host, rowsShowing(pane, "Responsive header"));
@@ -66,7 +68,7 @@ test("each dialog starts on its first control: the default answer, the chosen ro
   await block.home.root.getByRole("tabpanel").getByRole("button", { name: "Add current task" }).click();
   const add = await dialogWindow(host, "/add-current-task-dialog");
   await expect(add.page.getByRole("combobox", { name: "Project", exact: true })).toBeFocused();
-  await add.page.getByRole("button", { name: "Cancel" }).click();
+  await add.page.keyboard.down("Escape");
   await closed(add);
 
   const work = await openWorkInput(host, block.home, "Work");
