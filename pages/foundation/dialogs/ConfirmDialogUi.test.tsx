@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -41,6 +41,14 @@ describe("ConfirmDialogUi", () => {
     expect(buttons.map((b) => b.textContent)).toEqual(["Yes", "No"]);
     expect(buttons[0].parentElement).toBe(buttons[1].parentElement);
     expect(document.querySelector(".ant-modal-mask")).toBeNull();
+  });
+
+  it("names the window by its title, as the panel's heading, and starts on the first button", async () => {
+    showDialog({ ...baseState, returnValKey: "_Confirmation-Key" });
+    expect(await screen.findByRole("heading", { name: "Confirmation", level: 1 })).toBeInTheDocument();
+    expect(screen.getByRole("dialog", { name: "Confirmation" })).toBeInTheDocument();
+    expect(document.title).toBe("Confirmation");
+    await waitFor(() => expect(screen.getByRole("button", { name: "Yes" })).toHaveFocus());
   });
 
   it("leaves '1' under the opener's key and closes its window on the first button", async () => {
