@@ -74,6 +74,11 @@ forEachLanguage(({ language, hostLocale, text }) => {
 
     // The virtual background brings its preview and picture buttons.
     await page.locator("#ksv-settings-bg-effect").click();
+    const list = page.locator(".ant-select-dropdown:not(.ant-select-dropdown-hidden)");
+    await expect(list).toBeVisible();
+    await expectNoSeriousViolations(page, `the effect's open list (${language})`, {
+      include: [".ant-select-dropdown"],
+    });
     await page.locator(".ant-select-item-option", { hasText: text("Settings.bgEffectOption2") }).click();
     await expect(page.getByRole("button", { name: text("Settings.btnSelectImage") })).toBeVisible();
     await expectNoSeriousViolations(page, `the settings screen with the virtual background (${language})`);
