@@ -142,3 +142,35 @@ test("Escape in the worklog editor asks about unsaved changes; No returns focus 
   await closed(editor);
   expect(site.admin.worklogs().some((worklog) => worklog.comment === "Responsive header, reworked")).toBe(false);
 });
+
+test("the plan question gives focus back to the plan box, which keeps the message on No", async ({
+  host,
+  main,
+  site,
+}) => {
+  // Leaving asks nothing without the application button.
+  site.admin.setSiteSettings({ showDailyWorklogApplicationBtn: false });
+  const home = await signInRemembered(main.page, site);
+  const start = await openWorkInput(host, home, "Work");
+  await start.page.getByLabel("Message", { exact: true }).fill("Reviews first");
+  await start.page.getByRole("checkbox", { name: "Register as today's plan" }).check();
+  await start.page.getByRole("button", { name: "Start to work" }).click();
+  await closed(start);
+  const leave = await openWorkInput(host, home, "Leave");
+  await leave.page.getByRole("button", { name: "Leaving work" }).click();
+  await closed(leave);
+
+  const again = await openWorkInput(host, home, "Work");
+  const message = again.page.getByLabel("Message", { exact: true });
+  const plan = again.page.getByRole("checkbox", { name: "Register as today's plan" });
+  await expect(message).toHaveValue("Reviews first");
+  await message.fill("Something else");
+  await plan.uncheck();
+  await plan.check();
+  const question = await dialogWindow(host, CONFIRM);
+  await expect(question.page.getByText("Today's plan data already exists.", { exact: false })).toBeVisible();
+  await question.page.getByRole("button", { name: "No" }).click();
+  await closed(question);
+  await expect(plan).toBeFocused();
+  await expect(message).toHaveValue("Something else");
+});
