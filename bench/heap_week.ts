@@ -2,15 +2,19 @@
 // site tracks a summary on the page's fake clock for 40 hours at a 10-minute interval (no pictures),
 // and the heap after a forced collection is read every hour. The goal: within 1 MB of hour 1's.
 // The browser driver's network inspection of the page is turned off after the sign-in (it would
-// keep a record of every request in the page); the engine's code flushing is its default one.
+// keep a record of every request in the page); the engine's code flushing is its default one. A
+// heap snapshot every few hours tells the page's data apart from compiled code: functions that run
+// once a tick are compiled again into faster code only after hours of ticks.
 //
 //   npx tsx bench/heap_week.ts              (the pages must be built: npm run build)
 //   BENCH_HOURS=8 npx tsx bench/heap_week.ts
 
 import { reportGoal, table } from "./figures";
-import { collectedHeapBytes, startTrackingClient } from "./idle_host";
+import { collectedHeapBytes, heapSnapshotBytes, startTrackingClient } from "./idle_host";
 
 const HOURS = Math.max(2, Number(process.env.BENCH_HOURS) || 40);
+/** Hours between snapshots (which take a second or two each). */
+const SNAPSHOT_EVERY = 4;
 const STEP_MS = 60_000;
 const MB = 1024 * 1024;
 
@@ -21,6 +25,8 @@ async function main(): Promise<void> {
     const rows: string[][] = [];
     let first = 0;
     let last = 0;
+    let firstData = 0;
+    let lastData = 0;
     for (let hour = 1; hour <= HOURS; hour += 1) {
       for (let minute = 0; minute < 60; minute += 1) {
         await client.page.clock.fastForward(STEP_MS);
@@ -31,12 +37,20 @@ async function main(): Promise<void> {
       const heap = await collectedHeapBytes(client);
       if (hour === 1) first = heap;
       last = heap;
-      rows.push([String(hour), (heap / MB).toFixed(2), ((heap - first) / 1024).toFixed(0)]);
+      let data = "";
+      if (hour === 1 || hour % SNAPSHOT_EVERY === 0 || hour === HOURS) {
+        const { withoutCode } = await heapSnapshotBytes(client);
+        if (hour === 1) firstData = withoutCode;
+        lastData = withoutCode;
+        data = ((withoutCode - firstData) / 1024).toFixed(0);
+      }
+      rows.push([String(hour), (heap / MB).toFixed(2), ((heap - first) / 1024).toFixed(0), data]);
       if (hour % 8 === 0 || hour === HOURS) console.error(`hour ${hour}: ${(heap / MB).toFixed(2)} MB`);
     }
     console.log(`Page JS heap after forced collection, ${HOURS} h of tracking at 10 min`);
-    console.log(table([["hour", "heap MB", "since hour 1 KB"], ...rows]));
+    console.log(table([["hour", "heap MB", "since hour 1 KB", "without compiled code, since hour 1 KB"], ...rows]));
     reportGoal(`heap growth ${HOURS} h MB`, (last - first) / MB, "< 1");
+    reportGoal(`heap growth ${HOURS} h without compiled code MB`, (lastData - firstData) / MB, "< 1");
   } finally {
     await client.close();
   }

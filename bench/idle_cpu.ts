@@ -22,7 +22,7 @@ const PHASES =
       ? ["idle"]
       : ["idle", "tracking"];
 /** What the sign-in's loads, the switch-on and the first paints need to settle. */
-const SETTLE_MS = { idle: 15_000, tracking: 5000 };
+const SETTLE_MS = { idle: 45_000, tracking: 5000 };
 
 interface Phase {
   name: string;

@@ -101,3 +101,40 @@ export async function collectedHeapBytes(client: TrackingClient): Promise<number
   const usage = (await client.session.send("Runtime.getHeapUsage")) as { usedSize: number };
   return usage.usedSize;
 }
+
+interface HeapSnapshotHead {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+  nodes: number[];
+}
+
+/**
+ * The page's heap from a snapshot after a collection, in bytes: everything, and the part that is
+ * not compiled code. The engine compiles a function again into faster code once it has run often
+ * enough, which for code that runs once a tick takes hours; that code is not the page's data.
+ */
+export async function heapSnapshotBytes(client: TrackingClient): Promise<{ all: number; withoutCode: number }> {
+  const chunks: string[] = [];
+  const take = (payload: { chunk: string }) => chunks.push(payload.chunk);
+  client.session.on("HeapProfiler.addHeapSnapshotChunk", take);
+  try {
+    await client.session.send("HeapProfiler.collectGarbage");
+    await client.session.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  } finally {
+    client.session.off("HeapProfiler.addHeapSnapshotChunk", take);
+  }
+  const snapshot = JSON.parse(chunks.join("")) as HeapSnapshotHead;
+  const fields = snapshot.snapshot.meta.node_fields;
+  const typeNames = snapshot.snapshot.meta.node_types[0];
+  const width = fields.length;
+  const typeField = fields.indexOf("type");
+  const sizeField = fields.indexOf("self_size");
+  const codeType = typeNames.indexOf("code");
+  let all = 0;
+  let code = 0;
+  for (let at = 0; at < snapshot.nodes.length; at += width) {
+    const size = snapshot.nodes[at + sizeField];
+    all += size;
+    if (snapshot.nodes[at + typeField] === codeType) code += size;
+  }
+  return { all, withoutCode: all - code };
+}
