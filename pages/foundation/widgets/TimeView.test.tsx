@@ -108,20 +108,26 @@ describe("a live TimeView", () => {
     }
   });
 
-  it("stays an ordinary text while it is not laid out, and gets its box once it is", () => {
+  it("stays an ordinary text while it is not laid out, measured only when drawn again, and gets its box once it is", () => {
     let visible = false;
     const restore = layOut(() => visible);
     try {
-      const { time } = clock();
+      const measured = vi.spyOn(Range.prototype, "getBoundingClientRect");
+      const { time, set } = clock();
       const view = render(<TimeView live={() => time.get()} />);
       const span = view.container.querySelector(".ksv-time-text") as HTMLElement;
       expect(span.style.contain).toBe("");
+      measured.mockClear();
+      // Measuring a view that is not laid out each second would lay out the page each second.
+      for (const seconds of [6, 7, 8]) set(seconds);
+      expect(measured).not.toHaveBeenCalled();
       expect(span.style.width).toBe("");
       visible = true;
       view.rerender(<TimeView live={() => time.get()} />);
       expect(span.style.contain).toBe("strict");
       expect(span.style.width).toBe("56px");
     } finally {
+      vi.restoreAllMocks();
       restore();
     }
   });

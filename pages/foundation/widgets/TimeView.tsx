@@ -28,8 +28,9 @@ export function formatTimeView(seconds: number | null | undefined): string {
 // Equal digit widths: a running time keeps its width from one second to the next.
 const BASE_STYLE: CSSProperties = Object.freeze({ fontVariantNumeric: "tabular-nums", whiteSpace: "nowrap" });
 
-/** The text length each live view's box was sized for. */
-const fittedLength = new WeakMap<HTMLElement, number>();
+/** The text length each live view's box was last sized for, or tried for while not laid out. */
+const sizedFor = new WeakMap<HTMLElement, number>();
+const fitted = new WeakSet<HTMLElement>();
 
 /** Where the text is drawn; none where the document lays nothing out. */
 function textRect(element: HTMLElement): DOMRect | null {
@@ -42,14 +43,18 @@ function textRect(element: HTMLElement): DOMRect | null {
 /**
  * Gives a live view a box of its text's own size with strict containment, so that a new second
  * lays out and paints only this box. Sized again when the text's length changes (a tenth hour) or
- * the fonts change; left as it is while the view is not laid out (a hidden form).
+ * the fonts change. A view that is not laid out (a hidden form) stays as it is: measuring it each
+ * second would lay out the page each second; it is tried again when it is drawn again.
  */
-function fitBox(element: HTMLElement, force = false): void {
+function fitBox(element: HTMLElement, when: "length changed" | "drawn" | "fonts changed"): void {
   const length = element.textContent?.length ?? 0;
-  if (!force && fittedLength.get(element) === length) return;
+  const sameLength = sizedFor.get(element) === length;
+  if (when === "length changed" && sameLength) return;
+  if (when === "drawn" && sameLength && fitted.has(element)) return;
+  sizedFor.set(element, length);
+  fitted.delete(element);
   const style = element.style;
   for (const name of ["contain", "display", "width", "height", "vertical-align"]) style.removeProperty(name);
-  fittedLength.delete(element);
   const natural = textRect(element);
   if (!natural || natural.width === 0) return;
   style.setProperty("display", "inline-block");
@@ -59,7 +64,7 @@ function fitBox(element: HTMLElement, force = false): void {
   // A contained box sits on the line by its bottom edge: moved back to where the text stood.
   const shift = (textRect(element)?.top ?? natural.top) - natural.top;
   if (Math.abs(shift) > 0.01) style.setProperty("vertical-align", `${shift}px`);
-  fittedLength.set(element, length);
+  fitted.add(element);
 }
 
 function show(element: HTMLElement | null, text: string): void {
@@ -71,7 +76,7 @@ function show(element: HTMLElement | null, text: string): void {
   } else {
     element.textContent = text;
   }
-  fitBox(element);
+  fitBox(element, "length changed");
 }
 
 export function TimeView({ seconds, live, customStyle }: TimeViewProps) {
@@ -95,11 +100,11 @@ function LiveTimeView({ live, style }: { live: () => number | null | undefined; 
   // Read without subscribing whoever draws this view: the reaction below follows the time.
   const text = formatTimeView(untracked(live));
   useLayoutEffect(() => {
-    if (element.current) fitBox(element.current);
+    if (element.current) fitBox(element.current, "drawn");
   });
   useLayoutEffect(() => {
     const refit = () => {
-      if (element.current) fitBox(element.current, true);
+      if (element.current) fitBox(element.current, "fonts changed");
     };
     const fonts = typeof document !== "undefined" ? document.fonts : undefined;
     fonts?.addEventListener?.("loadingdone", refit);
