@@ -94,6 +94,8 @@ export default defineConfig({
     build: {
       outDir: resolve(root, "out/pages"),
       emptyOutDir: true,
+      // A smaller bundle is parsed and compiled sooner at start.
+      minify: true,
       rollupOptions: {
         input: {
           index: resolve(root, "pages/index.html"),
