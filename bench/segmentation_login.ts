@@ -8,6 +8,7 @@
 //   npx tsx bench/segmentation_login.ts                  (the page bundle must be built: npm run build)
 //   BENCH_REPEAT=9 npx tsx bench/segmentation_login.ts   (rounds of each; 5 by default)
 //   BENCH_PAGES=/some/other/build npx tsx bench/segmentation_login.ts   (another page bundle, to compare)
+//   BENCH_COMPARE=/an/older/build npx tsx bench/segmentation_login.ts   (that one too, taking turns)
 //   BENCH_TRACE=/tmp/traces npx tsx bench/segmentation_login.ts   (also a Chromium trace of each round,
 //                                                                  for the browser's performance panel)
 
@@ -22,6 +23,8 @@ const REPOSITORY = resolve(__dirname, "..");
 const PAGES = process.env.BENCH_PAGES || join(REPOSITORY, "out", "pages");
 const REPEAT = Math.max(1, Number(process.env.BENCH_REPEAT) || 5);
 const TRACE_DIR = process.env.BENCH_TRACE || "";
+/** Another page bundle measured in the same run, round for round (an older build, say). */
+const COMPARE = process.env.BENCH_COMPARE || "";
 /** How long after the login is usable the long tasks are still counted: the warm-up runs then. */
 const AFTER_MS = 4000;
 /** Trace categories: the main thread's tasks, script evaluation and a sampled profile of the scripts. */
@@ -174,67 +177,103 @@ async function measureRound(pagesDir: string, traceFile?: string): Promise<Round
   }
 }
 
-/** The parts of the rounds' longest tasks: each part's median over the rounds (0 where a round had none). */
+/**
+ * The rounds grouped by the largest part of their longest task: how many rounds, how long the task
+ * and that part took (median and range).
+ */
 function partsTable(rounds: Round[]): string[][] {
-  const names = [...new Set(rounds.flatMap((round) => round.longestParts.map((part) => part.what)))];
-  const msOf = (round: Round, name: string) => round.longestParts.find((part) => part.what === name)?.ms ?? 0;
-  return names
-    .map((name) => [
-      name,
+  const byLargest = new Map<string, Round[]>();
+  for (const round of rounds) {
+    const largest = round.longestParts[0]?.what;
+    if (largest) byLargest.set(largest, [...(byLargest.get(largest) ?? []), round]);
+  }
+  return [...byLargest.entries()]
+    .sort((a, b) => b[1].length - a[1].length)
+    .map(([what, list]) => [
+      what,
+      String(list.length),
       spread(
-        rounds.map((round) => msOf(round, name)),
+        list.map((round) => round.longestTask),
         0,
       ),
-    ])
-    .sort((a, b) => Number.parseFloat(b[1]) - Number.parseFloat(a[1]));
+      spread(
+        list.map((round) => round.longestParts[0].ms),
+        0,
+      ),
+    ]);
+}
+
+interface BuildRounds {
+  pages: string;
+  /** The same build without the model, in the bench's temporary folder. */
+  withoutModel: string;
+  model: Round[];
+  none: Round[];
+}
+
+function printBuild(build: BuildRounds): number[] {
+  console.log(`\nStart to a usable login screen, ${build.pages}, ${REPEAT} cold starts each: median (min-max), ms`);
+  const rows: string[][] = [["", "with the model", "without it"]];
+  for (const [name, read] of [
+    ["first key arrives", (r: Round) => r.usable],
+    [`longest long task (to +${AFTER_MS / 1000} s)`, (r: Round) => r.longestTask],
+    ["long tasks (50 ms and more)", (r: Round) => r.longTasks],
+  ] as const) {
+    rows.push([name, spread(build.model.map(read), 0), spread(build.none.map(read), 0)]);
+  }
+  console.log(table(rows));
+  const ratios = build.model.map((round, index) => round.usable / build.none[index].usable);
+  const ratio = median(build.model.map((r) => r.usable)) / median(build.none.map((r) => r.usable));
+  console.log(`usable with the model / without it: ${ratio.toFixed(2)} (rounds paired: ${spread(ratios, 2)})`);
+  for (const [name, list] of [
+    ["with the model", build.model],
+    ["without it", build.none],
+  ] as const) {
+    const parts = partsTable(list);
+    if (parts.length === 0) continue;
+    console.log(`\nWhat the longest task ${name} was made of`);
+    console.log(table([["its largest part", "rounds", "task, ms", "that part, ms"], ...parts]));
+  }
+  return ratios;
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(join(PAGES, "tf-model-data", "model-stride16.json"))) {
-    throw new Error(`${PAGES} has no model: build the pages (npm run build) with it`);
+  const pagesList = [PAGES, ...(COMPARE ? [COMPARE] : [])];
+  for (const pages of pagesList) {
+    if (!existsSync(join(pages, "tf-model-data", "model-stride16.json"))) {
+      throw new Error(`${pages} has no model: build the pages (npm run build) with it`);
+    }
   }
   if (TRACE_DIR) mkdirSync(TRACE_DIR, { recursive: true });
   const root = mkdtempSync(join(tmpdir(), "kestrova-login-bench-"));
-  const withoutModel = join(root, "pages");
   try {
-    cpSync(PAGES, withoutModel, { recursive: true, filter: (source) => !source.includes("tf-model-data") });
-    const rounds = { model: [] as Round[], none: [] as Round[] };
+    const builds: BuildRounds[] = pagesList.map((pages, index) => {
+      const withoutModel = join(root, `pages-${index}`);
+      cpSync(pages, withoutModel, { recursive: true, filter: (source) => !source.includes("tf-model-data") });
+      return { pages, withoutModel, model: [], none: [] };
+    });
     // One round of each first to warm the disk cache of Chromium's own files; not counted.
-    await measureRound(PAGES);
-    await measureRound(withoutModel);
-    const trace = (name: string, round: number) =>
-      TRACE_DIR ? join(TRACE_DIR, `login-${name}-${round + 1}.json`) : undefined;
+    for (const build of builds) {
+      await measureRound(build.pages);
+      await measureRound(build.withoutModel);
+    }
+    const trace = (build: number, name: string, round: number) =>
+      TRACE_DIR ? join(TRACE_DIR, `login-${build === 0 ? "" : "compared-"}${name}-${round + 1}.json`) : undefined;
+    // The builds take turns round by round, so that a busy machine weighs on both alike.
     for (let round = 0; round < REPEAT; round += 1) {
-      rounds.model.push(await measureRound(PAGES, trace("model", round)));
-      rounds.none.push(await measureRound(withoutModel, trace("none", round)));
+      for (const [index, build] of builds.entries()) {
+        build.model.push(await measureRound(build.pages, trace(index, "model", round)));
+        build.none.push(await measureRound(build.withoutModel, trace(index, "none", round)));
+      }
     }
-    console.log(`Start to a usable login screen, ${PAGES}, ${REPEAT} cold starts each: median (min-max), ms`);
-    const rows: string[][] = [["", "with the model", "without it"]];
-    for (const [name, read] of [
-      ["first key arrives", (r: Round) => r.usable],
-      [`longest long task (to +${AFTER_MS / 1000} s)`, (r: Round) => r.longestTask],
-      ["long tasks (50 ms and more)", (r: Round) => r.longTasks],
-    ] as const) {
-      rows.push([name, spread(rounds.model.map(read), 0), spread(rounds.none.map(read), 0)]);
-    }
-    console.log(table(rows));
-    const ratios = rounds.model.map((round, index) => round.usable / rounds.none[index].usable);
-    const ratio = median(rounds.model.map((r) => r.usable)) / median(rounds.none.map((r) => r.usable));
-    console.log(`usable with the model / without it: ${ratio.toFixed(2)} (rounds paired: ${spread(ratios, 2)})`);
-    for (const [name, list] of [
-      ["with the model", rounds.model],
-      ["without it", rounds.none],
-    ] as const) {
-      const parts = partsTable(list);
-      if (parts.length === 0) continue;
-      console.log(`\nThe longest task ${name}, made of: median (min-max) ms over the rounds`);
-      console.log(table([["part", "ms"], ...parts]));
-    }
+    const [measured] = builds;
+    const ratios = printBuild(measured);
+    for (const build of builds.slice(1)) printBuild(build);
     if (TRACE_DIR) console.log(`\nTraces: ${TRACE_DIR}/login-*.json`);
     reportGoal("usable login with model/without", ratios, "<= 1.2");
     reportGoal(
       "longest start task, ms",
-      [...rounds.model, ...rounds.none].map((round) => round.longestTask),
+      [...measured.model, ...measured.none].map((round) => round.longestTask),
       "<= 100",
     );
   } finally {
