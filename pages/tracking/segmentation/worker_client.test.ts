@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PersonSegmenter, type SegmentationResult } from "../person_segmenter";
 import type { Segmentation, SegmentationRuntime } from "./runtime_types";
 import { WorkerClient, type WorkerLike } from "./worker_client";
-import type { WorkerAnswer, WorkerRequest } from "./worker_protocol";
+import type { RunRequest, WorkerAnswer, WorkerRequest } from "./worker_protocol";
 
 type Listener = (event: { data?: unknown; message?: string }) => void;
 
@@ -306,9 +306,14 @@ describe("PersonSegmenter with a worker", () => {
     const tick = async (background: Backdrop, answer: "done" | "failed" = "done") => {
       const before = worker.sent.length;
       const result: SegmentationResult = {};
-      const running = segmenter.drawVirtualBackground(fakeSurface(320, 240), fakeSurface(320, 240), background, result);
+      const running = segmenter.drawVirtualBackground(
+        fakeSurface(320, 240),
+        fakeSurface(320, 240),
+        background as unknown as CanvasImageSource,
+        result,
+      );
       await vi.waitFor(() => expect(worker.sent.length).toBe(before + 1));
-      const sent = worker.sent.at(-1) as WorkerRequest & { backgroundVersion: number; background?: ImageBitmap };
+      const sent = worker.sent.at(-1) as RunRequest & { op: "virtualBackground" };
       seen.push([sent.backgroundVersion, sent.background !== undefined]);
       if (answer === "done") {
         worker.emit("message", { data: { type: "done", id: sent.id, personCount: 1, picture: bitmap(320, 240) } });
