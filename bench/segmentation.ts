@@ -11,6 +11,9 @@
 //   BENCH_COLD=5 npx tsx bench/segmentation.ts        (cold starts per backend and place; 3 by default)
 //   BENCH_BACKENDS=wasm,webgl npx tsx bench/segmentation.ts   (auto, wasm, webgl, cpu by default)
 //   BENCH_PLACES=worker npx tsx bench/segmentation.ts          (worker, page by default)
+//   BENCH_BACKENDS=auto BENCH_PLACES=worker BENCH_COLD=1 npx tsx bench/segmentation.ts
+//                                                    (the client's own choice only: about a minute, where all
+//                                                    backends in both places take several)
 
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
