@@ -146,6 +146,7 @@ interface Outcome {
   /** Why the benchmark did not finish cleanly, if it did not. */
   failure?: string;
   seconds: number;
+  tries?: number;
 }
 
 function readFigures(file: string): GoalFigure[] {
@@ -178,6 +179,7 @@ function readFigures(file: string): GoalFigure[] {
 
 function runBench(bench: Bench, folder: string): Promise<Outcome> {
   const file = join(folder, `${bench.key}.jsonl`);
+  rmSync(file, { force: true });
   const started = performance.now();
   const env = { ...process.env, ...(QUICK ? bench.quickEnv : bench.env), [GOALS_FILE_VARIABLE]: file };
   console.error(`\n=== ${bench.key}: bench/${bench.script}${QUICK ? " (quick)" : ""}`);
@@ -253,13 +255,22 @@ async function main(): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), "kestrova-goals-"));
   const outcomes: Outcome[] = [];
   try {
-    for (const bench of benches) outcomes.push(await runBench(bench, folder));
+    for (const bench of benches) {
+      let outcome = await runBench(bench, folder);
+      // A benchmark that failed (the pages rebuilt under it, a browser that did not start) gets one
+      // more try; one that hung does not.
+      if (outcome.failure?.startsWith("exit") && outcome.figures.length === 0) {
+        outcome = await runBench(bench, folder);
+        outcome.tries = 2;
+      }
+      outcomes.push(outcome);
+    }
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
   const rows: string[][] = [["figure", "median", "range", "goal", "met"]];
   for (const outcome of outcomes) {
-    const state = outcome.failure ? `, ${outcome.failure}` : "";
+    const state = `${outcome.tries ? ", second try" : ""}${outcome.failure ? `, ${outcome.failure}` : ""}`;
     rows.push([
       `${outcome.bench.title} (${outcome.bench.key}, ${outcome.seconds.toFixed(0)} s${state})`,
       "",
