@@ -21,11 +21,17 @@ function reportStartFailure(error: unknown): void {
   }
 }
 
-const container = document.getElementById("root");
-if (container) {
-  bootstrap({ window, location, storage: window.localStorage, container }, { stores, utils: Utils }).catch(
-    reportStartFailure,
-  );
-} else {
-  reportStartFailure(new Error("the page has no container element"));
+function start(): void {
+  const container = document.getElementById("root");
+  if (container) {
+    bootstrap({ window, location, storage: window.localStorage, container }, { stores, utils: Utils }).catch(
+      reportStartFailure,
+    );
+  } else {
+    reportStartFailure(new Error("the page has no container element"));
+  }
 }
+
+// The start-up's first steps run in a task of their own rather than in the one that evaluates the
+// bundle, so that neither holds the page long.
+setTimeout(start, 0);
