@@ -22,7 +22,7 @@ const PHASES =
       ? ["idle"]
       : ["idle", "tracking"];
 /** What the sign-in's loads, the switch-on and the first paints need to settle. */
-const SETTLE_MS = { idle: 45_000, tracking: 5000 };
+const SETTLE_MS = { signIn: 45_000, switchOn: 5000 };
 
 interface Phase {
   name: string;
@@ -89,9 +89,13 @@ async function main(): Promise<void> {
   if (!client.inspectionOff) console.error("the driver's network inspection could not be turned off");
   try {
     const phases: Phase[] = [];
+    // The sign-in's work settles before the first phase, whichever it is.
+    await pause(SETTLE_MS.signIn);
     for (const name of PHASES) {
-      if (name === "tracking") await client.startTracking();
-      await pause(name === "idle" ? SETTLE_MS.idle : SETTLE_MS.tracking);
+      if (name === "tracking") {
+        await client.startTracking();
+        await pause(SETTLE_MS.switchOn);
+      }
       phases.push(await measure(client, name, named));
     }
     report(phases);
