@@ -12,7 +12,7 @@
 //   BENCH_TRACE=/tmp/traces npx tsx bench/segmentation_login.ts   (also a Chromium trace of each round,
 //                                                                  for the browser's performance panel)
 
-import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { findChromium } from "../hosts/browser/launch_options";
@@ -52,6 +52,8 @@ interface Round {
   longTasks: number;
   /** What the longest task was made of, largest part first. */
   longestParts: Part[];
+  /** With BENCH_TRACE: the longest task of the page's main thread in the trace, under 50 ms too. */
+  tracedLongest?: number;
 }
 
 /** What the page hands back: its long tasks and long animation frames, in its own time. */
@@ -94,6 +96,39 @@ function partsOfTask(task: { start: number; duration: number }, frames: PageReco
   const known = [...parts.values()].reduce((sum, ms) => sum + ms, 0);
   add("other (parse, compile, garbage collection)", task.duration - known);
   return [...parts.entries()].map(([what, ms]) => ({ what, ms })).sort((a, b) => b.ms - a.ms);
+}
+
+interface TraceEvent {
+  name?: string;
+  ph?: string;
+  pid?: number;
+  tid?: number;
+  dur?: number;
+  args?: { name?: string; data?: { url?: string } };
+}
+
+/**
+ * The longest task (ms) of the login page's main thread in a trace: the renderer thread that loaded
+ * the page's entry script. Tracing slows the page, so this reads longer than without it.
+ */
+function longestTracedTask(traceFile: string): number | undefined {
+  if (!existsSync(traceFile)) return undefined;
+  const parsed = JSON.parse(readFileSync(traceFile, "utf8")) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+  const key = (event: TraceEvent) => `${event.pid}/${event.tid}`;
+  const rendererThreads = new Set(
+    events
+      .filter((event) => event.ph === "M" && event.name === "thread_name" && event.args?.name === "CrRendererMain")
+      .map(key),
+  );
+  const pageThread = events.find(
+    (event) => rendererThreads.has(key(event)) && /\/assets\/index-[^/]*\.js/.test(event.args?.data?.url ?? ""),
+  );
+  if (!pageThread) return undefined;
+  const tasks = events.filter(
+    (event) => key(event) === key(pageThread) && event.ph === "X" && event.name === "ThreadControllerImpl::RunTask",
+  );
+  return Math.max(0, ...tasks.map((task) => (task.dur ?? 0) / 1000));
 }
 
 /** A Chromium that writes a trace of its first seconds into the file, for BENCH_TRACE. */
@@ -218,8 +253,12 @@ function printBuild(build: BuildRounds): number[] {
     ["first key arrives", (r: Round) => r.usable],
     [`longest long task (to +${AFTER_MS / 1000} s)`, (r: Round) => r.longestTask],
     ["long tasks (50 ms and more)", (r: Round) => r.longTasks],
+    ...(TRACE_DIR
+      ? ([["longest task in the trace (slowed)", (r: Round) => r.tracedLongest ?? Number.NaN]] as const)
+      : []),
   ] as const) {
-    rows.push([name, spread(build.model.map(read), 0), spread(build.none.map(read), 0)]);
+    const values = (rounds: Round[]) => rounds.map(read).filter((value) => Number.isFinite(value));
+    rows.push([name, spread(values(build.model), 0), spread(values(build.none), 0)]);
   }
   console.log(table(rows));
   const ratios = build.model.map((round, index) => round.usable / build.none[index].usable);
@@ -262,8 +301,15 @@ async function main(): Promise<void> {
     // The builds take turns round by round, so that a busy machine weighs on both alike.
     for (let round = 0; round < REPEAT; round += 1) {
       for (const [index, build] of builds.entries()) {
-        build.model.push(await measureRound(build.pages, trace(index, "model", round)));
-        build.none.push(await measureRound(build.withoutModel, trace(index, "none", round)));
+        for (const [list, pages, name] of [
+          [build.model, build.pages, "model"],
+          [build.none, build.withoutModel, "none"],
+        ] as const) {
+          const traceFile = trace(index, name, round);
+          const measured = await measureRound(pages, traceFile);
+          if (traceFile) measured.tracedLongest = longestTracedTask(traceFile);
+          list.push(measured);
+        }
       }
     }
     const [measured] = builds;
