@@ -18,13 +18,9 @@ const warnedDay = test.extend({
   },
 });
 
-/**
- * A button by its text. The kit sets a space between the two characters of a two-character CJK
- * label ("出 勤"), which its name keeps.
- */
+/** A button by its whole text, as the catalogue writes it. */
 function button(scope: Page | Locator, name: string): Locator {
-  const escaped = [...name].map((character) => character.replace(/[.*+?^${}()|[\]\\]/g, "\\$&"));
-  return scope.getByRole("button", { name: new RegExp(`^${escaped.join("\\s?")}$`) });
+  return scope.getByRole("button", { name, exact: true });
 }
 
 /** Signs in with remember-me in the page's language and waits for the home screen's first answers. */

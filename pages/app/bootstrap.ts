@@ -157,7 +157,8 @@ export async function bootstrap(page: PageWindow, deps: BootstrapDeps): Promise<
       createElement(
         ConfigProvider,
         // The widgets draw with the page's font stack (page.css), which brings the shipped Japanese face.
-        { locale: language === "ja" ? jaJP : enUS, theme: PAGE_THEME },
+        // Button labels stand as the catalogue writes them: no space set into two-character Japanese ones.
+        { locale: language === "ja" ? jaJP : enUS, theme: PAGE_THEME, button: { autoInsertSpace: false } },
         createElement(I18nextProvider, { i18n }, createElement(RouterProvider, { router })),
       ),
     );
