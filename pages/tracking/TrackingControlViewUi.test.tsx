@@ -117,6 +117,24 @@ describe("summary field", () => {
     expect(inputs.startLinklessTracking).toHaveBeenCalledWith(true, "Writing notes");
   });
 
+  it("moving the focus through the field by keyboard keeps the chosen target; a key typed there unlinks it", async () => {
+    const task: SelectedTask = { projectId: 5, taskId: 40, aliasId: 12, projectName: "Apollo" };
+    render(<TrackingControlViewUi {...inputsWith({ selectedTask: task })} />);
+    const before = document.createElement("button");
+    document.body.prepend(before);
+    before.focus();
+
+    await userEvent.tab();
+    expect(field()).toHaveFocus();
+    await userEvent.tab({ shift: true });
+    await userEvent.tab();
+    expect(task).toMatchObject({ projectId: 5, taskId: 40, aliasId: 12 });
+
+    await userEvent.keyboard("x");
+    expect(task).toMatchObject({ projectId: 0, taskId: null, aliasId: null });
+    before.remove();
+  });
+
   it("Enter in a field of blanks hands the empty summary on, which the home screen refuses", async () => {
     const inputs = inputsWith();
     render(<TrackingControlViewUi {...inputs} />);

@@ -204,6 +204,8 @@ export const TrackingControlViewUi = observer(function TrackingControlViewUi(inp
               placeholder={translate("TrackingControlView.linklessTextfieldPlaceholder")}
               value={view.fieldText}
               onChange={(event) => view.setFieldText(event.target.value)}
+              onKeyDown={view.handleOnKeyDownSummary}
+              onBlur={view.handleOnBlurSummary}
               onKeyUp={(event) => view.handleOnKeyUpSummary(event.currentTarget.value, event.key)}
               // A suffix is always given: adding one later would remount the field and lose the focus.
               suffix={

@@ -105,6 +105,7 @@ describe("the typed summary", () => {
   it("the linkless stop forgets the summary at once, before tracking has gone off", () => {
     const { inputs, control } = view();
     control.setFieldText(" Notes ");
+    control.handleOnKeyDownSummary();
     control.handleOnKeyUpSummary(" Notes ", "s");
     control.update({ ...inputs, trackingEnabled: true, selectedTask: { projectId: 0, linklessComment: "Notes" } });
     expect(control.typedSummary).toBe("Notes");
@@ -122,6 +123,7 @@ describe("the typed summary", () => {
   ])("tracking %s then %s keeps the summary %j", (before, after, kept) => {
     const { inputs, control } = view({ trackingEnabled: before });
     control.setFieldText("Notes");
+    control.handleOnKeyDownSummary();
     control.handleOnKeyUpSummary("Notes", "s");
     control.update({ ...inputs, trackingEnabled: after });
     expect(control.typedSummary).toBe(kept);

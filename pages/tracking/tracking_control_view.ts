@@ -79,6 +79,8 @@ export class TrackingControlView {
   fieldText = "";
   /** The field's text as of the last key release, trimmed. */
   typedSummary = "";
+  /** Whether a key went down in the field since it took the focus. */
+  private keyPressedInField = false;
 
   constructor(inputs: TrackingControlViewInputs) {
     this.inputs = inputs;
@@ -116,8 +118,19 @@ export class TrackingControlView {
     this.fieldText = value.slice(0, SUMMARY_MAX_LENGTH);
   }
 
+  handleOnKeyDownSummary(): void {
+    this.keyPressedInField = true;
+  }
+
+  handleOnBlurSummary(): void {
+    this.keyPressedInField = false;
+  }
+
   /** A key was released in the summary field; Enter starts tracking on the summary. */
   handleOnKeyUpSummary(fieldText: string, key: string): void {
+    // The release of a key pressed elsewhere, such as the Tab that brought the focus here, is no
+    // typing and must not unlink the chosen target.
+    if (!this.keyPressedInField) return;
     const task = this.inputs.selectedTask;
     task.projectId = 0;
     task.taskId = null;
