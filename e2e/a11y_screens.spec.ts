@@ -7,9 +7,9 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { expectNoSeriousViolations, forEachLanguage } from "./axe";
 import { sendAndForget, waitForWindow } from "./bridge";
-import { basic, type ChallengeServer, startChallengingProxy } from "./challenge_servers";
 import { expect, test } from "./fixtures";
 import { REPOSITORY_ROOT } from "./host";
+import { behindProxy } from "./proxy_fixture";
 import { closedLoopbackUrl } from "./screens";
 import { DEMO_EMAIL, DEMO_PASSWORD } from "./site";
 
@@ -21,17 +21,6 @@ function shellText(language: string, key: string): string {
   );
   return key.split(".").reduce((node, part) => node[part], catalogue) as string;
 }
-
-const behindProxy = test.extend<{ guardingProxy: ChallengeServer }>({
-  guardingProxy: async ({ site }, use) => {
-    const proxy = await startChallengingProxy(site.url, basic("ann", "pa55"));
-    await use(proxy);
-    await proxy.close();
-  },
-  hostOptions: async ({ guardingProxy: proxy }, use) => {
-    await use({ proxyServer: proxy.url, proxyLoopback: true });
-  },
-});
 
 forEachLanguage(({ language, hostLocale, text }) => {
   const loginButton = { name: text("Login.login"), exact: true };

@@ -5,9 +5,10 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { sendAndForget, waitForWindow } from "./bridge";
-import { basic, type ChallengeServer, startChallengingProxy, startPasswordServer } from "./challenge_servers";
+import { basic, type ChallengeServer, startPasswordServer } from "./challenge_servers";
 import { expect, test } from "./fixtures";
 import type { BrowserHost } from "./host";
+import { behindProxy } from "./proxy_fixture";
 
 function pageFetch(page: Page, url: string, credentials: "omit" | "include" = "omit") {
   return page.evaluate(
@@ -29,18 +30,6 @@ function shellLog(host: BrowserHost): string {
     .map((name) => readFileSync(join(folder, name), "utf8"))
     .join("");
 }
-
-const behindProxy = test.extend<{ guardingProxy: ChallengeServer }>({
-  // The proxy guards the way to the test's site; the host sends every request through it.
-  guardingProxy: async ({ site }, use) => {
-    const proxy = await startChallengingProxy(site.url, basic("ann", "pa55"));
-    await use(proxy);
-    await proxy.close();
-  },
-  hostOptions: async ({ guardingProxy: proxy }, use) => {
-    await use({ proxyServer: proxy.url, proxyLoopback: true });
-  },
-});
 
 behindProxy.describe("behind a proxy that asks for credentials", () => {
   behindProxy(

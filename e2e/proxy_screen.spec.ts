@@ -3,9 +3,10 @@
 
 import type { Page } from "@playwright/test";
 import { invoke, type OpenWindow, waitForWindow } from "./bridge";
-import { basic, type ChallengeServer, startChallengingProxy } from "./challenge_servers";
-import { expect, test } from "./fixtures";
+import { basic } from "./challenge_servers";
+import { expect } from "./fixtures";
 import type { BrowserHost } from "./host";
+import { behindProxy } from "./proxy_fixture";
 
 function pageFetch(page: Page, url: string) {
   return page.evaluate(async (address) => {
@@ -17,17 +18,6 @@ function pageFetch(page: Page, url: string) {
     }
   }, url);
 }
-
-const behindProxy = test.extend<{ guardingProxy: ChallengeServer }>({
-  guardingProxy: async ({ site }, use) => {
-    const proxy = await startChallengingProxy(site.url, basic("ann", "pa55"));
-    await use(proxy);
-    await proxy.close();
-  },
-  hostOptions: async ({ guardingProxy: proxy }, use) => {
-    await use({ proxyServer: proxy.url, proxyLoopback: true });
-  },
-});
 
 /** The proxy login window of the given challenge, once its form is on the screen. */
 async function proxyLoginWindow(host: BrowserHost, count: number): Promise<OpenWindow> {
