@@ -90,7 +90,7 @@ export const HomeScreenView = observer(function HomeScreenView({ screen }: HomeS
             type="text"
             icon={<UndoOutlined aria-hidden />}
             aria-label={translate("Common.reload")}
-            onClick={screen.reloadRequestHandler}
+            onClick={screen.handleOnClickReload}
           />
         </div>
         <TrackingControlViewUi {...screen.trackingControlViewInputs} />

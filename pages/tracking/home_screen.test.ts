@@ -824,6 +824,19 @@ describe("first show and close", () => {
     screen.dispose();
   });
 
+  it("the user's reload during the opening asks the site anew", async () => {
+    const status = heldAnswer({ success: true, trackingNow: false });
+    answer(STATUS_PATH, status.reply);
+    const { screen } = makeScreen();
+    void screen.start();
+    await vi.waitFor(() => expect(requestsTo(STATUS_PATH)).toHaveLength(1));
+    screen.handleOnClickReload();
+    expect(await permissionsAskedTwice()).toBe(2);
+    status.release();
+    await settle();
+    screen.dispose();
+  });
+
   it("a screen closed before its first status answer ends its moment", async () => {
     const status = heldAnswer({ success: true, trackingNow: false });
     answer(STATUS_PATH, status.reply);

@@ -662,6 +662,12 @@ export class HomeScreen implements HomeOperations {
     this.trackingStatus = statusWithRunningTime<TrackingStatus>({ ...this.trackingStatus, ...rest }, this.runningTime);
   }
 
+  /** The header's reload: the user asks for the site's state now, so no answer of the opening serves it. */
+  handleOnClickReload(): void {
+    this.endOpening();
+    this.reloadRequestHandler();
+  }
+
   /** Clears the message, asks every child to reload, and reloads the totals and the status. */
   reloadRequestHandler(): void {
     this.errors = {};
