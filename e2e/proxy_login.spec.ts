@@ -115,9 +115,10 @@ behindSquid.describe("behind squid asking for a password", () => {
 
       await startTrackingOnSummary(home, "Through the proxy");
       await advanceClockUntil(main.page, () => site.admin.uploads().length >= 1, "a tracking record");
-      expect(visitLines(squid, signIn.length).filter((line) => line.includes("POST"))).toContain(
-        `200 ${PROXY_USER} POST /api-tracker/teamstatus/timeline/add`,
-      );
+      // The site has the record before its answer has gone back through the proxy, which logs the visit only then.
+      await expect
+        .poll(() => visitLines(squid, signIn.length).filter((line) => line.includes("POST")))
+        .toContain(`200 ${PROXY_USER} POST /api-tracker/teamstatus/timeline/add`);
       expect(host.windows()).toHaveLength(1);
     },
   );
