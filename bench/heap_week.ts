@@ -8,19 +8,38 @@
 //
 //   npx tsx bench/heap_week.ts              (the pages must be built: npm run build)
 //   BENCH_HOURS=8 npx tsx bench/heap_week.ts
+//   BENCH_SNAPSHOTS=/tmp/heap npx tsx bench/heap_week.ts   (also keeps each snapshot, for
+//                                                          bench/heap_breakdown.ts)
 
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { reportGoal, table } from "./figures";
-import { collectedHeapBytes, heapSnapshotBytes, startTrackingClient } from "./idle_host";
+import { collectedHeapBytes, heapSnapshotBytes, startTrackingClient, type TrackingClient } from "./idle_host";
 
 const HOURS = Math.max(2, Number(process.env.BENCH_HOURS) || 40);
 /** Hours between snapshots (which take a second or two each). */
 const SNAPSHOT_EVERY = 4;
 const STEP_MS = 60_000;
 const MB = 1024 * 1024;
+const SNAPSHOTS = process.env.BENCH_SNAPSHOTS;
+
+/** Writes the page's whole heap snapshot to the folder, named by the hour. */
+async function keepSnapshot(client: TrackingClient, folder: string, hour: number): Promise<void> {
+  const chunks: string[] = [];
+  const take = (payload: { chunk: string }) => chunks.push(payload.chunk);
+  client.session.on("HeapProfiler.addHeapSnapshotChunk", take);
+  try {
+    await client.session.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  } finally {
+    client.session.off("HeapProfiler.addHeapSnapshotChunk", take);
+  }
+  writeFileSync(join(folder, `hour-${String(hour).padStart(3, "0")}.heapsnapshot`), chunks.join(""));
+}
 
 async function main(): Promise<void> {
   const client = await startTrackingClient({ intervalMinutes: 10, pageClock: true });
   if (!client.inspectionOff) console.error("the driver's network inspection could not be turned off");
+  if (SNAPSHOTS) mkdirSync(SNAPSHOTS, { recursive: true });
   try {
     const rows: string[][] = [];
     let first = 0;
@@ -40,6 +59,7 @@ async function main(): Promise<void> {
       let data = "";
       if (hour === 1 || hour % SNAPSHOT_EVERY === 0 || hour === HOURS) {
         const { withoutCode } = await heapSnapshotBytes(client);
+        if (SNAPSHOTS) await keepSnapshot(client, SNAPSHOTS, hour);
         if (hour === 1) firstData = withoutCode;
         lastData = withoutCode;
         data = ((withoutCode - firstData) / 1024).toFixed(0);
