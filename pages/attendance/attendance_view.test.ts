@@ -1,3 +1,4 @@
+import { autorun } from "mobx";
 import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getAppSettings } from "../foundation/stores";
@@ -491,6 +492,77 @@ describe("AttendanceView: reloading", () => {
     view.dispose();
     view.update({ ...inputs, requestUpdateCount: 1714550000001 });
     expect(asked).toHaveLength(1);
+  });
+});
+
+describe("AttendanceView: a reload that brings what is shown", () => {
+  /** How often each part the block shows was told of a change since the first answer. */
+  function watch(view: AttendanceView) {
+    const runs = { record: -1, message: -1, times: -1 };
+    const stops = [
+      autorun(() => {
+        void view.todayStatus;
+        runs.record += 1;
+      }),
+      autorun(() => {
+        void view.msg;
+        runs.message += 1;
+      }),
+      autorun(() => {
+        void `${view.startTimeText}|${view.endTimeText}|${view.titleDate}`;
+        runs.times += 1;
+      }),
+    ];
+    return {
+      runs,
+      stop: () => {
+        for (const stop of stops) stop();
+      },
+    };
+  }
+
+  it.each([
+    { name: "working", answer: { ...DAY, startTime: STARTED } },
+    { name: "before work, with the blocking message", answer: DAY },
+    { name: "a refusal", answer: { success: false, error: "later" } },
+  ])("$name: the request goes out, and nothing is told of a change", async ({ answer }) => {
+    answerToday(answer);
+    const { view } = await shownView();
+    const shown = view.todayStatus;
+    const { runs, stop } = watch(view);
+
+    await view.reloadTodayStatus();
+    await view.reloadTodayStatus();
+    stop();
+    expect(asked).toEqual(Array(3).fill(`GET ${TODAY_STATUS_PATH}`));
+    expect(view.todayStatus).toBe(shown);
+    expect(runs).toEqual({ record: 0, message: 0, times: 0 });
+  });
+
+  it("a changed answer shows at once", async () => {
+    answerToday(DAY);
+    const { view } = await shownView();
+    const { runs, stop } = watch(view);
+
+    answerToday({ ...DAY, startTime: STARTED });
+    await view.reloadTodayStatus();
+    stop();
+    expect(view.startTimeText).toBe("09:02:11");
+    expect(view.msg).toBeUndefined();
+    expect(runs).toEqual({ record: 1, message: 1, times: 1 });
+  });
+
+  it("a failed reload while not tracking clears the record once, not again at the next failure", async () => {
+    const { view } = await shownView();
+    const { runs, stop } = watch(view);
+    todayAnswer = () => HttpResponse.json({ error: "down" }, { status: 500 });
+
+    await view.reloadTodayStatus();
+    const cleared = view.todayStatus;
+    await view.reloadTodayStatus();
+    stop();
+    expect(view.todayStatus).toBe(cleared);
+    expect(runs.record).toBe(1);
   });
 });
 

@@ -3,7 +3,7 @@
 // it (whether the task lists and the working status may be used).
 
 import { compareStructural, makeAutoObservable, observableRef, reaction } from "mobx";
-import { flagOf, textOf } from "../foundation/answer_values";
+import { flagOf, keptIfSame, textOf } from "../foundation/answer_values";
 import { getSharingRestClient, type RestClient } from "../foundation/api_client";
 import { type DialogState, type OpenDialogWindow, receiveDialogResult } from "../foundation/dialogs";
 import { translate } from "../foundation/i18n";
@@ -180,7 +180,8 @@ export class AttendanceView {
     const answer = readTodayStatus(body);
     this.loading = false;
     this.error = false;
-    this.msg = undefined;
+    // Set once: a message cleared and set again would redraw the block even when it stays the same.
+    let msg: string | undefined;
 
     let next: TodayStatus = this.todayStatus;
     if (flagOf(answer.success)) {
@@ -188,18 +189,19 @@ export class AttendanceView {
       this.storeEnvType(answer.envType);
       let dropWarning = false;
       if (flagOf(next.worklogApplicationSubmitted)) {
-        this.msg = translate("AttendanceView.disabledTrackingByWorklogApplication");
+        msg = translate("AttendanceView.disabledTrackingByWorklogApplication");
         dropWarning = true;
       } else if (flagOf(next.lockedWorklog)) {
-        this.msg = translate("AttendanceView.disabledTrackingByLockedLog");
+        msg = translate("AttendanceView.disabledTrackingByLockedLog");
         dropWarning = true;
       } else if (!isWorking(next) && textOf(answer.warningMsg) === undefined) {
-        this.msg = translate("AttendanceView.disabledTrackingByNonWorking");
+        msg = translate("AttendanceView.disabledTrackingByNonWorking");
       }
       next.warningMsg = dropWarning ? undefined : textOf(answer.warningMsg);
     } else {
       this.deps.printError(`${LOG_TAG} today-status refused`, answer.error ?? null, answer.errorCode ?? null);
     }
+    this.msg = msg;
 
     // These three hold whatever the answer says, also when it is not a success.
     next = {
@@ -208,7 +210,8 @@ export class AttendanceView {
       useAttendanceFeature: flagOf(answer.useAttendanceFeature),
       attendanceApplicationPending: flagOf(answer.attendanceApplicationPending),
     };
-    this.todayStatus = next;
+    // The minute reload mostly brings what is shown: the same record stays, and nothing redraws.
+    this.todayStatus = keptIfSame(this.todayStatus, next);
     this.status = deriveAttendanceStatus(next, this.status);
   }
 
@@ -222,7 +225,7 @@ export class AttendanceView {
     this.msg = undefined;
     this.userLastUpdatedSystemDate = undefined;
     this.error = true;
-    this.todayStatus = {
+    this.todayStatus = keptIfSame(this.todayStatus, {
       ...this.todayStatus,
       today: undefined,
       startTime: undefined,
@@ -234,7 +237,7 @@ export class AttendanceView {
       lockedWorklog: false,
       worklogApplicationSubmitted: false,
       attendanceApplicationPending: false,
-    };
+    });
   }
 
   private storeEnvType(envType: unknown): void {

@@ -184,6 +184,18 @@ describe("WorkingStatusSelector: loading", () => {
     selector.update({ ...inputs, requestUpdateCount: 1714550000000 });
     expect(asked).toEqual([`GET ${WORKING_STATUS_LIST_PATH}`, `GET ${WORKING_STATUS_PATH}`]);
   });
+
+  it.each([
+    { name: "the same entries keep the shown options", list: LIST, kept: true },
+    { name: "a renamed entry replaces them", list: [{ ...LIST[0], name: "Free" }, ...LIST.slice(1)], kept: false },
+  ])("$name", async ({ list, kept }) => {
+    const { selector } = await shownSelector();
+    const shown = selector.userStatusList;
+    listAnswer = () => HttpResponse.json({ success: true, data: list });
+    await selector.loadUserStatusList();
+    expect(selector.userStatusList === shown).toBe(kept);
+    expect(selector.userStatusList[0].label).toBe(list[0].name);
+  });
 });
 
 describe("WorkingStatusSelector: sending", () => {

@@ -2,7 +2,7 @@
 // the site stores it, the list to choose from, and the change to available when tracking starts.
 
 import { makeAutoObservable, observableRef, reaction } from "mobx";
-import { integerOf, textOf } from "../foundation/answer_values";
+import { integerOf, keptIfSame, textOf } from "../foundation/answer_values";
 import { getSharingRestClient, type RestClient } from "../foundation/api_client";
 import { APP_CONST } from "../foundation/app_const";
 import { translate } from "../foundation/i18n";
@@ -200,7 +200,8 @@ export class WorkingStatusSelector {
   }
 
   setUserStatusList(options: StatusOption[]): void {
-    this.userStatusList = options;
+    // Every tick reloads the list; the same entries keep the shown options, so the drop-down is not rebuilt.
+    this.userStatusList = keptIfSame(this.userStatusList, options);
   }
 
   setStoredStatus(status: number): void {

@@ -5,10 +5,12 @@ import {
   isNoneId,
   isPositiveId,
   isZeroId,
+  keptIfSame,
   messageOf,
   nonZeroOr,
   numberOf,
   numberOr,
+  sameData,
   textOf,
 } from "./answer_values";
 
@@ -74,5 +76,46 @@ describe("answer value readers", () => {
     [-3, -3, -3],
   ])("%s: numberOr gives %s (0 kept), nonZeroOr gives %s (0 means not set)", (value, kept, notSet) => {
     expect([numberOr(value, 10), nonZeroOr(value, 10)]).toEqual([kept, notSet]);
+  });
+});
+
+describe("same data", () => {
+  class Row {
+    constructor(readonly id: number) {}
+  }
+  const shared = new Row(1);
+  it.each<[string, unknown, unknown, boolean]>([
+    ["equal texts", "a", "a", true],
+    ["NaN and NaN", Number.NaN, Number.NaN, true],
+    ["0 and -0", 0, -0, false],
+    ["a number and its digits", 1, "1", false],
+    ["null and undefined", null, undefined, false],
+    ["records with members in another order", { a: 1, b: [2, { c: 3 }] }, { b: [2, { c: 3 }], a: 1 }, true],
+    ["a change deep inside", { a: 1, b: [2, { c: 3 }] }, { a: 1, b: [2, { c: 4 }] }, false],
+    ["a member missing against one that is undefined", { a: 1 }, { a: 1, b: undefined }, false],
+    ["another member of the same count", { a: 1, b: 2 }, { a: 1, c: 2 }, false],
+    ["arrays of another length", [1, 2], [1, 2, 3], false],
+    ["an array against a record with its indexes", [1], { 0: 1 }, false],
+    ["dates of one instant", new Date(5000), new Date(5000), true],
+    ["dates of two instants", new Date(5000), new Date(6000), false],
+    ["a date against its time", new Date(5000), 5000, false],
+    ["two instances with equal members", new Row(1), new Row(1), false],
+    ["one instance", shared, shared, true],
+    ["a record without prototype", Object.assign(Object.create(null), { a: 1 }), { a: 1 }, true],
+  ])("%s", (_case, a, b, same) => {
+    expect([sameData(a, b), sameData(b, a)]).toEqual([same, same]);
+  });
+
+  it("counts values nested deeper than any answer as changed instead of walking on", () => {
+    const nest = (depth: number): unknown => (depth === 0 ? 1 : { inner: nest(depth - 1) });
+    expect(sameData(nest(10), nest(10))).toBe(true);
+    expect(sameData(nest(40), nest(40))).toBe(false);
+  });
+
+  it("keeps the shown value for the same data and takes the new one for a change", () => {
+    const shown = { list: [{ id: 1 }] };
+    expect(keptIfSame(shown, { list: [{ id: 1 }] })).toBe(shown);
+    const changed = { list: [{ id: 2 }] };
+    expect(keptIfSame(shown, changed)).toBe(changed);
   });
 });

@@ -58,3 +58,50 @@ export function isPositiveId(value: unknown): boolean {
   const number = numberOf(value);
   return number !== undefined && number > 0;
 }
+
+/** Deeper than any answer nests; a value this deep counts as changed rather than being walked on. */
+const SAME_DATA_DEPTH = 32;
+
+function isPlainRecord(value: object): value is Record<string, unknown> {
+  const prototype = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}
+
+function sameDataAt(a: unknown, b: unknown, depth: number): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null || depth > SAME_DATA_DEPTH) {
+    return false;
+  }
+  if (a instanceof Date || b instanceof Date) {
+    return a instanceof Date && b instanceof Date && Object.is(a.getTime(), b.getTime());
+  }
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    for (let at = 0; at < a.length; at += 1) if (!sameDataAt(a[at], b[at], depth + 1)) return false;
+    return true;
+  }
+  // Anything but plain records (a class instance, a map) is the same only as itself.
+  if (!isPlainRecord(a) || !isPlainRecord(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  for (const key of keys) {
+    if (!Object.hasOwn(b, key) || !sameDataAt(a[key], b[key], depth + 1)) return false;
+  }
+  return true;
+}
+
+/**
+ * Whether two values hold the same data: equal primitives, dates of one instant, or arrays and plain
+ * records whose members hold the same data, in any order of the members.
+ */
+export function sameData(a: unknown, b: unknown): boolean {
+  return sameDataAt(a, b, 0);
+}
+
+/**
+ * The value a periodic reload leaves in place: the one shown when the answer holds the same data, so
+ * that nothing observing it is told of a change and redrawn; else the new one.
+ */
+export function keptIfSame<T>(shown: T, next: T): T {
+  return sameData(shown, next) ? shown : next;
+}

@@ -224,6 +224,54 @@ describe("when lists load", () => {
   });
 });
 
+describe("a reload that brings what is shown", () => {
+  const lists = (tab: TargetSelectTab) => ({
+    tasks: tab.tasks,
+    myTasks: tab.myTasks,
+    projects: tab.projects,
+    historyTasks: tab.historyTasks,
+    indirectOrders: tab.indirectOrders,
+    playingDetail: tab.playingDetail,
+  });
+  /** The lists that are no longer the shown ones. */
+  const replaced = (tab: TargetSelectTab, shown: ReturnType<typeof lists>) =>
+    Object.entries(lists(tab))
+      .filter(([name, list]) => list !== shown[name as keyof typeof shown])
+      .map(([name]) => name);
+
+  it("keeps every list the answers repeat and replaces the one that changed", async () => {
+    let running = { projectId: 7, aliasId: 12 };
+    let current = [FIX_LOGIN, WRITE_DOCS];
+    server.use(
+      http.get(`${API}${PROJECT_LIST_PATH}`, () =>
+        HttpResponse.json({ success: true, data: [BORON], playingDetail: { ...running } }),
+      ),
+      http.get(`${API}${SELECTED_ISSUES_PATH}`, () => HttpResponse.json({ success: true, data: current })),
+      // The history and the indirect orders tell what runs too.
+      http.get(`${API}/*`, () => HttpResponse.json({ success: true, data: [], playingDetail: { ...running } })),
+    );
+    const { tab } = made();
+    tab.start();
+    await settled(tab);
+    const shown = lists(tab);
+    expect(shown.playingDetail).toEqual(running);
+
+    tab.reloadScreenAllList();
+    await settled(tab);
+    expect(gets(SELECTED_ISSUES_PATH)).toHaveLength(2);
+    expect(replaced(tab, shown)).toEqual([]);
+
+    current = [FIX_LOGIN];
+    running = { projectId: 7, aliasId: 13 };
+    tab.reloadScreenAllList();
+    await settled(tab);
+    expect(replaced(tab, shown)).toEqual(["tasks", "playingDetail"]);
+    expect(tab.tasks.map((task) => task.taskDispId)).toEqual(["BOR-12"]);
+    expect(tab.playingDetail).toEqual(running);
+    tab.dispose();
+  });
+});
+
 describe("My tasks paging", () => {
   it("45 tasks: 20, 40, 45, then a refresh fetches all 45 again in one request", async () => {
     const { tab } = made();

@@ -3,7 +3,7 @@
 // the start-icon rule, and how a clicked row becomes the candidate handed to the home screen.
 
 import { compareStructural, makeAutoObservable, observableRef, reaction } from "mobx";
-import { flagOf, isPositiveId, isZeroId, numberOf, textOf } from "../foundation/answer_values";
+import { flagOf, isPositiveId, isZeroId, keptIfSame, numberOf, textOf } from "../foundation/answer_values";
 import { getRestClient, getSharingRestClient } from "../foundation/api_client";
 import { translate } from "../foundation/i18n";
 import { Lifetime } from "../foundation/lifetime";
@@ -190,12 +190,14 @@ export class TargetSelectTab implements TargetSelectContext {
   searchTextProject = "";
   searchTextIndirectOrder = "";
   searchTaskLoading = false;
-  historyTasks: PlainRecord[] = [];
-  tasks: TaskRow[] = [];
-  myTasks: TaskRow[] = [];
-  projects: PlainRecord[] = [];
-  indirectOrders: PlainRecord[] = [];
-  playingDetail: PlainRecord | null = null;
+  // The lists behind setters that keep the shown rows when a reload brings the same ones: every tick
+  // reloads them, and rows replaced by equal rows would redraw every pane.
+  private shownHistoryTasks: PlainRecord[] = [];
+  private shownTasks: TaskRow[] = [];
+  private shownMyTasks: TaskRow[] = [];
+  private shownProjects: PlainRecord[] = [];
+  private shownIndirectOrders: PlainRecord[] = [];
+  private shownPlayingDetail: PlainRecord | null = null;
   isOnBreak = false;
   showIssueTypeName = false;
   isTaskRequiredForWorklog = false;
@@ -226,7 +228,17 @@ export class TargetSelectTab implements TargetSelectContext {
     this.currentTasksPane = new CurrentTasksPane(this);
     this.myTasksPane = new MyTasksPane(this);
     this.projectsPane = new ProjectsPane(this);
-    makeAutoObservable<TargetSelectTab, "lifetime" | "pendingSearch">(
+    makeAutoObservable<
+      TargetSelectTab,
+      | "lifetime"
+      | "pendingSearch"
+      | "shownHistoryTasks"
+      | "shownTasks"
+      | "shownMyTasks"
+      | "shownProjects"
+      | "shownIndirectOrders"
+      | "shownPlayingDetail"
+    >(
       this,
       {
         inputs: observableRef,
@@ -238,12 +250,12 @@ export class TargetSelectTab implements TargetSelectContext {
         tabTitles: false,
         lifetime: false,
         pendingSearch: false,
-        historyTasks: observableRef,
-        tasks: observableRef,
-        myTasks: observableRef,
-        projects: observableRef,
-        indirectOrders: observableRef,
-        playingDetail: observableRef,
+        shownHistoryTasks: observableRef,
+        shownTasks: observableRef,
+        shownMyTasks: observableRef,
+        shownProjects: observableRef,
+        shownIndirectOrders: observableRef,
+        shownPlayingDetail: observableRef,
       },
       { autoBind: true },
     );
@@ -252,6 +264,54 @@ export class TargetSelectTab implements TargetSelectContext {
   /** The home screen hands new inputs at each of its updates. */
   update(inputs: TargetSelectTabInputs): void {
     this.inputs = inputs;
+  }
+
+  get historyTasks(): PlainRecord[] {
+    return this.shownHistoryTasks;
+  }
+
+  set historyTasks(rows: PlainRecord[]) {
+    this.shownHistoryTasks = keptIfSame(this.shownHistoryTasks, rows);
+  }
+
+  get tasks(): TaskRow[] {
+    return this.shownTasks;
+  }
+
+  set tasks(rows: TaskRow[]) {
+    this.shownTasks = keptIfSame(this.shownTasks, rows);
+  }
+
+  get myTasks(): TaskRow[] {
+    return this.shownMyTasks;
+  }
+
+  set myTasks(rows: TaskRow[]) {
+    this.shownMyTasks = keptIfSame(this.shownMyTasks, rows);
+  }
+
+  get projects(): PlainRecord[] {
+    return this.shownProjects;
+  }
+
+  set projects(rows: PlainRecord[]) {
+    this.shownProjects = keptIfSame(this.shownProjects, rows);
+  }
+
+  get indirectOrders(): PlainRecord[] {
+    return this.shownIndirectOrders;
+  }
+
+  set indirectOrders(rows: PlainRecord[]) {
+    this.shownIndirectOrders = keptIfSame(this.shownIndirectOrders, rows);
+  }
+
+  get playingDetail(): PlainRecord | null {
+    return this.shownPlayingDetail;
+  }
+
+  set playingDetail(detail: PlainRecord | null) {
+    this.shownPlayingDetail = keptIfSame(this.shownPlayingDetail, detail);
   }
 
   /** Dimmed and inert: a list loads, or the home screen locks the lists. */

@@ -1,4 +1,4 @@
-import { reaction, runInAction } from "mobx";
+import { autorun, reaction, runInAction } from "mobx";
 import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getRestClient, getSharingRestClient } from "../foundation/api_client";
@@ -1033,6 +1033,121 @@ describe("change checks", () => {
     screen.notifyChangedTrackingStatus({ trackCounter: 1 });
     screen.notifyChangedTrackingStatus({ trackCounter: 2 });
     expect(screen.requestChangeStatusToAvailableFromLeave).toBe(1);
+  });
+});
+
+describe("a tick's answers that bring what is shown", () => {
+  const RUNNING = statusWithTarget(TASK, { trackingNow: true, startTime: "2024-05-01 09:30:15", serverTime: NOW });
+
+  /** How often the inputs of each part were made anew after the first time. */
+  function watchInputs(screen: HomeScreen) {
+    const made = { control: -1, lists: -1, detail: -1, cycle: -1, messages: -1 };
+    const parts: [keyof typeof made, () => unknown][] = [
+      ["control", () => screen.trackingControlViewInputs],
+      ["lists", () => screen.targetSelectTabInputs],
+      ["detail", () => screen.trackingDetailInputs],
+      ["cycle", () => screen.trackingCycleInputs],
+      ["messages", () => screen.errors],
+    ];
+    const stops = parts.map(([part, read]) =>
+      autorun(() => {
+        read();
+        made[part] += 1;
+      }),
+    );
+    return {
+      made,
+      stop: () => {
+        for (const stop of stops) stop();
+      },
+    };
+  }
+
+  /** One tick's loads of the screen, in the cycle's order, and the message the cycle sets after it. */
+  async function tick(screen: HomeScreen): Promise<void> {
+    await screen.loadServerTrackingStatus();
+    await screen.reloadServerConfig();
+    await screen.reloadSystemPermission();
+    screen.setCommonErrorMessage(null, 0);
+    await settle();
+  }
+
+  it("the same answers are asked again and keep every value, so no part gets new inputs", async () => {
+    answer(STATUS_PATH, json(RUNNING));
+    answer(CONFIG_PATH, json({ success: true, timeTrackingInterval: 10, userTimezone: 540 }));
+    answer(PERMISSION_PATH, json({ success: true, permission: { canOnOffCamera: true } }));
+    const { screen } = makeScreen();
+    await tick(screen);
+    const { made, stop } = watchInputs(screen);
+    const shown = { task: screen.selectedTask, start: screen.trackingStartTime, options: screen.options };
+    asked.length = 0;
+
+    await tick(screen);
+    await tick(screen);
+    stop();
+    expect(asked).toEqual(Array(2).fill([STATUS_PATH, CONFIG_PATH, PERMISSION_PATH]).flat());
+    expect(made).toEqual({ control: 0, lists: 0, detail: 0, cycle: 0, messages: 0 });
+    expect(screen.selectedTask).toBe(shown.task);
+    expect(screen.trackingStartTime).toBe(shown.start);
+    expect(screen.options).toBe(shown.options);
+  });
+
+  it.each<[string, () => void, (screen: HomeScreen) => unknown, "control" | "cycle" | "detail"]>([
+    [
+      "another target name",
+      () => answer(STATUS_PATH, json({ ...RUNNING, selectedTask: { ...TASK, taskName: "Probe wired" } })),
+      (screen) => screen.selectedTask.taskName,
+      "control",
+    ],
+    [
+      "another start",
+      () => answer(STATUS_PATH, json({ ...RUNNING, startTime: "2024-05-01 09:45:00" })),
+      (screen) => screen.trackingStartTime?.getMinutes(),
+      "cycle",
+    ],
+    [
+      "another interval",
+      () => answer(CONFIG_PATH, json({ success: true, timeTrackingInterval: 5 })),
+      (screen) => screen.options.trackingIntervalSeconds,
+      "cycle",
+    ],
+    [
+      "another permission",
+      () => answer(PERMISSION_PATH, json({ success: true, permission: { canOnOffCamera: false } })),
+      (screen) => screen.permission.canOnOffCamera,
+      "detail",
+    ],
+  ])("%s shows at once", async (_name, change, read, part) => {
+    answer(STATUS_PATH, json(RUNNING));
+    answer(CONFIG_PATH, json({ success: true, timeTrackingInterval: 10 }));
+    answer(PERMISSION_PATH, json({ success: true, permission: { canOnOffCamera: true } }));
+    const { screen } = makeScreen();
+    await tick(screen);
+    const before = read(screen);
+    const { made, stop } = watchInputs(screen);
+
+    change();
+    await tick(screen);
+    stop();
+    expect(read(screen)).not.toEqual(before);
+    expect(made[part]).toBe(1);
+  });
+
+  it("a target changed in place is replaced by an equal answer, so that the parts draw the change", async () => {
+    const { screen } = await shownScreen({ selectedTask: TASK });
+    const record = screen.selectedTask;
+    await screen.startLinklessTracking(false, "Notes");
+    const linkless = { ...record };
+    delete linkless.taskDispId;
+    answer(STATUS_PATH, json(statusWithTarget(linkless, { trackingNow: false })));
+    await screen.loadServerTrackingStatus();
+
+    expect(screen.selectedTask).toEqual(record);
+    expect(screen.selectedTask).not.toBe(record);
+    // Drawn once, the same record is kept again.
+    const drawn = screen.selectedTask;
+    await screen.loadServerTrackingStatus();
+    expect(screen.selectedTask).toBe(drawn);
   });
 });
 

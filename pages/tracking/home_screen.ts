@@ -2,7 +2,7 @@
 // and every operation its children call. It alone asks the site to start or stop tracking.
 
 import { compareStructural, type IReactionDisposer, makeAutoObservable, observableRef, reaction } from "mobx";
-import { flagOf, integerOf, nonZeroOr, numberOf, textOf } from "../foundation/answer_values";
+import { flagOf, integerOf, keptIfSame, nonZeroOr, numberOf, textOf } from "../foundation/answer_values";
 import { getSharingRestClient, type RestClient } from "../foundation/api_client";
 import { holdMoment } from "../foundation/api_client_sharing";
 import { APP_CONST } from "../foundation/app_const";
@@ -193,6 +193,8 @@ export class HomeScreen implements HomeOperations {
   private disposers: IReactionDisposer[] = [];
   private shown = false;
   private releaseOpening: (() => void) | undefined;
+  /** The target record was changed in place since it was last replaced, which drew nothing. */
+  private taskChangedInPlace = false;
 
   constructor(routeState: HomeRouteState | undefined, deps: HomeScreenDeps) {
     this.deps = deps;
@@ -200,7 +202,7 @@ export class HomeScreen implements HomeOperations {
     this.options = trackingOptionsFromSettings(this.settings());
     makeAutoObservable<
       HomeScreen,
-      "deps" | "client" | "cycle" | "disposers" | "shown" | "releaseOpening" | "runningTime"
+      "deps" | "client" | "cycle" | "disposers" | "shown" | "releaseOpening" | "runningTime" | "taskChangedInPlace"
     >(
       this,
       {
@@ -211,6 +213,7 @@ export class HomeScreen implements HomeOperations {
         client: false,
         cycle: false,
         disposers: false,
+        taskChangedInPlace: false,
         // Replaced as a whole; the changes made in place are not meant to redraw anything.
         selectedTask: observableRef,
         errors: observableRef,
@@ -315,14 +318,14 @@ export class HomeScreen implements HomeOperations {
   /** The checks after a change, in their order, each against the values before the change. */
   private runChangeChecks(now: WatchedState, before: WatchedState): void {
     if (now.disabledTaskList !== before.disabledTaskList && !this.trackingEnabled) {
-      if (now.disabledTaskList) this.selectedTask = {};
+      if (now.disabledTaskList) this.showTask({});
       else this.reloadRequestHandler();
     }
     if (now.disabledAttendaceStatus !== before.disabledAttendaceStatus && !now.disabledAttendaceStatus) {
       if (!this.trackingEnabled) this.reloadRequestHandler();
     }
     if (now.trackingEnabled !== before.trackingEnabled) {
-      if (!now.trackingEnabled && this.disabledTaskList) this.selectedTask = {};
+      if (!now.trackingEnabled && this.disabledTaskList) this.showTask({});
       if (now.trackingEnabled) {
         if (this.options.userStatusAutoChange !== 0) this.requestChangeStatusToAvailableFromLeave += 1;
         if (this.disabledTaskList) this.reloadRequestHandler();
@@ -473,8 +476,8 @@ export class HomeScreen implements HomeOperations {
       `[control] Load server tracking status selectedTask=${String(task.projectId)}, taskId=${String(task.taskId)}` +
         ` trackingStartTime=${String(body.startTime)} trackingNow=${String(body.trackingNow)}`,
     );
-    this.selectedTask = task;
-    this.trackingStartTime = Number.isNaN(startMs) ? null : new Date(startMs);
+    this.showTask(task);
+    this.trackingStartTime = keptIfSame(this.trackingStartTime, Number.isNaN(startMs) ? null : new Date(startMs));
     this.timeDiffSecondsInLocal =
       serverTime === undefined || serverTime === 0 ? null : Math.floor((this.now() - serverTime) / 1000);
     this.trackTotalTimeSecInStopped = trackingNow ? null : (resultWorktime ?? null);
@@ -487,11 +490,21 @@ export class HomeScreen implements HomeOperations {
     this.isTaskRequiredForWorklog = flagOf(body.taskRequiredForWorklog);
     void Utils.printInfo("[control] Load server tracking status selectedTask=null");
     this.trackingEnabled = false;
-    this.selectedTask = {};
+    this.showTask({});
     this.trackingStartTime = null;
     this.timeDiffSecondsInLocal = null;
     this.trackTotalTimeSecInStopped = null;
     this.statusLoaded = true;
+  }
+
+  /**
+   * Shows a target record. Every tick's status load brings the running target again: the same data
+   * keeps the shown record, so that the parts showing it are not drawn again, unless it was changed in
+   * place since (which drew nothing).
+   */
+  private showTask(task: SelectedTask): void {
+    this.selectedTask = this.taskChangedInPlace ? task : keptIfSame(this.selectedTask, task);
+    this.taskChangedInPlace = false;
   }
 
   private setStatusLoaded(): void {
@@ -537,8 +550,11 @@ export class HomeScreen implements HomeOperations {
   }
 
   private switchSucceeded(on: boolean): void {
-    this.errors = {};
-    if (!on) afterStop(this.selectedTask);
+    this.errors = keptIfSame(this.errors, {});
+    if (!on) {
+      afterStop(this.selectedTask);
+      this.taskChangedInPlace = true;
+    }
   }
 
   private switchRequestEnded(): void {
@@ -548,6 +564,7 @@ export class HomeScreen implements HomeOperations {
   selectTaskAndStartTracking(candidate?: CandidateRecord | null): Promise<void> {
     if (!isRecord(candidate)) return Promise.resolve();
     copyIdentifyingFields(this.selectedTask, candidate);
+    this.taskChangedInPlace = true;
     const started = this.handleChangeTrackingOnOffSwitch(true);
     this.scrollToTop();
     return started;
@@ -559,6 +576,7 @@ export class HomeScreen implements HomeOperations {
       return Promise.resolve();
     }
     makeLinkless(this.selectedTask, summary);
+    this.taskChangedInPlace = true;
     return this.handleChangeTrackingOnOffSwitch(on);
   }
 
@@ -580,7 +598,8 @@ export class HomeScreen implements HomeOperations {
       text = message;
       msgType = type ?? MESSAGE_ERROR;
     }
-    this.errors = { commonMessages: text, msgType };
+    // Each tick sets the cycle's message again, mostly none as before.
+    this.errors = keptIfSame(this.errors, { commonMessages: text, msgType });
     if (errorCode !== undefined && STOP_TRACKING_CODES.includes(errorCode) && this.trackingEnabled) {
       void Utils.printInfo(`[CommonErrorMessage] stop tracking by errorCode=${errorCode}`);
       this.trackingEnabled = false;
@@ -603,7 +622,10 @@ export class HomeScreen implements HomeOperations {
   private applyConfig(body: Record<string, unknown>): void {
     const settings = this.settings();
     settings.mergeConfig(body);
-    this.options = { ...this.options, ...configOptions(settings, this.options.userTimezoneOffset) };
+    this.options = keptIfSame(this.options, {
+      ...this.options,
+      ...configOptions(settings, this.options.userTimezoneOffset),
+    });
   }
 
   async reloadSystemPermission(options?: LoadCompletion): Promise<void> {
@@ -618,7 +640,7 @@ export class HomeScreen implements HomeOperations {
     const incoming = isRecord(answer) ? answer : {};
     const permission: Permission = { ...this.permission };
     mergeMembers(permission, incoming);
-    this.permission = permission;
+    this.permission = keptIfSame(this.permission, permission);
     const { photoType, disabledScreenByUser } = this.options;
     if (
       (photoType === 2 && !flagOf(permission.canOnOffCamera)) ||
@@ -670,7 +692,7 @@ export class HomeScreen implements HomeOperations {
 
   /** Clears the message, asks every child to reload, and reloads the totals and the status. */
   reloadRequestHandler(): void {
-    this.errors = {};
+    this.errors = keptIfSame(this.errors, {});
     this.requestUpdateCount = this.now();
     void this.loadServerLogData();
     void this.loadServerTrackingStatus();
@@ -700,17 +722,17 @@ export class HomeScreen implements HomeOperations {
 
   setPhotoType(value: number): void {
     const photoType = photoTypeOf(value);
-    this.options = { ...this.options, photoType };
+    this.options = keptIfSame(this.options, { ...this.options, photoType });
     this.storeSetting("photoType", photoType);
   }
 
   setDisabledScreenByUser(value: boolean): void {
-    this.options = { ...this.options, disabledScreenByUser: value };
+    this.options = keptIfSame(this.options, { ...this.options, disabledScreenByUser: value });
     this.storeSetting("disabledScreenByUser", value);
   }
 
   setDisableCameraAndKeyboard(value: boolean): void {
-    this.options = { ...this.options, disableCameraAndKeyboard: value };
+    this.options = keptIfSame(this.options, { ...this.options, disableCameraAndKeyboard: value });
     this.storeSetting("disableCameraAndKeyboard", value);
   }
 
