@@ -59,20 +59,32 @@ async function picture(src) {
   return image;
 }
 
+/** The tick's surfaces per size, kept as the camera capture keeps its frame and picture. */
+const tickSurfaces = new Map();
+
 /** The photo stretched to the camera picture's size, as the capture stage draws its frame. */
-function frame(width, height) {
-  const canvas = surface(width, height);
-  canvas.getContext("2d").drawImage(photo, 0, 0, width, height);
+function frame(width, height, canvas = surface(width, height)) {
+  const context = canvas.getContext("2d");
+  context.clearRect(0, 0, width, height);
+  context.drawImage(photo, 0, 0, width, height);
   return canvas;
 }
 
-/** The segmenter's call of the operation, on surfaces made beforehand: only the call is timed. */
+/**
+ * The segmenter's call of the operation, on surfaces made beforehand: only the call is timed, up to
+ * a finished picture. A canvas draws lazily, so one pixel of the result is read: the tick encodes all
+ * of it right afterwards, which waits for the drawing alike.
+ */
 function operation(op, width, height, result) {
-  const source = frame(width, height);
-  const destination = surface(width, height);
+  const size = `${width}x${height}`;
+  if (!tickSurfaces.has(size)) tickSurfaces.set(size, [surface(width, height), surface(width, height)]);
+  const [kept, destination] = tickSurfaces.get(size);
+  const source = frame(width, height, kept);
+  const finished = () => destination.getContext("2d").getImageData(0, 0, 1, 1);
   if (op === "detect") return () => segmenter.detectPerson(source, result);
-  if (op === "blur") return () => segmenter.drawBokeh(source, destination, width === 320 ? 1 : 2, result);
-  return () => segmenter.drawVirtualBackground(source, destination, background, result);
+  if (op === "blur")
+    return () => segmenter.drawBokeh(source, destination, width === 320 ? 1 : 2, result).then(finished);
+  return () => segmenter.drawVirtualBackground(source, destination, background, result).then(finished);
 }
 
 /**

@@ -10,7 +10,14 @@
 // whole picture is blurred instead, since its background must not go out, and the result says so.
 
 import { Utils } from "../foundation/Utils";
-import { composeVirtualBackground, context2d, drawObscured, type SurfaceFactory } from "./segmentation/compositing";
+import {
+  blurredBackdrop,
+  composeVirtualBackground,
+  context2d,
+  drawObscured,
+  finishBokeh,
+  type SurfaceFactory,
+} from "./segmentation/compositing";
 import { bokehBlurOf, MODEL_URL, TICK_SIZES_PX, WARM_UP_SIDE_PX } from "./segmentation/model_settings";
 import { countPeople } from "./segmentation/person_count";
 import type {
@@ -288,8 +295,7 @@ export class PersonSegmenter {
     await this.ready();
     const { backgroundBlur, edgeBlur } = bokehBlurOf(level);
     if (this.worker) {
-      const answer = await this.inWorker(this.worker, source, { op: "bokeh", backgroundBlur, edgeBlur });
-      this.takeResult(answer, destination, result);
+      await this.bokehInWorker(this.worker, source, destination, backgroundBlur, edgeBlur, result);
       return;
     }
     if (!this.runtime) {
@@ -300,6 +306,38 @@ export class PersonSegmenter {
     result.personCount = countPeople(segmentation.allPoses);
     result.effectWithheld = false;
     this.runtime.drawBokeh(destination, source, segmentation, backgroundBlur, edgeBlur);
+  }
+
+  /**
+   * The worker segments and sends the person's mask back; the page's thread, idle meanwhile, blurs
+   * the background, which needs no mask, and then lays what the mask leaves of it over the source.
+   */
+  private async bokehInWorker(
+    worker: WorkerClient,
+    source: HTMLCanvasElement,
+    destination: HTMLCanvasElement,
+    backgroundBlur: number,
+    edgeBlur: number,
+    result: SegmentationResult,
+  ): Promise<void> {
+    const masked = worker.run(await createImageBitmap(source), { op: "bokehMask", edgeBlur });
+    let backdrop: HTMLCanvasElement;
+    try {
+      backdrop = blurredBackdrop(source, backgroundBlur, this.scratchSurfaces());
+    } catch (error) {
+      masked.then((answer) => answer.picture?.close()).catch(() => {});
+      throw error;
+    }
+    const answer = await masked;
+    const mask = answer.picture;
+    if (!mask) throw new Error("the segmentation worker sent no mask");
+    try {
+      finishBokeh(source, destination, backdrop, mask);
+    } finally {
+      mask.close();
+    }
+    result.personCount = answer.personCount;
+    result.effectWithheld = false;
   }
 
   /** Draws the person of source over background into destination, which must have the source's size. */

@@ -61,12 +61,12 @@ export function reduction(blur: number, least: number): number {
  * The segmentation as a reduced mask, `opaque` opaque, its edge softened by edgeBlur picture pixels.
  * putImageData ignores filters, so the sharp mask goes onto a surface of its own first.
  */
-function softMask(
+export function softMask<Surface extends HTMLCanvasElement>(
   segmentation: Segmentation,
   opaque: "person" | "background",
   edgeBlur: number,
-  createSurface: SurfaceFactory,
-): HTMLCanvasElement {
+  createSurface: (width: number, height: number) => Surface,
+): Surface {
   const step = reduction(edgeBlur, 1.5);
   const reduced = reducedMask(segmentation, step, opaque);
   const sharp = createSurface(reduced.width, reduced.height);
@@ -108,18 +108,14 @@ export function composeVirtualBackground(
 }
 
 /**
- * Draws source into destination with its background blurred by backgroundBlur pixels; the person
- * stays sharp, the mask's edge softened by edgeBlur pixels. Not mirrored. The destination takes the
- * source's size.
+ * The half of the blur that needs no segmentation: the source reduced, blurred by backgroundBlur
+ * picture pixels, black behind it. It can be drawn while the network still runs.
  */
-export function composeBokeh(
+export function blurredBackdrop(
   source: CanvasImageSource & { width: number; height: number },
-  destination: HTMLCanvasElement,
-  segmentation: Segmentation,
   backgroundBlur: number,
-  edgeBlur: number,
   createSurface: SurfaceFactory,
-): void {
+): HTMLCanvasElement {
   const { width, height } = source;
   // The background is blurred on a reduced copy with the radius reduced alike and stretched back:
   // the same blur to the eye, at a fraction of the work (the blurs are most of this effect's cost).
@@ -140,12 +136,25 @@ export function composeBokeh(
   background.globalCompositeOperation = "destination-over";
   background.fillStyle = "#000";
   background.fillRect(0, 0, reducedWidth, reducedHeight);
+  background.globalCompositeOperation = "source-over";
+  return blurred;
+}
 
-  // The person is cut out of the blurred copy at its reduced size, and what is left goes over the
-  // sharp picture: one stretched pass at the picture's size instead of a masked one and a second.
-  const mask = softMask(segmentation, "person", edgeBlur, createSurface);
+/**
+ * The other half: the person is cut out of the backdrop (used up) by personMask, stretched to it,
+ * and what is left goes over the sharp source in destination, which takes the source's size. One
+ * stretched pass at the picture's size instead of a masked one and a second.
+ */
+export function finishBokeh(
+  source: CanvasImageSource & { width: number; height: number },
+  destination: HTMLCanvasElement,
+  backdrop: HTMLCanvasElement,
+  personMask: CanvasImageSource,
+): void {
+  const { width, height } = source;
+  const background = context2d(backdrop);
   background.globalCompositeOperation = "destination-out";
-  background.drawImage(mask, 0, 0, reducedWidth, reducedHeight);
+  background.drawImage(personMask, 0, 0, backdrop.width, backdrop.height);
   background.globalCompositeOperation = "source-over";
 
   if (destination.width !== width) destination.width = width;
@@ -153,5 +162,22 @@ export function composeBokeh(
   const out = context2d(destination);
   out.clearRect(0, 0, width, height);
   out.drawImage(source, 0, 0, width, height);
-  smooth(out, "low").drawImage(blurred, 0, 0, width, height);
+  smooth(out, "low").drawImage(backdrop, 0, 0, width, height);
+}
+
+/**
+ * Draws source into destination with its background blurred by backgroundBlur pixels; the person
+ * stays sharp, the mask's edge softened by edgeBlur pixels. Not mirrored. The destination takes the
+ * source's size.
+ */
+export function composeBokeh(
+  source: CanvasImageSource & { width: number; height: number },
+  destination: HTMLCanvasElement,
+  segmentation: Segmentation,
+  backgroundBlur: number,
+  edgeBlur: number,
+  createSurface: SurfaceFactory,
+): void {
+  const backdrop = blurredBackdrop(source, backgroundBlur, createSurface);
+  finishBokeh(source, destination, backdrop, softMask(segmentation, "person", edgeBlur, createSurface));
 }

@@ -205,7 +205,7 @@ describe("PersonSegmenter with a worker", () => {
     return { segmenter, loadRuntime, reportError, reportInfo };
   }
 
-  it("runs the blur in the worker and draws only its finished picture, logging the choice once", async () => {
+  it("logs the backend the worker chose once, and runs nothing in the page", async () => {
     const worker = new FakeWorker({
       type: "loaded",
       backend: "wasm",
@@ -223,22 +223,97 @@ describe("PersonSegmenter with a worker", () => {
     expect(loadRuntime).not.toHaveBeenCalled();
     expect(reportInfo).toHaveBeenCalledTimes(1);
     expect(reportInfo.mock.calls[0].join(" ")).toMatch(/backend wasm \(worker\).*SwiftShader.*SIMD on, threads off/);
+  });
 
-    const source = fakeSurface(640, 480);
-    const destination = fakeSurface(1, 1);
+  /** Surfaces that log every drawing with the filter and compositing it was made with. */
+  function drawingLog() {
+    const log: { on: string; drawn: unknown; at: number[]; filter: string; mode: string }[] = [];
+    const surface = (name: string, width: number, height: number) => {
+      const context = {
+        filter: "none",
+        globalCompositeOperation: "source-over",
+        imageSmoothingEnabled: true,
+        imageSmoothingQuality: "low",
+        fillStyle: "#000",
+        clearRect: vi.fn(),
+        fillRect: (...at: number[]) =>
+          log.push({ on: name, drawn: "fill", at, filter: context.filter, mode: context.globalCompositeOperation }),
+        drawImage: (drawn: unknown, ...at: number[]) =>
+          log.push({ on: name, drawn, at, filter: context.filter, mode: context.globalCompositeOperation }),
+      };
+      return { name, width, height, getContext: () => context } as unknown as HTMLCanvasElement;
+    };
+    let made = 0;
+    return {
+      log,
+      surface,
+      createSurface: (width: number, height: number) => surface(`scratch ${made++}`, width, height),
+    };
+  }
+
+  it.each([
+    { level: 1, width: 320, height: 240, edgeBlur: 3, backdrop: [160, 120], blur: "blur(3px)" },
+    { level: 2, width: 640, height: 480, edgeBlur: 10, backdrop: [160, 120], blur: "blur(3px)" },
+  ])(
+    "blurs the background at level $level in the page while the worker segments, then cuts the person out with the worker's mask",
+    async ({ level, width, height, edgeBlur, backdrop, blur }) => {
+      const worker = new FakeWorker(LOADED);
+      const { log, surface, createSurface } = drawingLog();
+      const segmenter = new PersonSegmenter({
+        createWorker: () => worker,
+        createSurface,
+        reportInfo: vi.fn(),
+        workerLimits: { answerTimeoutMs: 1000 },
+      });
+      await segmenter.init();
+      const source = surface("source", width, height);
+      const destination = surface("destination", 1, 1);
+      const result: SegmentationResult = {};
+      const blurred = segmenter.drawBokeh(source, destination, level, result);
+      await vi.waitFor(() => expect(worker.sent.at(-1)).toMatchObject({ type: "run", op: "bokehMask", edgeBlur }));
+      // Before the worker answers, the reduced copy is already blurred, with black behind it.
+      await vi.waitFor(() =>
+        expect(log).toEqual([
+          { on: "scratch 0", drawn: source, at: [0, 0, ...backdrop], filter: blur, mode: "source-over" },
+          { on: "scratch 0", drawn: "fill", at: [0, 0, ...backdrop], filter: "none", mode: "destination-over" },
+        ]),
+      );
+      const mask = bitmap(160, 120);
+      worker.emit("message", { data: { type: "done", id: worker.lastId(), personCount: 1, picture: mask } });
+      await blurred;
+      const copy = log[0].on;
+      expect(log.slice(2)).toEqual([
+        { on: copy, drawn: mask, at: [0, 0, ...backdrop], filter: "none", mode: "destination-out" },
+        { on: "destination", drawn: source, at: [0, 0, width, height], filter: "none", mode: "source-over" },
+        {
+          on: "destination",
+          drawn: expect.objectContaining({ name: copy }),
+          at: [0, 0, width, height],
+          filter: "none",
+          mode: "source-over",
+        },
+      ]);
+      expect([destination.width, destination.height]).toEqual([width, height]);
+      expect(mask.close).toHaveBeenCalled();
+      expect(result).toEqual({ personCount: 1, effectWithheld: false });
+    },
+  );
+
+  it.each([
+    ["fails", { type: "failed", message: "memory access out of bounds" }, "memory access out of bounds"],
+    ["sends no mask", { type: "done", personCount: 1 }, "sent no mask"],
+  ])("fails the blur's tick without drawing a picture when the worker %s", async (_case, answer, reason) => {
+    const worker = new FakeWorker(LOADED);
+    const { log, surface, createSurface } = drawingLog();
+    const segmenter = new PersonSegmenter({ createWorker: () => worker, createSurface, reportInfo: vi.fn() });
+    await segmenter.init();
     const result: SegmentationResult = {};
-    const blurred = segmenter.drawBokeh(source, destination, 2, result);
-    await vi.waitFor(() =>
-      expect(worker.sent.at(-1)).toMatchObject({ type: "run", op: "bokeh", backgroundBlur: 12, edgeBlur: 10 }),
-    );
-    const finished = bitmap(640, 480);
-    worker.emit("message", { data: { type: "done", id: worker.lastId(), personCount: 1, picture: finished } });
-    await blurred;
-    expect(result).toEqual({ personCount: 1, effectWithheld: false });
-    expect([destination.width, destination.height]).toEqual([640, 480]);
-    expect(destination.context.drawImage).toHaveBeenCalledWith(finished, 0, 0, 640, 480);
-    expect(finished.close).toHaveBeenCalled();
-    expect(source.context.drawImage).not.toHaveBeenCalled();
+    const blurred = segmenter.drawBokeh(surface("source", 320, 240), surface("destination", 320, 240), 1, result);
+    await vi.waitFor(() => expect(worker.sent.at(-1)?.type).toBe("run"));
+    worker.emit("message", { data: { ...answer, id: worker.lastId() } });
+    await expect(blurred).rejects.toThrow(reason);
+    expect(log.filter((entry) => entry.on === "destination")).toEqual([]);
+    expect(result).toEqual({});
   });
 
   /** A background picture stand-in: its thumbnail reads its shade, which a redraw changes. */

@@ -14,7 +14,12 @@ export interface LoadRequest {
 
 export type Operation =
   | { op: "detect" }
-  | { op: "bokeh"; backgroundBlur: number; edgeBlur: number }
+  /**
+   * The blur's person mask, its edge softened by edgeBlur picture pixels, at the reduced size it is
+   * made at: the page blurs the background itself while the network runs, and cuts the person out
+   * of it with this mask.
+   */
+  | { op: "bokehMask"; edgeBlur: number }
   | {
       op: "virtualBackground";
       /** Tells the page's background pictures apart: a new one gets a new version. */

@@ -22,13 +22,19 @@ function bitmap(width: number, height: number) {
 
 /** Offscreen surfaces that record their drawing and hand over a fresh bitmap each time. */
 function surfaces() {
-  const made: (OffscreenSurface & { drawn: unknown[][] })[] = [];
+  const made: (OffscreenSurface & { drawn: unknown[][]; filters: string[]; put: ImageData[]; handedOver: string[] })[] =
+    [];
   const create = (width: number, height: number) => {
     const drawn: unknown[][] = [];
+    const filters: string[] = [];
+    const put: ImageData[] = [];
     const context = {
       clearRect: vi.fn(),
-      drawImage: (...args: unknown[]) => drawn.push(args),
-      putImageData: vi.fn(),
+      drawImage: (...args: unknown[]) => {
+        drawn.push(args);
+        filters.push(context.filter);
+      },
+      putImageData: (data: ImageData) => put.push(data),
       globalAlpha: 1,
       filter: "none",
       globalCompositeOperation: "source-over",
@@ -37,10 +43,17 @@ function surfaces() {
       width,
       height,
       drawn,
+      filters,
+      put,
       getContext: () => context,
-      transferToImageBitmap: vi.fn(() => bitmap(surface.width, surface.height)),
+      /** The filter each handed-over picture was last drawn with. */
+      handedOver: [] as string[],
+      transferToImageBitmap: vi.fn(() => {
+        surface.handedOver.push(filters.at(-1) ?? "none");
+        return bitmap(surface.width, surface.height);
+      }),
     };
-    made.push(surface as unknown as OffscreenSurface & { drawn: unknown[][] });
+    made.push(surface as unknown as (typeof made)[number]);
     return surface as unknown as OffscreenSurface;
   };
   return { made, create };
@@ -90,23 +103,57 @@ describe("the segmentation worker's service", () => {
     expect(picture.close).toHaveBeenCalled();
   });
 
-  it.each([
-    ["blur", { op: "bokeh", backgroundBlur: 12, edgeBlur: 10 } as const],
-    ["virtual background", { op: "virtualBackground", backgroundVersion: 1, background: bitmap(640, 480) } as const],
-  ])("hands the %s's finished picture over, and frees the camera picture", async (_case, operation) => {
-    const drawBokeh = vi.fn();
-    const { handle, answers, load } = service({ segment: async () => segmentation([0.8]), drawBokeh });
+  it("hands the virtual background's finished picture over, and frees the camera picture", async () => {
+    const { handle, answers, load } = service({ segment: async () => segmentation([0.8]) });
     await handle(load);
     const picture = bitmap(640, 480);
-    await handle({ type: "run", id: 3, picture, ...operation });
+    await handle({
+      type: "run",
+      id: 3,
+      picture,
+      op: "virtualBackground",
+      backgroundVersion: 1,
+      background: bitmap(640, 480),
+    });
     const { answer, transfer } = answers[1];
     expect(answer).toMatchObject({ type: "done", id: 3, personCount: 1 });
     const finished = (answer as { picture: ImageBitmap }).picture;
     expect([finished.width, finished.height]).toEqual([640, 480]);
     expect(transfer).toEqual([finished]);
     expect(picture.close).toHaveBeenCalled();
-    if (operation.op === "bokeh") expect(drawBokeh.mock.calls[0].slice(3)).toEqual([12, 10]);
   });
+
+  it.each([
+    // An edge blur of 3 leaves the mask at half size, blurred by 1.5 of its pixels; one of 10 at a quarter.
+    { edgeBlur: 3, size: [4, 2], blur: "blur(1.5px)", alphas: [255, 255, 0, 0, 255, 255, 0, 0] },
+    { edgeBlur: 10, size: [2, 1], blur: "blur(2.5px)", alphas: [255, 0] },
+  ])(
+    "hands over the blur's person mask, reduced for an edge blur of $edgeBlur and softened, and frees the camera picture",
+    async ({ edgeBlur, size, blur, alphas }) => {
+      // The person fills the left half of an 8 x 4 picture.
+      const halves: Segmentation = {
+        width: 8,
+        height: 4,
+        data: Uint8Array.from({ length: 32 }, (_value, index) => (index % 8 < 4 ? 1 : 0)),
+        allPoses: [{ score: 0.8 }],
+      };
+      const { handle, answers, made, load } = service({ segment: async () => halves });
+      await handle(load);
+      const picture = bitmap(8, 4);
+      await handle({ type: "run", id: 4, picture, op: "bokehMask", edgeBlur });
+      const { answer, transfer } = answers[1];
+      expect(answer).toMatchObject({ type: "done", id: 4, personCount: 1 });
+      const mask = (answer as { picture: ImageBitmap }).picture;
+      expect(transfer).toEqual([mask]);
+      const soft = made.find((surface) => surface.handedOver.length > 0);
+      const sharp = made.find((surface) => surface.put.length > 0);
+      expect([soft?.width, soft?.height]).toEqual(size);
+      expect(soft?.drawn).toEqual([[sharp, 0, 0]]);
+      expect(soft?.filters).toEqual([blur]);
+      expect(Array.from(sharp?.put[0].data ?? []).filter((_value, index) => index % 4 === 3)).toEqual(alphas);
+      expect(picture.close).toHaveBeenCalled();
+    },
+  );
 
   it("keeps the background it was sent, scaled once per picture size, until another version replaces it", async () => {
     const { handle, answers, made, load } = service({ segment: async () => segmentation([0.8]) });
@@ -219,8 +266,7 @@ describe("the segmentation worker's service", () => {
       seen.push([width, height]);
       return segmentation([]);
     };
-    const drawBokeh = vi.fn();
-    const { handle, answers, load } = service({ segment, drawBokeh });
+    const { handle, answers, made, load } = service({ segment });
     await handle(load);
     await handle({
       type: "warm",
@@ -237,11 +283,8 @@ describe("the segmentation worker's service", () => {
       [320, 240],
       [640, 480],
     ]);
-    // The blur as the ticks of each size draw it: light for the small picture, strong for the large.
-    expect(drawBokeh.mock.calls.map((call) => call.slice(3))).toEqual([
-      [6, 3],
-      [6, 3],
-      [12, 10],
-    ]);
+    // The blur's mask as the ticks of each size make it: a light edge blur for the small picture
+    // (1.5 of the half-size mask's pixels), a strong one for the large (2.5 of the quarter-size one).
+    expect(made.flatMap((surface) => surface.handedOver)).toEqual(["blur(1.5px)", "blur(1.5px)", "blur(2.5px)"]);
   });
 });

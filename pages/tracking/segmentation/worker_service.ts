@@ -1,7 +1,8 @@
-// What the segmentation worker does with each request: the runtime, the effects and the person count
-// all run here, on offscreen surfaces, and only the finished picture goes back to the page.
+// What the segmentation worker does with each request: the runtime, the virtual background, the blur's
+// mask and the person count all run here, on offscreen surfaces, and only the finished picture (or
+// the mask) goes back to the page.
 
-import { composeVirtualBackground } from "./compositing";
+import { composeVirtualBackground, softMask } from "./compositing";
 import { bokehBlurOf, TICK_SIZES_PX } from "./model_settings";
 import { countPeople } from "./person_count";
 import type { RuntimeLoader, SegmentationRuntime } from "./runtime_types";
@@ -83,13 +84,15 @@ export function createWorkerService(deps: WorkerServiceDeps): (request: WorkerRe
     const segmentation = await runtime.segment(source);
     const personCount = countPeople(segmentation.allPoses);
     if (request.op === "detect") return { personCount };
-    const out = surface("out", width, height);
-    if (request.op === "bokeh") {
-      runtime.drawBokeh(out, source, segmentation, request.backgroundBlur, request.edgeBlur);
-    } else {
-      const background = backgroundAt(request.backgroundVersion, width, height);
-      composeVirtualBackground(source, out, background, segmentation, scratch());
+    if (request.op === "bokehMask") {
+      return {
+        personCount,
+        picture: softMask(segmentation, "person", request.edgeBlur, scratch()).transferToImageBitmap(),
+      };
     }
+    const out = surface("out", width, height);
+    const background = backgroundAt(request.backgroundVersion, width, height);
+    composeVirtualBackground(source, out, background, segmentation, scratch());
     return { personCount, picture: out.transferToImageBitmap() };
   }
 
@@ -101,10 +104,9 @@ export function createWorkerService(deps: WorkerServiceDeps): (request: WorkerRe
       const segmentation = await runtime.segment(blank);
       // The effects' surfaces are prepared as well, at the blur the ticks of this size use (level 1
       // for the small picture, 2 for the large one), so that they come in the sizes the ticks need.
-      const out = surface("out", width, height);
-      const { backgroundBlur, edgeBlur } = bokehBlurOf(width > TICK_SIZES_PX[0][0] ? 2 : 1);
-      runtime.drawBokeh(out, blank, segmentation, backgroundBlur, edgeBlur);
-      composeVirtualBackground(blank, out, blank, segmentation, scratch());
+      const { edgeBlur } = bokehBlurOf(width > TICK_SIZES_PX[0][0] ? 2 : 1);
+      softMask(segmentation, "person", edgeBlur, scratch()).transferToImageBitmap().close();
+      composeVirtualBackground(blank, surface("out", width, height), blank, segmentation, scratch());
     }
     for (const key of [...kept.keys()]) if (key.startsWith("warm ")) kept.delete(key);
   }
