@@ -58,7 +58,7 @@ export const WorkingStatusSelectorUi = observer(function WorkingStatusSelectorUi
       value={selector.selectedValue}
       placeholder={translate("Common.dropdownPlaceholder")}
       notFoundContent={translate("Common.dropdownSearchEmpty")}
-      loading={selector.loading}
+      loading={selector.loadingFirstList}
       options={selector.userStatusList.map((option) => ({
         value: option.value,
         label: <StatusOptionLabel option={option} />,

@@ -22,7 +22,7 @@ const LIST = [
 const { server, seen } = siteServer();
 const asked: string[] = [];
 
-let listAnswer: () => Response;
+let listAnswer: () => Response | Promise<Response>;
 let statusAnswer: () => Response;
 let sendAnswer: () => Response | Promise<Response>;
 
@@ -110,14 +110,28 @@ describe("WorkingStatusSelector: loading", () => {
 
     const started = selector.start();
     expect(asked).toEqual([`GET ${WORKING_STATUS_LIST_PATH}`, `GET ${WORKING_STATUS_PATH}`]);
-    expect(selector.loading).toBe(true);
+    expect([selector.loading, selector.loadingFirstList]).toEqual([true, true]);
     await started;
 
-    expect(selector.loading).toBe(false);
+    expect([selector.loading, selector.loadingFirstList]).toEqual([false, false]);
     expect(selector.userStatusList.map((o) => o.value)).toEqual([1, 2, 3]);
     expect(selector.userStatus).toBe(3);
     expect(selector.prevUserStatus).toBe(3);
     expect(selector.selectedValue).toBe(3);
+  });
+
+  it("a reload over a shown list keeps the mark in its data but does not show it", async () => {
+    const { selector } = await shownSelector();
+    const held = deferred();
+    listAnswer = async () => {
+      await held.promise;
+      return HttpResponse.json({ success: true, data: LIST });
+    };
+    const reload = selector.loadUserStatusList();
+    expect([selector.loading, selector.loadingFirstList]).toEqual([true, false]);
+    held.resolve();
+    await reload;
+    expect(selector.loading).toBe(false);
   });
 
   it.each([

@@ -195,6 +195,14 @@ export class WorkingStatusSelector {
     return this.userStatusList.some((option) => option.value === this.userStatus) ? this.userStatus : undefined;
   }
 
+  /**
+   * The loading mark is shown only while there is no list yet: the reload of every tick would make
+   * the mark flicker in a list that stays usable and mostly comes back the same.
+   */
+  get loadingFirstList(): boolean {
+    return this.loading && this.userStatusList.length === 0;
+  }
+
   setLoading(value: boolean): void {
     this.loading = value;
   }

@@ -23,9 +23,27 @@ const INERT_STYLE: CSSProperties = Object.freeze({ opacity: 0.5, pointerEvents: 
 // The strip keeps the window's edge margin that the blocks above it keep.
 const TAB_BAR_STYLE: CSSProperties = Object.freeze({ padding: "0 8px", marginBottom: 4 });
 
+/** The tabs and their panes; apart from the frame, so that the dimming of each load does not redraw them. */
+const TargetTabs = observer(function TargetTabs({ tab }: { tab: TargetSelectTab }) {
+  const [listTitle, currentTitle, myTitle, projectsTitle] = tab.tabTitles;
+  return (
+    <Tabs
+      size="small"
+      tabBarStyle={TAB_BAR_STYLE}
+      activeKey={String(tab.activeIndex)}
+      onChange={(key) => tab.handleTabChange(Number(key))}
+      items={[
+        { key: "0", label: listTitle, children: <ListPaneUi pane={tab.listPane} /> },
+        { key: "1", label: currentTitle, children: <CurrentTasksPaneUi tab={tab} /> },
+        { key: "2", label: myTitle, children: <MyTasksPaneUi tab={tab} /> },
+        { key: "3", label: projectsTitle, children: <ProjectsPaneUi pane={tab.projectsPane} /> },
+      ]}
+    />
+  );
+});
+
 export const TargetSelectTabView = observer(function TargetSelectTabView({ tab }: { tab: TargetSelectTab }) {
   const inert = tab.inert;
-  const [listTitle, currentTitle, myTitle, projectsTitle] = tab.tabTitles;
   const rootRef = useRef<HTMLDivElement>(null);
   // An inert block drops the focus, and a reload redraws the rows: once it takes input again, the
   // focus goes back to its control, or to the row that took the place of a removed one, or the tab.
@@ -40,18 +58,7 @@ export const TargetSelectTabView = observer(function TargetSelectTabView({ tab }
       // Keys as well as the pointer: a tab chosen by keyboard while a list loads would reload it again.
       inert={inert || undefined}
     >
-      <Tabs
-        size="small"
-        tabBarStyle={TAB_BAR_STYLE}
-        activeKey={String(tab.activeIndex)}
-        onChange={(key) => tab.handleTabChange(Number(key))}
-        items={[
-          { key: "0", label: listTitle, children: <ListPaneUi pane={tab.listPane} /> },
-          { key: "1", label: currentTitle, children: <CurrentTasksPaneUi tab={tab} /> },
-          { key: "2", label: myTitle, children: <MyTasksPaneUi tab={tab} /> },
-          { key: "3", label: projectsTitle, children: <ProjectsPaneUi pane={tab.projectsPane} /> },
-        ]}
-      />
+      <TargetTabs tab={tab} />
     </div>
   );
 });

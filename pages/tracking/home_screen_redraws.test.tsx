@@ -168,6 +168,8 @@ async function renderedDuring(...steps: (() => void)[]): Promise<Record<string, 
 /** Parts of the home mode that show nothing new when the answers repeat what they show. */
 const UNCHANGED_PARTS = [
   "TrackingControlViewUi",
+  "Tabs",
+  "TabNode",
   "FooterMenuUi",
   "TargetText",
   "TaskTitle",
