@@ -16,9 +16,17 @@ import {
   context2d,
   drawObscured,
   finishBokeh,
+  finishVirtualBackground,
   type SurfaceFactory,
+  virtualBackdrop,
 } from "./segmentation/compositing";
-import { bokehBlurOf, MODEL_URL, TICK_SIZES_PX, WARM_UP_SIDE_PX } from "./segmentation/model_settings";
+import {
+  bokehBlurOf,
+  MASK_EDGE_BLUR_PX,
+  MODEL_URL,
+  TICK_SIZES_PX,
+  WARM_UP_SIDE_PX,
+} from "./segmentation/model_settings";
 import { countPeople } from "./segmentation/person_count";
 import type {
   RuntimeChoice,
@@ -26,7 +34,7 @@ import type {
   SegmentationRuntime,
   SegmentationSource,
 } from "./segmentation/runtime_types";
-import { WorkerClient, type WorkerClientOptions, type WorkerLike } from "./segmentation/worker_client";
+import { type RunAnswer, WorkerClient, type WorkerClientOptions, type WorkerLike } from "./segmentation/worker_client";
 import type { Operation } from "./segmentation/worker_protocol";
 
 /** What an effect or a detection reports. */
@@ -79,12 +87,6 @@ function defaultWorkerFactory(): (() => WorkerLike) | null {
     }) as unknown as WorkerLike;
 }
 
-/**
- * Size of the thumbnail that tells background pictures apart: each of its pixels averages a patch of
- * the picture, so another photograph, or one drawn where there was none, changes it.
- */
-const BACKGROUND_THUMBNAIL_PX = [16, 12] as const;
-
 function createCanvas(width: number, height: number): HTMLCanvasElement {
   const canvas = document.createElement("canvas");
   canvas.width = width;
@@ -121,12 +123,7 @@ export class PersonSegmenter {
   private loading: Promise<void> | null = null;
   private stopped = false;
   private readonly options: PersonSegmenterOptions;
-  /** The background picture last seen, by identity and a thumbnail of its pixels, and its version. */
-  private background: { source: CanvasImageSource; thumbnail: Uint8ClampedArray | null; version: number } | null = null;
-  private thumbnailSurface: HTMLCanvasElement | null = null;
   private readonly scratch = new Map<string, HTMLCanvasElement>();
-  /** Which background version the worker holds. */
-  private sentBackground: { worker: WorkerClient; version: number } | null = null;
 
   constructor(options: PersonSegmenterOptions = {}) {
     this.options = options;
@@ -295,7 +292,15 @@ export class PersonSegmenter {
     await this.ready();
     const { backgroundBlur, edgeBlur } = bokehBlurOf(level);
     if (this.worker) {
-      await this.bokehInWorker(this.worker, source, destination, backgroundBlur, edgeBlur, result);
+      await this.effectInWorker(
+        this.worker,
+        source,
+        destination,
+        { opaque: "person", edgeBlur },
+        () => blurredBackdrop(source, backgroundBlur, this.scratchSurfaces()),
+        (backdrop, mask) => finishBokeh(source, destination, backdrop, mask),
+        result,
+      );
       return;
     }
     if (!this.runtime) {
@@ -309,32 +314,34 @@ export class PersonSegmenter {
   }
 
   /**
-   * The worker segments and sends the person's mask back; the page's thread, idle meanwhile, blurs
-   * the background, which needs no mask, and then lays what the mask leaves of it over the source.
+   * An effect with the worker: it segments and sends the effect's mask back, while the page's thread,
+   * idle meanwhile, draws what needs no mask (prepare); finish then completes the picture with it.
+   * A failed tick leaves no unfinished picture in destination.
    */
-  private async bokehInWorker(
+  private async effectInWorker<Prepared>(
     worker: WorkerClient,
     source: HTMLCanvasElement,
     destination: HTMLCanvasElement,
-    backgroundBlur: number,
-    edgeBlur: number,
+    mask: { opaque: "person" | "background"; edgeBlur: number },
+    prepare: () => Prepared,
+    finish: (prepared: Prepared, mask: ImageBitmap) => void,
     result: SegmentationResult,
   ): Promise<void> {
-    const masked = worker.run(await createImageBitmap(source), { op: "bokehMask", edgeBlur });
-    let backdrop: HTMLCanvasElement;
+    const masked = worker.run(await createImageBitmap(source), { op: "mask", ...mask });
+    let answer: RunAnswer;
     try {
-      backdrop = blurredBackdrop(source, backgroundBlur, this.scratchSurfaces());
+      const prepared = prepare();
+      answer = await masked;
+      if (!answer.picture) throw new Error("the segmentation worker sent no mask");
+      try {
+        finish(prepared, answer.picture);
+      } finally {
+        answer.picture.close();
+      }
     } catch (error) {
-      masked.then((answer) => answer.picture?.close()).catch(() => {});
+      masked.then((late) => late.picture?.close()).catch(() => {});
+      context2d(destination).clearRect(0, 0, destination.width, destination.height);
       throw error;
-    }
-    const answer = await masked;
-    const mask = answer.picture;
-    if (!mask) throw new Error("the segmentation worker sent no mask");
-    try {
-      finishBokeh(source, destination, backdrop, mask);
-    } finally {
-      mask.close();
     }
     result.personCount = answer.personCount;
     result.effectWithheld = false;
@@ -349,26 +356,15 @@ export class PersonSegmenter {
   ): Promise<void> {
     await this.ready();
     if (this.worker) {
-      const worker = this.worker;
-      const version = this.backgroundVersion(background);
-      // The worker keeps the background it was sent: a picture goes with the first tick of each one.
-      const send = this.sentBackground?.worker !== worker || this.sentBackground.version !== version;
-      const picture = send ? await createImageBitmap(background as ImageBitmapSource) : undefined;
-      if (send) this.sentBackground = { worker, version };
-      let answer: Awaited<ReturnType<WorkerClient["run"]>>;
-      try {
-        answer = await this.inWorker(worker, source, {
-          op: "virtualBackground",
-          backgroundVersion: version,
-          ...(picture ? { background: picture } : {}),
-        });
-      } catch (error) {
-        picture?.close();
-        // Whatever went wrong, the next tick sends the picture again.
-        this.sentBackground = null;
-        throw error;
-      }
-      this.takeResult(answer, destination, result);
+      await this.effectInWorker(
+        this.worker,
+        source,
+        destination,
+        { opaque: "background", edgeBlur: MASK_EDGE_BLUR_PX },
+        () => virtualBackdrop(source, destination, background, this.scratchSurfaces()),
+        (scaled, mask) => finishVirtualBackground(destination, mask, scaled),
+        result,
+      );
       return;
     }
     if (!this.runtime) {
@@ -379,56 +375,6 @@ export class PersonSegmenter {
     result.personCount = countPeople(segmentation.allPoses);
     result.effectWithheld = false;
     composeVirtualBackground(source, destination, background, segmentation, this.scratchSurfaces());
-  }
-
-  /**
-   * The version of the background picture: a new one when another picture is given, or when the
-   * page redrew the one it gives (a new picture chosen, or the first one drawn late), seen from a
-   * thumbnail of it. A background that cannot be read counts as new every time.
-   */
-  private backgroundVersion(background: CanvasImageSource): number {
-    const thumbnail = this.thumbnail(background);
-    const seen = this.background;
-    const same =
-      seen?.source === background &&
-      thumbnail !== null &&
-      seen.thumbnail !== null &&
-      thumbnail.every((value, index) => value === seen.thumbnail?.[index]);
-    if (!same) this.background = { source: background, thumbnail, version: (seen?.version ?? 0) + 1 };
-    return this.background?.version ?? 0;
-  }
-
-  private thumbnail(background: CanvasImageSource): Uint8ClampedArray | null {
-    try {
-      this.thumbnailSurface ??= this.surface(BACKGROUND_THUMBNAIL_PX[0], BACKGROUND_THUMBNAIL_PX[1]);
-      const [width, height] = BACKGROUND_THUMBNAIL_PX;
-      const drawing = this.thumbnailSurface.getContext("2d", { willReadFrequently: true });
-      if (!drawing) return null;
-      drawing.clearRect(0, 0, width, height);
-      drawing.drawImage(background, 0, 0, width, height);
-      return drawing.getImageData(0, 0, width, height).data;
-    } catch {
-      return null;
-    }
-  }
-
-  /** Puts the worker's finished picture into destination. */
-  private takeResult(
-    answer: { personCount?: number; picture?: ImageBitmap },
-    destination: HTMLCanvasElement,
-    result: SegmentationResult,
-  ): void {
-    const { picture } = answer;
-    if (!picture) throw new Error("the segmentation worker sent no picture");
-    try {
-      const out = context2d(destination);
-      out.clearRect(0, 0, destination.width, destination.height);
-      out.drawImage(picture, 0, 0, destination.width, destination.height);
-    } finally {
-      picture.close();
-    }
-    result.personCount = answer.personCount;
-    result.effectWithheld = false;
   }
 
   private withholdEffect(source: HTMLCanvasElement, destination: HTMLCanvasElement, result: SegmentationResult): void {

@@ -82,10 +82,54 @@ export function softMask<Surface extends HTMLCanvasElement>(
 }
 
 /**
- * Puts the person of source over background into destination, which must have the source's size:
- * the segmentation becomes a mask (background opaque), softened by a blur, which cuts the background
- * out of the source; the background picture then goes behind what is left. The background is drawn
- * at the source's size; one already of that size is copied as it is.
+ * The half of the virtual background that needs no segmentation, which can be drawn while the
+ * network still runs: the source goes into destination (sized to it), and the background is scaled
+ * to the source's size (one already of that size is taken as it is). Gives the scaled background.
+ */
+export function virtualBackdrop(
+  source: CanvasImageSource & { width: number; height: number },
+  destination: HTMLCanvasElement,
+  background: CanvasImageSource,
+  createSurface: SurfaceFactory,
+): CanvasImageSource {
+  const { width, height } = source;
+  if (destination.width !== width) destination.width = width;
+  if (destination.height !== height) destination.height = height;
+  const out = context2d(destination);
+  out.clearRect(0, 0, width, height);
+  out.drawImage(source, 0, 0, width, height);
+  const sized = background as { width?: unknown; height?: unknown };
+  if (sized.width === width && sized.height === height) return background;
+  const scaled = createSurface(width, height);
+  const drawing = smooth(context2d(scaled), "medium");
+  drawing.clearRect(0, 0, width, height);
+  drawing.drawImage(background, 0, 0, width, height);
+  return scaled;
+}
+
+/**
+ * The other half: backgroundMask (background opaque) cuts the background out of the source in
+ * destination, stretched to it, and the scaled background goes behind what is left.
+ */
+export function finishVirtualBackground(
+  destination: HTMLCanvasElement,
+  backgroundMask: CanvasImageSource,
+  scaledBackground: CanvasImageSource,
+): void {
+  const { width, height } = destination;
+  const out = context2d(destination);
+  out.globalCompositeOperation = "destination-out";
+  // A blurred mask needs no better than bilinear stretching.
+  smooth(out, "low").drawImage(backgroundMask, 0, 0, width, height);
+  out.globalCompositeOperation = "destination-over";
+  out.drawImage(scaledBackground, 0, 0, width, height);
+  out.globalCompositeOperation = "source-over";
+}
+
+/**
+ * Puts the person of source over background into destination, which takes the source's size: the
+ * segmentation becomes a mask (background opaque), softened by a blur, which cuts the background
+ * out of the source; the background picture then goes behind what is left.
  */
 export function composeVirtualBackground(
   source: CanvasImageSource & { width: number; height: number },
@@ -94,17 +138,8 @@ export function composeVirtualBackground(
   segmentation: Segmentation,
   createSurface: SurfaceFactory,
 ): void {
-  const { width, height } = source;
-  const mask = softMask(segmentation, "background", MASK_EDGE_BLUR_PX, createSurface);
-  const out = context2d(destination);
-  out.clearRect(0, 0, width, height);
-  out.drawImage(source, 0, 0, width, height);
-  out.globalCompositeOperation = "destination-out";
-  // A blurred mask needs no better than bilinear stretching.
-  smooth(out, "low").drawImage(mask, 0, 0, width, height);
-  out.globalCompositeOperation = "destination-over";
-  out.drawImage(background, 0, 0, width, height);
-  out.globalCompositeOperation = "source-over";
+  const scaled = virtualBackdrop(source, destination, background, createSurface);
+  finishVirtualBackground(destination, softMask(segmentation, "background", MASK_EDGE_BLUR_PX, createSurface), scaled);
 }
 
 /**

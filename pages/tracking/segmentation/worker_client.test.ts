@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PersonSegmenter, type SegmentationResult } from "../person_segmenter";
 import type { Segmentation, SegmentationRuntime } from "./runtime_types";
 import { WorkerClient, type WorkerLike } from "./worker_client";
-import type { RunRequest, WorkerAnswer, WorkerRequest } from "./worker_protocol";
+import type { WorkerAnswer, WorkerRequest } from "./worker_protocol";
 
 type Listener = (event: { data?: unknown; message?: string }) => void;
 
@@ -235,7 +235,8 @@ describe("PersonSegmenter with a worker", () => {
         imageSmoothingEnabled: true,
         imageSmoothingQuality: "low",
         fillStyle: "#000",
-        clearRect: vi.fn(),
+        clearRect: (...at: number[]) =>
+          log.push({ on: name, drawn: "clear", at, filter: context.filter, mode: context.globalCompositeOperation }),
         fillRect: (...at: number[]) =>
           log.push({ on: name, drawn: "fill", at, filter: context.filter, mode: context.globalCompositeOperation }),
         drawImage: (drawn: unknown, ...at: number[]) =>
@@ -270,10 +271,12 @@ describe("PersonSegmenter with a worker", () => {
       const destination = surface("destination", 1, 1);
       const result: SegmentationResult = {};
       const blurred = segmenter.drawBokeh(source, destination, level, result);
-      await vi.waitFor(() => expect(worker.sent.at(-1)).toMatchObject({ type: "run", op: "bokehMask", edgeBlur }));
+      await vi.waitFor(() =>
+        expect(worker.sent.at(-1)).toMatchObject({ type: "run", op: "mask", opaque: "person", edgeBlur }),
+      );
       // Before the worker answers, the reduced copy is already blurred, with black behind it.
       await vi.waitFor(() =>
-        expect(log).toEqual([
+        expect(log.filter((entry) => entry.drawn !== "clear")).toEqual([
           { on: "scratch 0", drawn: source, at: [0, 0, ...backdrop], filter: blur, mode: "source-over" },
           { on: "scratch 0", drawn: "fill", at: [0, 0, ...backdrop], filter: "none", mode: "destination-over" },
         ]),
@@ -282,7 +285,7 @@ describe("PersonSegmenter with a worker", () => {
       worker.emit("message", { data: { type: "done", id: worker.lastId(), personCount: 1, picture: mask } });
       await blurred;
       const copy = log[0].on;
-      expect(log.slice(2)).toEqual([
+      expect(log.filter((entry) => entry.drawn !== "clear").slice(2)).toEqual([
         { on: copy, drawn: mask, at: [0, 0, ...backdrop], filter: "none", mode: "destination-out" },
         { on: "destination", drawn: source, at: [0, 0, width, height], filter: "none", mode: "source-over" },
         {
@@ -299,116 +302,78 @@ describe("PersonSegmenter with a worker", () => {
     },
   );
 
-  it.each([
-    ["fails", { type: "failed", message: "memory access out of bounds" }, "memory access out of bounds"],
-    ["sends no mask", { type: "done", personCount: 1 }, "sent no mask"],
-  ])("fails the blur's tick without drawing a picture when the worker %s", async (_case, answer, reason) => {
+  it("draws the virtual background's source and scaled background while the worker segments, then cuts the background out with the worker's mask", async () => {
     const worker = new FakeWorker(LOADED);
     const { log, surface, createSurface } = drawingLog();
-    const segmenter = new PersonSegmenter({ createWorker: () => worker, createSurface, reportInfo: vi.fn() });
-    await segmenter.init();
-    const result: SegmentationResult = {};
-    const blurred = segmenter.drawBokeh(surface("source", 320, 240), surface("destination", 320, 240), 1, result);
-    await vi.waitFor(() => expect(worker.sent.at(-1)?.type).toBe("run"));
-    worker.emit("message", { data: { ...answer, id: worker.lastId() } });
-    await expect(blurred).rejects.toThrow(reason);
-    expect(log.filter((entry) => entry.on === "destination")).toEqual([]);
-    expect(result).toEqual({});
-  });
-
-  /** A background picture stand-in: its thumbnail reads its shade, which a redraw changes. */
-  type Backdrop = { width: number; height: number; shade: number };
-  /** Thumbnail surfaces that read the shade of what was drawn on them; unreadable when told. */
-  function thumbnails(readable = true) {
-    let drawn: Backdrop | null = null;
-    return (width: number, height: number) =>
-      ({
-        width,
-        height,
-        getContext: () => ({
-          clearRect: vi.fn(),
-          drawImage: (picture: Backdrop) => {
-            drawn = picture;
-          },
-          getImageData: (_x: number, _y: number, w: number, h: number) => {
-            if (!readable || !drawn) throw new Error("the canvas is tainted");
-            return { data: new Uint8ClampedArray(w * h * 4).fill(drawn.shade) };
-          },
-        }),
-      }) as unknown as HTMLCanvasElement;
-  }
-
-  it.each([
-    {
-      case: "a background that can be read",
-      readable: true,
-      // Sent with its first tick; again once redrawn, once another picture is given, and after a failed run.
-      expected: [
-        [1, true],
-        [1, false],
-        [2, true],
-        [2, false],
-        [3, true],
-        [3, false],
-        [3, true],
-      ],
-    },
-    {
-      case: "a background whose pixels cannot be read",
-      readable: false,
-      expected: [
-        [1, true],
-        [2, true],
-        [3, true],
-        [4, true],
-        [5, true],
-        [6, true],
-        [7, true],
-      ],
-    },
-  ])("sends the virtual background to the worker only when it changed: $case", async ({ readable, expected }) => {
-    const worker = new FakeWorker(LOADED);
     const segmenter = new PersonSegmenter({
       createWorker: () => worker,
-      createSurface: thumbnails(readable),
+      createSurface,
       reportInfo: vi.fn(),
       workerLimits: { answerTimeoutMs: 1000 },
     });
     await segmenter.init();
-    const first: Backdrop = { width: 640, height: 480, shade: 10 };
-    const second: Backdrop = { width: 640, height: 480, shade: 10 };
-    const seen: [number, boolean][] = [];
-    const tick = async (background: Backdrop, answer: "done" | "failed" = "done") => {
-      const before = worker.sent.length;
-      const result: SegmentationResult = {};
-      const running = segmenter.drawVirtualBackground(
-        fakeSurface(320, 240),
-        fakeSurface(320, 240),
-        background as unknown as CanvasImageSource,
-        result,
-      );
-      await vi.waitFor(() => expect(worker.sent.length).toBe(before + 1));
-      const sent = worker.sent.at(-1) as RunRequest & { op: "virtualBackground" };
-      seen.push([sent.backgroundVersion, sent.background !== undefined]);
-      if (answer === "done") {
-        worker.emit("message", { data: { type: "done", id: sent.id, personCount: 1, picture: bitmap(320, 240) } });
-        await running;
-        expect(result).toEqual({ personCount: 1, effectWithheld: false });
-      } else {
-        worker.emit("message", { data: { type: "failed", id: sent.id, message: "no such background" } });
-        await expect(running).rejects.toThrow("no such background");
-      }
-    };
-    await tick(first);
-    await tick(first);
-    first.shade = 200;
-    await tick(first);
-    await tick(first);
-    await tick(second);
-    await tick(second, "failed");
-    await tick(second);
-    expect(seen).toEqual(expected);
+    const source = surface("source", 320, 240);
+    const destination = surface("destination", 1, 1);
+    const background = surface("background", 640, 480);
+    const result: SegmentationResult = {};
+    const replaced = segmenter.drawVirtualBackground(source, destination, background, result);
+    await vi.waitFor(() =>
+      expect(worker.sent.at(-1)).toMatchObject({ type: "run", op: "mask", opaque: "background", edgeBlur: 6 }),
+    );
+    const drawn = () => log.filter((entry) => entry.drawn !== "clear");
+    await vi.waitFor(() =>
+      expect(drawn()).toEqual([
+        { on: "destination", drawn: source, at: [0, 0, 320, 240], filter: "none", mode: "source-over" },
+        { on: "scratch 0", drawn: background, at: [0, 0, 320, 240], filter: "none", mode: "source-over" },
+      ]),
+    );
+    const mask = bitmap(80, 60);
+    worker.emit("message", { data: { type: "done", id: worker.lastId(), personCount: 1, picture: mask } });
+    await replaced;
+    expect(drawn().slice(2)).toEqual([
+      { on: "destination", drawn: mask, at: [0, 0, 320, 240], filter: "none", mode: "destination-out" },
+      {
+        on: "destination",
+        drawn: expect.objectContaining({ name: "scratch 0" }),
+        at: [0, 0, 320, 240],
+        filter: "none",
+        mode: "destination-over",
+      },
+    ]);
+    expect([destination.width, destination.height]).toEqual([320, 240]);
+    expect(mask.close).toHaveBeenCalled();
+    expect(result).toEqual({ personCount: 1, effectWithheld: false });
   });
+
+  it.each([
+    ["blur", "fails", { type: "failed", message: "memory access out of bounds" }, "memory access out of bounds"],
+    ["blur", "sends no mask", { type: "done", personCount: 1 }, "sent no mask"],
+    ["virtual background", "fails", { type: "failed", message: "context lost" }, "context lost"],
+    ["virtual background", "sends no mask", { type: "done", personCount: 1 }, "sent no mask"],
+  ])(
+    "fails the %s's tick and leaves no unfinished picture when the worker %s",
+    async (effect, _case, answer, reason) => {
+      const worker = new FakeWorker(LOADED);
+      const { log, surface, createSurface } = drawingLog();
+      const segmenter = new PersonSegmenter({ createWorker: () => worker, createSurface, reportInfo: vi.fn() });
+      await segmenter.init();
+      const result: SegmentationResult = {};
+      const source = surface("source", 320, 240);
+      const destination = surface("destination", 320, 240);
+      const ticking =
+        effect === "blur"
+          ? segmenter.drawBokeh(source, destination, 1, result)
+          : segmenter.drawVirtualBackground(source, destination, surface("background", 320, 240), result);
+      await vi.waitFor(() => expect(worker.sent.at(-1)?.type).toBe("run"));
+      worker.emit("message", { data: { ...answer, id: worker.lastId() } });
+      await expect(ticking).rejects.toThrow(reason);
+      expect(log.filter((entry) => entry.on === "destination").at(-1)).toMatchObject({
+        drawn: "clear",
+        at: [0, 0, 320, 240],
+      });
+      expect(result).toEqual({});
+    },
+  );
 
   it("warms up the blank surface and both tick sizes in the worker", async () => {
     const worker = new FakeWorker(LOADED);

@@ -116,9 +116,7 @@ export class WorkerClient {
 
   /** Runs one operation on the picture, which is handed over (not usable here afterwards). */
   run(picture: ImageBitmap, operation: Operation): Promise<RunAnswer> {
-    const transfer: Transferable[] = [picture];
-    if (operation.op === "virtualBackground" && operation.background) transfer.push(operation.background);
-    return this.send((id) => ({ type: "run", id, picture, ...operation }), transfer);
+    return this.send((id) => ({ type: "run", id, picture, ...operation }), [picture]);
   }
 
   warmUp(sizes: readonly (readonly [number, number])[]): Promise<void> {

@@ -15,21 +15,11 @@ export interface LoadRequest {
 export type Operation =
   | { op: "detect" }
   /**
-   * The blur's person mask, its edge softened by edgeBlur picture pixels, at the reduced size it is
-   * made at: the page blurs the background itself while the network runs, and cuts the person out
-   * of it with this mask.
+   * An effect's mask, `opaque` opaque (the person for the blur, the background for the virtual
+   * background), its edge softened by edgeBlur picture pixels, at the reduced size it is made at.
+   * The page draws what needs no mask while the network runs, and finishes the effect with it.
    */
-  | { op: "bokehMask"; edgeBlur: number }
-  | {
-      op: "virtualBackground";
-      /** Tells the page's background pictures apart: a new one gets a new version. */
-      backgroundVersion: number;
-      /**
-       * The background picture of that version, sent once: the worker keeps it, scaled to each
-       * picture size, until another version comes.
-       */
-      background?: ImageBitmap;
-    };
+  | { op: "mask"; opaque: "person" | "background"; edgeBlur: number };
 
 export type RunRequest = { type: "run"; id: number; picture: ImageBitmap } & Operation;
 

@@ -22,6 +22,8 @@ function bitmap(width: number, height: number) {
 
 /** Offscreen surfaces that record their drawing and hand over a fresh bitmap each time. */
 function surfaces() {
+  /** Every picture handed over, in turn: its size and the filter it was last drawn with. */
+  const handedOver: [number, number, string][] = [];
   const made: (OffscreenSurface & { drawn: unknown[][]; filters: string[]; put: ImageData[]; handedOver: string[] })[] =
     [];
   const create = (width: number, height: number) => {
@@ -50,18 +52,19 @@ function surfaces() {
       handedOver: [] as string[],
       transferToImageBitmap: vi.fn(() => {
         surface.handedOver.push(filters.at(-1) ?? "none");
+        handedOver.push([surface.width, surface.height, filters.at(-1) ?? "none"]);
         return bitmap(surface.width, surface.height);
       }),
     };
     made.push(surface as unknown as (typeof made)[number]);
     return surface as unknown as OffscreenSurface;
   };
-  return { made, create };
+  return { made, create, handedOver };
 }
 
 function service(runtime: Partial<SegmentationRuntime> | Error) {
   const answers: { answer: WorkerAnswer; transfer?: Transferable[] }[] = [];
-  const { made, create } = surfaces();
+  const { made, create, handedOver } = surfaces();
   const handle = createWorkerService({
     loadRuntime: async () => {
       if (runtime instanceof Error) throw runtime;
@@ -71,7 +74,7 @@ function service(runtime: Partial<SegmentationRuntime> | Error) {
     post: (answer, transfer) => answers.push({ answer, transfer }),
   });
   const load: WorkerRequest = { type: "load", modelUrl: "m", wasmPrefix: "w" };
-  return { handle, answers, made, load };
+  return { handle, answers, made, load, handedOver };
 }
 
 const segmentation = (scores: number[]): Segmentation => ({
@@ -103,33 +106,14 @@ describe("the segmentation worker's service", () => {
     expect(picture.close).toHaveBeenCalled();
   });
 
-  it("hands the virtual background's finished picture over, and frees the camera picture", async () => {
-    const { handle, answers, load } = service({ segment: async () => segmentation([0.8]) });
-    await handle(load);
-    const picture = bitmap(640, 480);
-    await handle({
-      type: "run",
-      id: 3,
-      picture,
-      op: "virtualBackground",
-      backgroundVersion: 1,
-      background: bitmap(640, 480),
-    });
-    const { answer, transfer } = answers[1];
-    expect(answer).toMatchObject({ type: "done", id: 3, personCount: 1 });
-    const finished = (answer as { picture: ImageBitmap }).picture;
-    expect([finished.width, finished.height]).toEqual([640, 480]);
-    expect(transfer).toEqual([finished]);
-    expect(picture.close).toHaveBeenCalled();
-  });
-
   it.each([
     // An edge blur of 3 leaves the mask at half size, blurred by 1.5 of its pixels; one of 10 at a quarter.
-    { edgeBlur: 3, size: [4, 2], blur: "blur(1.5px)", alphas: [255, 255, 0, 0, 255, 255, 0, 0] },
-    { edgeBlur: 10, size: [2, 1], blur: "blur(2.5px)", alphas: [255, 0] },
-  ])(
-    "hands over the blur's person mask, reduced for an edge blur of $edgeBlur and softened, and frees the camera picture",
-    async ({ edgeBlur, size, blur, alphas }) => {
+    { opaque: "person", edgeBlur: 3, size: [4, 2], blur: "blur(1.5px)", alphas: [255, 255, 0, 0, 255, 255, 0, 0] },
+    { opaque: "person", edgeBlur: 10, size: [2, 1], blur: "blur(2.5px)", alphas: [255, 0] },
+    { opaque: "background", edgeBlur: 6, size: [2, 1], blur: "blur(1.5px)", alphas: [0, 255] },
+  ] as const)(
+    "hands over the mask with the $opaque opaque, reduced for an edge blur of $edgeBlur and softened, and frees the camera picture",
+    async ({ opaque, edgeBlur, size, blur, alphas }) => {
       // The person fills the left half of an 8 x 4 picture.
       const halves: Segmentation = {
         width: 8,
@@ -140,7 +124,7 @@ describe("the segmentation worker's service", () => {
       const { handle, answers, made, load } = service({ segment: async () => halves });
       await handle(load);
       const picture = bitmap(8, 4);
-      await handle({ type: "run", id: 4, picture, op: "bokehMask", edgeBlur });
+      await handle({ type: "run", id: 4, picture, op: "mask", opaque, edgeBlur });
       const { answer, transfer } = answers[1];
       expect(answer).toMatchObject({ type: "done", id: 4, personCount: 1 });
       const mask = (answer as { picture: ImageBitmap }).picture;
@@ -155,94 +139,15 @@ describe("the segmentation worker's service", () => {
     },
   );
 
-  it("keeps the background it was sent, scaled once per picture size, until another version replaces it", async () => {
-    const { handle, answers, made, load } = service({ segment: async () => segmentation([0.8]) });
-    await handle(load);
-    const first = bitmap(640, 480);
-    const second = bitmap(800, 600);
-    const run = (id: number, width: number, height: number, version: number, background?: ImageBitmap) =>
-      handle({
-        type: "run",
-        id,
-        op: "virtualBackground",
-        picture: bitmap(width, height),
-        backgroundVersion: version,
-        ...(background ? { background } : {}),
-      });
-    /** The surfaces the background was scaled onto, with the size it was drawn at. */
-    const scalings = (picture: ImageBitmap) =>
-      made.flatMap((surface) =>
-        surface.drawn.filter((args) => args[0] === picture).map(() => [surface.width, surface.height]),
-      );
-
-    await run(1, 320, 240, 1, first);
-    await run(2, 320, 240, 1);
-    await run(3, 640, 480, 1);
-    await run(4, 640, 480, 1);
-    expect(answers.slice(1).map(({ answer }) => answer.type)).toEqual(["done", "done", "done", "done"]);
-    expect(scalings(first)).toEqual([
-      [320, 240],
-      [640, 480],
-    ]);
-    expect(first.close).not.toHaveBeenCalled();
-    // The scaled copies are what goes behind the person, at each size.
-    for (const scaled of made.filter((surface) => surface.drawn.some(([drawn]) => drawn === first))) {
-      expect(made.filter((surface) => surface.drawn.some(([drawn]) => drawn === scaled))).toHaveLength(1);
-    }
-
-    await run(5, 320, 240, 2, second);
-    await run(6, 640, 480, 2);
-    expect(first.close).toHaveBeenCalled();
-    expect(scalings(second)).toEqual([
-      [320, 240],
-      [640, 480],
-    ]);
-    expect(answers.at(-1)?.answer).toMatchObject({ type: "done", id: 6 });
-  });
-
-  it("fails a virtual background for a version it was never sent, and frees the camera picture", async () => {
-    const { handle, answers, load } = service({ segment: async () => segmentation([0.8]) });
-    await handle(load);
-    await handle({
-      type: "run",
-      id: 1,
-      op: "virtualBackground",
-      picture: bitmap(320, 240),
-      backgroundVersion: 1,
-      background: bitmap(640, 480),
-    });
-    const picture = bitmap(320, 240);
-    await handle({ type: "run", id: 2, op: "virtualBackground", picture, backgroundVersion: 2 });
-    expect(answers[2].answer).toEqual({
-      type: "failed",
-      id: 2,
-      message: "the segmentation worker does not have background picture 2",
-    });
-    expect(picture.close).toHaveBeenCalled();
-  });
-
   it("reuses its surfaces tick after tick", async () => {
     const { handle, made, load } = service({ segment: async () => segmentation([0.8]) });
     await handle(load);
-    for (let i = 0; i < 3; i += 1) {
-      await handle({
-        type: "run",
-        id: i,
-        op: "virtualBackground",
-        picture: bitmap(640, 480),
-        backgroundVersion: i,
-        background: bitmap(640, 480),
-      });
-    }
+    const tick = (id: number) =>
+      handle({ type: "run", id, op: "mask", opaque: "background", edgeBlur: 6, picture: bitmap(640, 480) });
+    await tick(1);
     const afterOne = made.length;
-    await handle({
-      type: "run",
-      id: 9,
-      op: "virtualBackground",
-      picture: bitmap(640, 480),
-      backgroundVersion: 9,
-      background: bitmap(640, 480),
-    });
+    await tick(2);
+    await tick(3);
     expect(made.length).toBe(afterOne);
   });
 
@@ -264,9 +169,9 @@ describe("the segmentation worker's service", () => {
     const segment = async (source: unknown) => {
       const { width, height } = source as OffscreenSurface;
       seen.push([width, height]);
-      return segmentation([]);
+      return { width, height, data: new Uint8Array(width * height), allPoses: [] };
     };
-    const { handle, answers, made, load } = service({ segment });
+    const { handle, answers, handedOver, load } = service({ segment });
     await handle(load);
     await handle({
       type: "warm",
@@ -283,8 +188,16 @@ describe("the segmentation worker's service", () => {
       [320, 240],
       [640, 480],
     ]);
-    // The blur's mask as the ticks of each size make it: a light edge blur for the small picture
-    // (1.5 of the half-size mask's pixels), a strong one for the large (2.5 of the quarter-size one).
-    expect(made.flatMap((surface) => surface.handedOver)).toEqual(["blur(1.5px)", "blur(1.5px)", "blur(2.5px)"]);
+    // The masks as the ticks of each size make them: the blur's with a light edge blur for the small
+    // picture (1.5 of the half-size mask's pixels) and a strong one for the large (2.5 of the
+    // quarter-size one); the virtual background's at 1.5 of the quarter-size one's pixels.
+    expect(handedOver).toEqual([
+      [5, 5, "blur(1.5px)"],
+      [3, 3, "blur(1.5px)"],
+      [160, 120, "blur(1.5px)"],
+      [80, 60, "blur(1.5px)"],
+      [160, 120, "blur(2.5px)"],
+      [160, 120, "blur(1.5px)"],
+    ]);
   });
 });
