@@ -37,9 +37,14 @@ const BOX_STYLE: CSSProperties = Object.freeze({
 const BLOCKING_STYLE: CSSProperties = Object.freeze({ ...BOX_STYLE, color: "#721c24", backgroundColor: "#f8d7da" });
 const WARNING_STYLE: CSSProperties = Object.freeze({ ...BOX_STYLE, color: "#856404", backgroundColor: "#fff3cd" });
 
+/** The view as the home screen places it: fed the home screen's inputs, which change at every tick. */
 export const AttendanceViewUi = observer(function AttendanceViewUi({ deps, ...inputs }: AttendanceViewUiProps) {
   const view = useScreen(() => new AttendanceView(inputs, deps ?? defaultAttendanceViewDeps()), inputs);
+  return <AttendanceBlock view={view} />;
+});
 
+/** The block; apart from the inputs, so that a tick's reload request redraws it only when its record changed. */
+const AttendanceBlock = observer(function AttendanceBlock({ view }: { view: AttendanceView }) {
   const feature = view.attendanceFeature;
   const rootRef = useRef<HTMLDivElement>(null);
   // Work gives way to Leave once the day has begun, and the other way round: the focus on the button

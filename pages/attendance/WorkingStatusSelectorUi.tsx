@@ -40,20 +40,23 @@ export function StatusOptionLabel({ option }: { option: Pick<StatusOption, "labe
   );
 }
 
-export const WorkingStatusSelectorUi = observer(function WorkingStatusSelectorUi({
-  deps,
-  ...inputs
-}: WorkingStatusSelectorUiProps) {
-  const selector = useScreen(
-    () => new WorkingStatusSelector(inputs, deps ?? defaultWorkingStatusSelectorDeps()),
-    inputs,
-  );
-
-  const { style } = inputs;
+/**
+ * The drop-down itself; apart from the inputs, so that a host's reload request (a new count at each
+ * tick) redraws the list only when what it shows changed.
+ */
+const StatusSelect = observer(function StatusSelect({
+  selector,
+  width,
+  display,
+}: {
+  selector: WorkingStatusSelector;
+  width: CSSProperties["width"];
+  display: CSSProperties["display"];
+}) {
   return (
     <Select<number>
       className="ksv-working-status-selector"
-      style={{ width: style?.width ?? 160, display: style?.display }}
+      style={{ width, display }}
       aria-label={translate("TimeTrackingHead.userStatus")}
       value={selector.selectedValue}
       placeholder={translate("Common.dropdownPlaceholder")}
@@ -66,4 +69,16 @@ export const WorkingStatusSelectorUi = observer(function WorkingStatusSelectorUi
       onChange={(value) => void selector.handleOnChangeUserStatus(value)}
     />
   );
+});
+
+export const WorkingStatusSelectorUi = observer(function WorkingStatusSelectorUi({
+  deps,
+  ...inputs
+}: WorkingStatusSelectorUiProps) {
+  const selector = useScreen(
+    () => new WorkingStatusSelector(inputs, deps ?? defaultWorkingStatusSelectorDeps()),
+    inputs,
+  );
+  const { style } = inputs;
+  return <StatusSelect selector={selector} width={style?.width ?? 160} display={style?.display} />;
 });

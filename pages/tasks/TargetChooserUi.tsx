@@ -3,7 +3,7 @@
 
 import { Checkbox, Radio, Select } from "antd";
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, type ReactNode, useId } from "react";
+import { type CSSProperties, memo, type ReactNode, useCallback, useId, useMemo, useRef } from "react";
 import { translate } from "../foundation/i18n";
 import type { ChooserOption, TargetChooser } from "./target_chooser";
 import type { ProjectListFilter } from "./target_select_contracts";
@@ -45,23 +45,50 @@ interface FieldProps<V extends number | string> {
   children?: ReactNode;
 }
 
+type SelectProps<V extends number | string> = Pick<
+  FieldProps<V>,
+  "id" | "placeholder" | "value" | "options" | "disabled" | "onChange"
+>;
+
+/**
+ * The dropdown alone: its owner is drawn again at each of its own updates (the detail form at every
+ * tick), and the widget kit's dropdown is the costliest part; it is drawn only when what it shows changed.
+ */
+const ChooserSelect = memo(function ChooserSelect<V extends number | string>(props: SelectProps<V>) {
+  const options = useMemo(() => selectOptions(props.options), [props.options]);
+  return (
+    <Select<V>
+      id={props.id}
+      style={styles.select}
+      showSearch={{ optionFilterProp: "label" }}
+      notFoundContent={translate("Common.dropdownSearchEmpty")}
+      placeholder={props.placeholder}
+      value={props.value}
+      options={options}
+      disabled={props.disabled}
+      onChange={(value) => props.onChange(value)}
+    />
+  );
+}) as <V extends number | string>(props: SelectProps<V>) => ReactNode;
+
 function ChooserField<V extends number | string>(props: FieldProps<V>) {
+  // The owner hands a new function at each drawing; the dropdown keeps one that calls the latest.
+  const latest = useRef(props.onChange);
+  latest.current = props.onChange;
+  const onChange = useCallback((value: V) => latest.current(value), []);
   return (
     <div className={`ksv-chooser-${props.name}`} style={styles.field}>
       <label htmlFor={props.id} style={styles.label}>
         {props.label}
         {props.mark}
       </label>
-      <Select<V>
+      <ChooserSelect<V>
         id={props.id}
-        style={styles.select}
-        showSearch={{ optionFilterProp: "label" }}
-        notFoundContent={translate("Common.dropdownSearchEmpty")}
         placeholder={props.placeholder}
         value={props.value}
-        options={selectOptions(props.options)}
+        options={props.options}
         disabled={props.disabled}
-        onChange={(value) => props.onChange(value)}
+        onChange={onChange}
       />
       {props.below}
       {props.children}

@@ -170,6 +170,8 @@ const UNCHANGED_PARTS = [
   "TrackingControlViewUi",
   "Tabs",
   "TabNode",
+  // The working status lists and the detail form's target chooser.
+  "Select",
   "FooterMenuUi",
   "TargetText",
   "TaskTitle",
@@ -199,7 +201,7 @@ describe("the home screen while tracking, when the site answers what is shown", 
     expect(rendered).toEqual({});
   });
 
-  it("a tick draws again only what shows the tick or a loading mark", async () => {
+  it("a tick draws again only what shows the tick or the lists' busy state", async () => {
     const home = await trackingHome();
     asked.length = 0;
     const rendered = await renderedDuring(() => {
