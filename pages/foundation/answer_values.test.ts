@@ -112,10 +112,36 @@ describe("same data", () => {
     expect(sameData(nest(40), nest(40))).toBe(false);
   });
 
-  it("keeps the shown value for the same data and takes the new one for a change", () => {
+  it("keeps the shown value for the same data", () => {
     const shown = { list: [{ id: 1 }] };
     expect(keptIfSame(shown, { list: [{ id: 1 }] })).toBe(shown);
-    const changed = { list: [{ id: 2 }] };
-    expect(keptIfSame(shown, changed)).toBe(changed);
+  });
+
+  it("takes a change, keeping the shown parts that hold the same data at their place", () => {
+    const rows = [{ id: 1 }, { id: 2, spent: 60 }, { id: 3 }];
+    const shown = { rows, options: { flag: true }, at: new Date(0) };
+    const next = {
+      rows: [{ id: 1 }, { id: 2, spent: 120 }, { id: 3 }, { id: 4 }],
+      options: { flag: true },
+      at: new Date(0),
+      added: [1],
+    };
+    const kept = keptIfSame(shown, next);
+    expect(kept).toEqual(next);
+    expect(kept).not.toBe(shown);
+    expect(kept.rows.map((row, at) => row === rows[at])).toEqual([true, false, true, false]);
+    expect(kept.rows[3]).toBe(next.rows[3]);
+    expect(kept.options).toBe(shown.options);
+    expect(kept.at).toBe(shown.at);
+    expect(kept.added).toBe(next.added);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ["a list that became a record", [{ id: 1 }], { 0: { id: 1 } }],
+    ["a record that became none", { id: 1 }, null],
+    ["a text that became a record", "a", { id: 1 }],
+    ["an instance", new (class Row {})(), { id: 1 }],
+  ])("takes %s as it comes", (_case, shown, next) => {
+    expect(keptIfSame(shown, next)).toBe(next);
   });
 });

@@ -98,10 +98,28 @@ export function sameData(a: unknown, b: unknown): boolean {
   return sameDataAt(a, b, 0);
 }
 
+/** The new value, with every part that holds the same data as the shown one's part replaced by it. */
+function shareSameAt(shown: unknown, next: unknown, depth: number): unknown {
+  if (sameDataAt(shown, next, depth)) return shown;
+  if (typeof shown !== "object" || typeof next !== "object" || shown === null || next === null) return next;
+  if (depth >= SAME_DATA_DEPTH) return next;
+  if (Array.isArray(shown) && Array.isArray(next)) {
+    return next.map((item, at) => (at < shown.length ? shareSameAt(shown[at], item, depth + 1) : item));
+  }
+  if (Array.isArray(shown) || Array.isArray(next) || !isPlainRecord(shown) || !isPlainRecord(next)) return next;
+  const shared: Record<string, unknown> = Object.create(Object.getPrototypeOf(next));
+  for (const key of Object.keys(next)) {
+    shared[key] = Object.hasOwn(shown, key) ? shareSameAt(shown[key], next[key], depth + 1) : next[key];
+  }
+  return shared;
+}
+
 /**
  * The value a periodic reload leaves in place: the one shown when the answer holds the same data, so
- * that nothing observing it is told of a change and redrawn; else the new one.
+ * that nothing observing it is told of a change and redrawn. Else the new data, in which each entry
+ * or member that holds the same data as the shown one at its place is the shown one: of a list whose
+ * one row changed, only that row's view is drawn again.
  */
 export function keptIfSame<T>(shown: T, next: T): T {
-  return sameData(shown, next) ? shown : next;
+  return shareSameAt(shown, next, 0) as T;
 }
