@@ -118,8 +118,8 @@ describe("same data", () => {
   });
 
   it("takes a change, keeping the shown parts that hold the same data at their place", () => {
-    const rows = [{ id: 1 }, { id: 2, spent: 60 }, { id: 3 }];
-    const shown = { rows, options: { flag: true }, at: new Date(0) };
+    const rows: { id: number; spent?: number }[] = [{ id: 1 }, { id: 2, spent: 60 }, { id: 3 }];
+    const shown: Record<string, unknown> & { rows: typeof rows } = { rows, options: { flag: true }, at: new Date(0) };
     const next = {
       rows: [{ id: 1 }, { id: 2, spent: 120 }, { id: 3 }, { id: 4 }],
       options: { flag: true },
