@@ -1,10 +1,12 @@
 // Benchmark of the person segmentation, the backends side by side in one run, each in the client's
 // worker and in the page: a cold start (load, warm-up, first tick) in a fresh browser context, then
 // the steady state per operation and camera picture size beside the bare network on the same backend
-// and in the same place (a plain worker, or the page),
-// and the longest hold of the page's thread at start and per tick. Prints medians and ranges, and
-// the ratio pipeline / bare network tick by tick; hands the client's own choice (auto, in the first
-// place asked for) to the goals table.
+// and in the same place (a plain worker, or the page), and the longest hold of the page's thread at
+// start and per tick. A tick is timed up to its finished picture (one pixel of it read back: the JPEG
+// encoding that follows in the client waits for the drawing alike), on surfaces kept from tick to
+// tick as the camera capture keeps them. Prints medians and ranges, and the ratio pipeline / bare
+// network tick by tick; hands the client's own choice (auto, in the first place asked for) to the
+// goals table.
 //
 //   npx tsx bench/segmentation.ts                    (the page bundle must be built: npm run build)
 //   BENCH_REPEAT=9 npx tsx bench/segmentation.ts      (ticks per case; 30 by default, 5 on WebGL, 2 on the CPU)
