@@ -83,4 +83,18 @@ describe("TargetChooserUi", () => {
     expect(screen.getByRole("checkbox", { name: "Show All Tasks" })).toBeDisabled();
     expect(screen.getByRole("radio", { name: "Indirect order" })).toBeEnabled();
   });
+
+  it.each([
+    ["the same message written anew keeps it", "Closed project", "Closed project"],
+    ["another message shows at once", "Closed project", "Worklogs are off"],
+    ["a message that goes", "Closed project", undefined],
+  ])("what the owner shows under a dropdown: %s", (_case, first, second) => {
+    const { chooser } = made("0");
+    const below = (text: string | undefined) => ({ project: text === undefined ? undefined : <em>{text}</em> });
+    const { rerender } = render(<TargetChooserUi chooser={chooser} below={below(first)} />);
+    expect(screen.getByText(first)).toBeInTheDocument();
+    rerender(<TargetChooserUi chooser={chooser} below={below(second)} />);
+    if (second === undefined) expect(screen.queryByText(first)).toBeNull();
+    else expect(screen.getByText(second)).toBeInTheDocument();
+  });
 });

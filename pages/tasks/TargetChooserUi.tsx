@@ -3,7 +3,7 @@
 
 import { Checkbox, Radio, Select } from "antd";
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, memo, type ReactNode, useCallback, useId, useMemo, useRef } from "react";
+import { type CSSProperties, isValidElement, memo, type ReactNode, useCallback, useId, useMemo, useRef } from "react";
 import { translate } from "../foundation/i18n";
 import type { ChooserOption, TargetChooser } from "./target_chooser";
 import type { ProjectListFilter } from "./target_select_contracts";
@@ -96,7 +96,41 @@ function ChooserField<V extends number | string>(props: FieldProps<V>) {
   );
 }
 
-export const TargetChooserUi = observer(function TargetChooserUi({
+function sameProps(a: object, b: object): boolean {
+  const keysA = Object.keys(a);
+  if (keysA.length !== Object.keys(b).length) return false;
+  return keysA.every((key) => Object.is((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]));
+}
+
+/** The same texts or elements of one kind with the same properties, as an owner writes them anew at each drawing. */
+function sameNodes(a: Record<string, ReactNode> = {}, b: Record<string, ReactNode> = {}): boolean {
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => {
+    const one = a[key];
+    const other = b[key];
+    if (Object.is(one, other)) return true;
+    return (
+      isValidElement(one) &&
+      isValidElement(other) &&
+      one.type === other.type &&
+      one.key === other.key &&
+      sameProps(one.props as object, other.props as object)
+    );
+  });
+}
+
+function sameChooserProps(before: TargetChooserUiProps, after: TargetChooserUiProps): boolean {
+  return (
+    before.chooser === after.chooser &&
+    before.locked === after.locked &&
+    before.radiosLocked === after.radiosLocked &&
+    sameNodes(before.marks, after.marks) &&
+    sameNodes(before.below, after.below)
+  );
+}
+
+const TargetChooserView = observer(function TargetChooserView({
   chooser,
   locked = false,
   radiosLocked = false,
@@ -192,3 +226,6 @@ export const TargetChooserUi = observer(function TargetChooserUi({
     </div>
   );
 });
+
+/** The chooser as its owner places it: drawn again only when the owner hands other values, not new copies. */
+export const TargetChooserUi = memo(TargetChooserView, sameChooserProps);

@@ -172,6 +172,8 @@ const UNCHANGED_PARTS = [
   "TabNode",
   // The working status lists and the detail form's target chooser.
   "Select",
+  "TargetChooserUi",
+  "TargetChooserView",
   "FooterMenuUi",
   "TargetText",
   "TaskTitle",
