@@ -1,7 +1,9 @@
 import { autorun } from "mobx";
 import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { getAppSettings } from "../foundation/stores";
+import * as apiClient from "../foundation/api_client";
+import { API_KEY_HEADER } from "../foundation/api_client";
+import { getAppSettings, getUserData } from "../foundation/stores";
 import { TEST_API as API, startPage } from "../foundation/testing/page";
 import { deferred, siteServer, until } from "../foundation/testing/requests";
 import type { MemoryStorage } from "../foundation/testing/stores_fakes";
@@ -9,6 +11,7 @@ import type { AttendanceViewInputs } from "../tracking/home_contracts";
 import {
   ADD_BREAK_TIME_PATH,
   AttendanceView,
+  defaultAttendanceViewDeps,
   USER_LAST_UPDATED_SYSTEM_DATE_PATH,
   WORK_INPUT_DIALOG_PATH,
   WORK_INPUT_RETURN_KEY,
@@ -563,6 +566,23 @@ describe("AttendanceView: a reload that brings what is shown", () => {
     stop();
     expect(view.todayStatus).toBe(cleared);
     expect(runs.record).toBe(1);
+  });
+});
+
+describe("AttendanceView: the page's own client", () => {
+  it("is made once for the view and sends the token in force at each request", async () => {
+    const made = vi.spyOn(apiClient, "getSharingRestClient");
+    const view = new AttendanceView(makeInputs(), defaultAttendanceViewDeps());
+    views.push(view);
+    await view.start();
+    getUserData().set("token", "renewed");
+    await view.reloadTodayStatus();
+
+    expect(made).toHaveBeenCalledTimes(1);
+    const tokens = seen.filter((request) => request.path.startsWith(TODAY_STATUS_PATH));
+    expect(tokens.map((request) => request.headers.get(API_KEY_HEADER))).toEqual([expect.any(String), "renewed"]);
+    expect(tokens[0].headers.get(API_KEY_HEADER)).not.toBe("renewed");
+    made.mockRestore();
   });
 });
 

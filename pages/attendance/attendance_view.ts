@@ -67,9 +67,12 @@ export interface AttendanceViewDeps {
 
 /** The page's own pieces. */
 export function defaultAttendanceViewDeps(): AttendanceViewDeps {
+  // One client for the view's life: it reads the site address and the token at each request, and
+  // making one per request (every minute) is work for nothing.
+  let client: ReturnType<typeof getSharingRestClient> | undefined;
   return {
     // A reload request reaches the view while its own load, or its timer's, may still be on the way.
-    restClient: getSharingRestClient,
+    restClient: () => (client ??= getSharingRestClient()),
     appSettings: getAppSettings(),
     openModalDialog: Utils.openModalDialog,
     storage: globalThis.localStorage,

@@ -64,8 +64,10 @@ export interface WorkingStatusSelectorDeps {
 
 /** The page's own pieces. */
 export function defaultWorkingStatusSelectorDeps(): WorkingStatusSelectorDeps {
+  // One client for the selector's life: it reads the site address and the token at each request.
+  let client: ReturnType<typeof getSharingRestClient> | undefined;
   return {
-    restClient: getSharingRestClient,
+    restClient: () => (client ??= getSharingRestClient()),
     showSystemErrorDialog: Utils.showSystemErrorDialog,
     printInfo: Utils.printInfo,
     printError: Utils.printError,

@@ -33,9 +33,13 @@ const PANE_COUNT = 4;
 
 /** The page's own pieces. */
 export function defaultTargetSelectDeps(): TargetSelectDeps {
+  // One client of each kind for the block's life: they read the site address and the token at each
+  // request, and every tick reloads several lists.
+  let client: ReturnType<typeof getRestClient> | undefined;
+  let sharing: ReturnType<typeof getSharingRestClient> | undefined;
   return {
-    restClient: getRestClient,
-    sharingRestClient: getSharingRestClient,
+    restClient: () => (client ??= getRestClient()),
+    sharingRestClient: () => (sharing ??= getSharingRestClient()),
     appSettings: getAppSettings,
     siteAddress: () => getUserData().get("baseURL") ?? undefined,
     showErrorBox: async (text) => {

@@ -228,8 +228,9 @@ export class TrackingCycle {
   constructor(deps: TrackingCycleDeps = {}) {
     this.clock = deps.clock ?? globalCycleClock();
     this.idleTimeSeconds = deps.idleTimeSeconds ?? (() => Utils.getIdleTimeSeconds());
-    // Looked up at each request, so that the site address and token in force are used.
-    this.restClient = deps.restClient ?? (() => getRestClient());
+    // One client for the cycle's life: it reads the site address and the token in force at each request.
+    let client: RequestClient | undefined;
+    this.restClient = deps.restClient ?? (() => (client ??= getRestClient()));
     this.captureStage = deps.captureStage ?? new MediaCaptureStage();
     this.navigate =
       deps.navigate ??
