@@ -12,9 +12,11 @@ import {
   expectHomeScreen,
   type HomeScreenParts,
   installPageClock,
+  loginForm,
   startTrackingOnSummary,
   submitLogin,
 } from "../e2e/screens";
+import { DEMO_EMAIL, DEMO_PASSWORD } from "../e2e/site";
 import { stopNetworkInspection } from "./harness/quiet_inspection";
 import { type SiteChild, startSiteProcess } from "./harness/site_process_child";
 
@@ -39,6 +41,11 @@ export interface TrackingClientOptions {
   pageClock: boolean;
   /** Start tracking after the sign-in; true by default. */
   tracking?: boolean;
+  /**
+   * Where the pointer stays: on the Login button the sign-in clicked (by default), or never on the
+   * page, the sign-in sent with Enter, as when the user works in another window meanwhile.
+   */
+  pointer?: "on the page" | "elsewhere";
 }
 
 const SUMMARY = "Quiet afternoon";
@@ -66,7 +73,16 @@ export async function startTrackingClient(options: TrackingClientOptions): Promi
   }
   const { page } = await mainWindow(host);
   if (options.pageClock) await installPageClock(page);
-  await submitLogin(page, { siteUrl: site.url });
+  if (options.pointer === "elsewhere") {
+    const form = loginForm(page);
+    await form.submit.waitFor();
+    await form.siteUrl.fill(site.url);
+    await form.email.fill(DEMO_EMAIL);
+    await form.password.fill(DEMO_PASSWORD);
+    await form.password.press("Enter");
+  } else {
+    await submitLogin(page, { siteUrl: site.url });
+  }
   const home = await expectHomeScreen(page);
   let tracking = false;
   const startTracking = async () => {

@@ -13,6 +13,42 @@ export interface ProcessCpu {
   role: string;
   /** User plus system time, seconds. */
   cpuSeconds: number;
+  /** The living threads by name (a pool's threads share one), from the scheduler's own counts. */
+  threads?: ThreadCpu[];
+}
+
+export interface ThreadCpu {
+  name: string;
+  /** Time on a CPU, seconds, to the nanosecond; threads that ended are not counted. */
+  cpuSeconds: number;
+  /** How often the threads were put on a CPU: about how often they woke. */
+  runs: number;
+}
+
+/** Threads of one process from /proc/PID/task/TID/schedstat, summed per name. */
+function readThreads(pid: number): ThreadCpu[] {
+  const byName = new Map<string, ThreadCpu>();
+  let tasks: string[];
+  try {
+    tasks = readdirSync(`/proc/${pid}/task`);
+  } catch {
+    return [];
+  }
+  for (const tid of tasks) {
+    try {
+      const comm = readFileSync(`/proc/${pid}/task/${tid}/comm`, "utf8").trim();
+      const [runNs, , runs] = readFileSync(`/proc/${pid}/task/${tid}/schedstat`, "utf8").trim().split(" ").map(Number);
+      // Pool threads carry numbers or the pool's name cut short: one entry for all of them.
+      const name = comm.replace(/ThreadPool(Foreg|Backg|Singl|Servi).*/, "ThreadPool$1").replace(/\d+$/, "");
+      const entry = byName.get(name) ?? { name, cpuSeconds: 0, runs: 0 };
+      entry.cpuSeconds += runNs / 1e9;
+      entry.runs += runs;
+      byName.set(name, entry);
+    } catch {
+      // The thread ended meanwhile.
+    }
+  }
+  return [...byName.values()];
 }
 
 function readStat(pid: number): { parent: number; cpuSeconds: number } | null {
@@ -58,7 +94,11 @@ function roleOf(pid: number, self: number, named: ReadonlyMap<number, string>): 
  * This process and all its descendants with their CPU time so far; `named` gives some of them a role
  * of the caller's (a helper process that is not part of what is measured, say).
  */
-export function processTreeCpu(named: ReadonlyMap<number, string> = new Map(), root = process.pid): ProcessCpu[] {
+export function processTreeCpu(
+  named: ReadonlyMap<number, string> = new Map(),
+  root = process.pid,
+  withThreads = false,
+): ProcessCpu[] {
   const all = new Map<number, { parent: number; cpuSeconds: number }>();
   for (const name of readdirSync("/proc")) {
     const pid = Number(name);
@@ -81,12 +121,26 @@ export function processTreeCpu(named: ReadonlyMap<number, string> = new Map(), r
     .filter((pid) => all.has(pid))
     .map((pid) => {
       const stat = all.get(pid) as { parent: number; cpuSeconds: number };
-      return { pid, parent: stat.parent, role: roleOf(pid, root, named), cpuSeconds: stat.cpuSeconds };
+      const one: ProcessCpu = { pid, parent: stat.parent, role: roleOf(pid, root, named), cpuSeconds: stat.cpuSeconds };
+      if (withThreads) one.threads = readThreads(pid);
+      return one;
     });
 }
 
 /** CPU seconds each process used between two readings; processes that came later count from 0. */
 export function cpuBetween(before: ProcessCpu[], after: ProcessCpu[]): ProcessCpu[] {
-  const earlier = new Map(before.map((one) => [one.pid, one.cpuSeconds]));
-  return after.map((one) => ({ ...one, cpuSeconds: one.cpuSeconds - (earlier.get(one.pid) ?? 0) }));
+  const earlier = new Map(before.map((one) => [one.pid, one]));
+  return after.map((one) => {
+    const then = earlier.get(one.pid);
+    const spent: ProcessCpu = { ...one, cpuSeconds: one.cpuSeconds - (then?.cpuSeconds ?? 0) };
+    if (one.threads) {
+      const threadsThen = new Map((then?.threads ?? []).map((thread) => [thread.name, thread]));
+      spent.threads = one.threads.map((thread) => ({
+        name: thread.name,
+        cpuSeconds: Math.max(0, thread.cpuSeconds - (threadsThen.get(thread.name)?.cpuSeconds ?? 0)),
+        runs: Math.max(0, thread.runs - (threadsThen.get(thread.name)?.runs ?? 0)),
+      }));
+    }
+    return spent;
+  });
 }
