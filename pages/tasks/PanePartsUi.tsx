@@ -3,7 +3,7 @@
 
 import { SearchOutlined } from "@ant-design/icons";
 import { Input, Tooltip } from "antd";
-import type { CSSProperties, ReactNode } from "react";
+import { type CSSProperties, memo, type ReactNode } from "react";
 import { textOf } from "../foundation/answer_values";
 import { THEME_COLORS } from "../foundation/theme";
 import { ClearSign } from "../foundation/widgets/ClearSign";
@@ -119,17 +119,27 @@ function circleColour(colour: unknown): string {
   return typeof colour === "string" && /^[0-9a-fA-F]{3,8}$/.test(colour) ? `#${colour}` : "#d9d9d9";
 }
 
-/** The issue type's circle, with the type's name as its tooltip. */
-export function IssueTypeCircle({ row }: { row: { issueTypeName?: unknown; issueTypeColor?: unknown } }) {
-  return (
-    <Tooltip title={textOf(row.issueTypeName)}>
-      <span
-        className="ksv-issue-type-circle"
-        style={{ ...CIRCLE_STYLE, backgroundColor: circleColour(row.issueTypeColor) }}
-      />
-    </Tooltip>
-  );
-}
+type IssueTypeRow = { issueTypeName?: unknown; issueTypeColor?: unknown };
+
+/**
+ * The issue type's circle, with the type's name as its tooltip. A row drawn again (a running
+ * worklog's row at every tick, for its time) draws its circle and tooltip again only for another type.
+ */
+export const IssueTypeCircle = memo(
+  function IssueTypeCircle({ row }: { row: IssueTypeRow }) {
+    return (
+      <Tooltip title={textOf(row.issueTypeName)}>
+        <span
+          className="ksv-issue-type-circle"
+          style={{ ...CIRCLE_STYLE, backgroundColor: circleColour(row.issueTypeColor) }}
+        />
+      </Tooltip>
+    );
+  },
+  (before, after) =>
+    Object.is(before.row.issueTypeName, after.row.issueTypeName) &&
+    Object.is(before.row.issueTypeColor, after.row.issueTypeColor),
+);
 
 /** A task's display id (struck through when the task has ended) and name. */
 export function TaskTitle({ dispId, name, ended }: { dispId: string | undefined; name: string; ended: boolean }) {

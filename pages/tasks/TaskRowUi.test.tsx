@@ -124,3 +124,28 @@ describe("the task row", () => {
     expect((row.querySelector(".ksv-issue-type-circle") as HTMLElement).style.backgroundColor).toBe("rgb(255, 136, 0)");
   });
 });
+
+describe("the issue type's circle", () => {
+  const props = { showIssueTypeName: false, startable: false, onStart: () => {}, menu: [] };
+  const colour = () => (document.querySelector(".ksv-issue-type-circle") as HTMLElement).style.backgroundColor;
+
+  it.each([
+    ["the same type with another time keeps its colour", { dayTotalTime: 3785 }, "rgb(255, 136, 0)"],
+    ["another type's colour shows at once", { issueTypeColor: "00aa00", dayTotalTime: 3785 }, "rgb(0, 170, 0)"],
+    ["a colour that is no colour turns grey", { issueTypeColor: "none" }, "rgb(217, 217, 217)"],
+  ])("%s", (_case, change, expected) => {
+    startPage();
+    const { rerender } = render(
+      <ul>
+        <TaskRowUi row={ROW} {...props} />
+      </ul>,
+    );
+    expect(colour()).toBe("rgb(255, 136, 0)");
+    rerender(
+      <ul>
+        <TaskRowUi row={{ ...ROW, ...change }} {...props} />
+      </ul>,
+    );
+    expect(colour()).toBe(expected);
+  });
+});
