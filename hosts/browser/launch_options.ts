@@ -65,6 +65,10 @@ export const DISABLED_FEATURES: readonly string[] = [
   "SafeBrowsingEnhancedProtection",
   "PrivacySandboxSettings4",
   "SegmentationPlatform",
+  // The address bar's pop-ups, which the windows never show, kept ready in a renderer of their own
+  // that costs a steady share of a core.
+  "WebUIOmniboxPopup",
+  "WebUIOmniboxAimPopup",
 ];
 
 /** Chromium's fake camera, and media requests granted without asking. */
