@@ -67,22 +67,6 @@ export function elapsedTrackingSeconds(input: ElapsedInput): number | null {
   return Math.max(0, elapsed);
 }
 
-/** The clock's first look after switch-on, and its pace while there is no start time to follow. */
-export const CLOCK_FIRST_LOOK_MS = 250;
-
-/**
- * Milliseconds from `atMs` until the elapsed seconds next turn over, so that the clock wakes once a
- * shown second instead of several times. The server correction and the zone shift the count by
- * whole seconds only: the turnover follows the start time's fraction of a second. Computed afresh at
- * every look, so that a new start time or a clock set back is followed within a second.
- */
-export function msUntilNextSecond(atMs: number, trackingStartTime: Date | null): number {
-  const start = trackingStartTime?.getTime();
-  if (!isSetNumber(start) || !Number.isFinite(atMs)) return CLOCK_FIRST_LOOK_MS;
-  const intoSecond = (((atMs - start) % 1000) + 1000) % 1000;
-  return 1000 - Math.floor(intoSecond);
-}
-
 /**
  * The elapsed seconds on display, kept apart from the rest of the tracking state: it changes every
  * second, and only the views that show it should draw again when it does.

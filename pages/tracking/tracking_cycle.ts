@@ -14,13 +14,7 @@ import type { Navigate } from "../foundation/use_screen";
 import { MediaCaptureStage } from "./capture/media_capture_stage";
 import type { CaptureOutcome, CaptureStage } from "./capture_stage";
 import type { LoadCompletion, StatusLoadCompletion, TrackingCycleInputs } from "./home_contracts";
-import {
-  type CycleClock,
-  elapsedTrackingSeconds,
-  globalCycleClock,
-  msUntilNextSecond,
-  type TimerHandle,
-} from "./tracking_clock";
+import { type CycleClock, elapsedTrackingSeconds, globalCycleClock, type TimerHandle } from "./tracking_clock";
 import {
   ImageStatus,
   type ImageStatusCode,
@@ -292,7 +286,7 @@ export class TrackingCycle {
     this.trackCounter = 0;
     this.holdElapsed = false;
     this.stopClock();
-    this.clockTimer = this.clock.setTimeout(() => this.tickClock(), CLOCK_PERIOD_MS);
+    this.clockTimer = this.clock.setInterval(() => this.tickClock(), CLOCK_PERIOD_MS);
     this.startTrackingTimer();
     this.inputs?.loadServerLogData();
     this.clearAttendanceTimer();
@@ -568,14 +562,9 @@ export class TrackingCycle {
 
   // --- clock ----------------------------------------------------------------------------------
 
-  // One look per shown second, at its turnover; armed before the look, so that a switch-off the
-  // look leads to clears it.
   private tickClock(): void {
-    const now = this.clock.now();
-    const wait = msUntilNextSecond(now, this.inputs?.trackingStartTime ?? null);
-    this.clockTimer = this.clock.setTimeout(() => this.tickClock(), wait);
     if (this.holdElapsed) return;
-    this.setElapsedAt(now);
+    this.setElapsedAt(this.clock.now());
   }
 
   private setElapsedAt(atMs: number): void {
@@ -594,7 +583,7 @@ export class TrackingCycle {
   }
 
   private stopClock(): void {
-    if (this.clockTimer !== undefined) this.clock.clearTimeout(this.clockTimer);
+    if (this.clockTimer !== undefined) this.clock.clearInterval(this.clockTimer);
     this.clockTimer = undefined;
   }
 
