@@ -31,6 +31,8 @@ const HEADER_STYLE: CSSProperties = Object.freeze({
   padding: "0 8px 6px",
 });
 
+const DIVIDER_STYLE: CSSProperties = Object.freeze({ margin: "8px 0" });
+
 const TITLE_STYLE: CSSProperties = Object.freeze({ flex: 1, fontSize: 16, fontWeight: 600 });
 
 function shownWhen(visible: boolean): CSSProperties | undefined {
@@ -58,6 +60,32 @@ function firstSteps(root: HTMLElement, onBreak: boolean): (Element | null)[] {
   ];
 }
 
+// Each part reads its own inputs, so that a reload stamp or a new total that one part takes draws
+// that part again, not the whole screen with every other part.
+const HomeAttendance = observer(function HomeAttendance({ screen }: HomeScreenViewProps) {
+  return <AttendanceViewUi {...screen.attendanceViewInputs} />;
+});
+
+const HomeStatusSelector = observer(function HomeStatusSelector({ screen }: HomeScreenViewProps) {
+  return <WorkingStatusSelectorUi {...screen.workingStatusSelectorInputs} />;
+});
+
+const HomeTrackingControl = observer(function HomeTrackingControl({ screen }: HomeScreenViewProps) {
+  return <TrackingControlViewUi {...screen.trackingControlViewInputs} />;
+});
+
+const HomeTargetTabs = observer(function HomeTargetTabs({ screen }: HomeScreenViewProps) {
+  return <TargetSelectTabUi {...screen.targetSelectTabInputs} />;
+});
+
+const HomeFooter = observer(function HomeFooter({ screen }: HomeScreenViewProps) {
+  return <FooterMenuUi {...screen.footerMenuInputs} />;
+});
+
+const HomeTrackingDetail = observer(function HomeTrackingDetail({ screen }: HomeScreenViewProps) {
+  return <TrackingDetailScreenUi {...screen.trackingDetailInputs} />;
+});
+
 export const HomeScreenView = observer(function HomeScreenView({ screen }: HomeScreenViewProps) {
   const { errors, screenMode } = screen;
   const rootRef = useRef<HTMLDivElement>(null);
@@ -80,11 +108,11 @@ export const HomeScreenView = observer(function HomeScreenView({ screen }: HomeS
     <div className="ksv-home-screen" ref={rootRef}>
       <div className="ksv-home-mode" style={shownWhen(screenMode === APP_CONST.SCREEN.HOME)}>
         <MessagePanel messages={errors.commonMessages} type={errors.msgType} />
-        <AttendanceViewUi {...screen.attendanceViewInputs} />
-        <Divider style={{ margin: "8px 0" }} />
+        <HomeAttendance screen={screen} />
+        <Divider style={DIVIDER_STYLE} />
         <div className="ksv-tracking-header" style={HEADER_STYLE}>
           <span style={TITLE_STYLE}>{translate("TimeTrackingHead.title")}</span>
-          <WorkingStatusSelectorUi {...screen.workingStatusSelectorInputs} />
+          <HomeStatusSelector screen={screen} />
           <Button
             className="ksv-reload-button"
             type="text"
@@ -93,12 +121,12 @@ export const HomeScreenView = observer(function HomeScreenView({ screen }: HomeS
             onClick={screen.handleOnClickReload}
           />
         </div>
-        <TrackingControlViewUi {...screen.trackingControlViewInputs} />
-        <TargetSelectTabUi {...screen.targetSelectTabInputs} />
-        <FooterMenuUi {...screen.footerMenuInputs} />
+        <HomeTrackingControl screen={screen} />
+        <HomeTargetTabs screen={screen} />
+        <HomeFooter screen={screen} />
       </div>
       <div className="ksv-tracking-detail-mode" style={shownWhen(screenMode === APP_CONST.SCREEN.TRACKING_DETAIL)}>
-        <TrackingDetailScreenUi {...screen.trackingDetailInputs} />
+        <HomeTrackingDetail screen={screen} />
       </div>
     </div>
   );

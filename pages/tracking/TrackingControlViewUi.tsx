@@ -170,11 +170,29 @@ function followSwitch(root: HTMLElement | null, trackingEnabled: boolean): void 
   );
 }
 
-export const TrackingControlViewUi = observer(function TrackingControlViewUi(inputs: TrackingControlViewInputs) {
-  const view = useScreen(() => new TrackingControlView(inputs), inputs);
+interface ControlPartProps {
+  view: TrackingControlView;
+}
+
+/** The totals change at each tick while the rows stay as they are. */
+const TotalsLine = observer(function TotalsLine({ view }: ControlPartProps) {
+  const { todayTotalTime, weekTotalTime } = view;
+  return (
+    <div className="ksv-totals-line" style={TOTALS_STYLE}>
+      <span>
+        {translate("TrackingControlView.todayTotalTime")} <TimeView seconds={todayTotalTime} />
+      </span>
+      <span>
+        {translate("TrackingControlView.weekTotalTime")} <TimeView seconds={weekTotalTime} />
+      </span>
+    </div>
+  );
+});
+
+const ControlRows = observer(function ControlRows({ view }: ControlPartProps) {
   const rootRef = useRef<HTMLDivElement>(null);
 
-  const { trackingEnabled, trackTotalTimeSec, runningTime, todayTotalTime, weekTotalTime, switchBusy } = view.inputs;
+  const { trackingEnabled, trackTotalTimeSec, runningTime, switchBusy } = view;
   const rows = view.rows;
   useAfterChange(trackingEnabled, () => followSwitch(rootRef.current, trackingEnabled));
 
@@ -238,14 +256,13 @@ export const TrackingControlViewUi = observer(function TrackingControlViewUi(inp
           {translate("TrackingControlView.message1")}
         </div>
       )}
-      <div className="ksv-totals-line" style={TOTALS_STYLE}>
-        <span>
-          {translate("TrackingControlView.todayTotalTime")} <TimeView seconds={todayTotalTime} />
-        </span>
-        <span>
-          {translate("TrackingControlView.weekTotalTime")} <TimeView seconds={weekTotalTime} />
-        </span>
-      </div>
+      <TotalsLine view={view} />
     </div>
   );
 });
+
+/** The strip as the home screen places it: handed new inputs at each tick, drawn as they change what it shows. */
+export function TrackingControlViewUi(inputs: TrackingControlViewInputs) {
+  const view = useScreen(() => new TrackingControlView(inputs), inputs);
+  return <ControlRows view={view} />;
+}

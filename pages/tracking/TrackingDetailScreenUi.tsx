@@ -9,18 +9,29 @@ import type { TrackingDetailInputs } from "./home_contracts";
 import { TrackingTargetFormUi } from "./TrackingTargetFormUi";
 import { TrackingDetailScreen, type TrackingDetailScreenDeps } from "./tracking_detail_screen";
 
+interface DetailPartProps {
+  screen: TrackingDetailScreen;
+  panelDeps?: CapturePanelDeps;
+}
+
+// The form and the panel read their inputs apart: new inputs at a tick do not draw the veil again.
+const DetailForm = observer(function DetailForm({ screen }: DetailPartProps) {
+  return <TrackingTargetFormUi {...screen.inputs} userImageData={screen.userImage ?? undefined} />;
+});
+
+const DetailCapturePanel = observer(function DetailCapturePanel({ screen, panelDeps }: DetailPartProps) {
+  return <CapturePanelUi inputs={screen.capturePanelInputs} deps={panelDeps} />;
+});
+
 export const TrackingDetailScreenView = observer(function TrackingDetailScreenView({
   screen,
   panelDeps,
-}: {
-  screen: TrackingDetailScreen;
-  panelDeps?: CapturePanelDeps;
-}) {
+}: DetailPartProps) {
   return (
     <Spin spinning={screen.loading}>
       <div className="ksv-tracking-detail">
-        <TrackingTargetFormUi {...screen.inputs} userImageData={screen.userImage ?? undefined} />
-        <CapturePanelUi inputs={screen.capturePanelInputs} deps={panelDeps} />
+        <DetailForm screen={screen} />
+        <DetailCapturePanel screen={screen} panelDeps={panelDeps} />
       </div>
     </Spin>
   );

@@ -33,6 +33,7 @@ const styles = {
   header: { display: "flex", alignItems: "center", gap: 8, marginBottom: 8 },
   picture: { width: PICTURE_SIZE, height: PICTURE_SIZE, borderRadius: "50%", objectFit: "cover" },
   placeholder: { width: PICTURE_SIZE, height: PICTURE_SIZE, borderRadius: "50%", background: "#d9d9d9" },
+  statusSelector: { width: 160 },
   name: { flex: 1, minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" },
   title: { display: "flex", alignItems: "center", gap: 4, marginBottom: 8 },
   titleText: { margin: 0, fontSize: 16, fontWeight: 600 },
@@ -53,14 +54,24 @@ const styles = {
   required: { color: "#c62828", marginLeft: 2 },
 } satisfies Record<string, CSSProperties>;
 
-export const TrackingTargetFormUi = observer(function TrackingTargetFormUi({
+// Today's total changes at each tick while the rest of the form stays as it is.
+const TodayTotal = observer(function TodayTotal({ form }: { form: TrackingTargetForm }) {
+  return <TimeView seconds={form.todayTotalTime} />;
+});
+
+interface TrackingTargetFormViewProps {
+  form: TrackingTargetForm;
+  userImageData?: string;
+  statusSelectorDeps?: WorkingStatusSelectorDeps;
+}
+
+/** Draws what the form shows; new inputs that leave those values as they were draw nothing. */
+const TrackingTargetFormView = observer(function TrackingTargetFormView({
+  form,
   userImageData,
-  deps,
   statusSelectorDeps,
-  ...inputs
-}: TrackingTargetFormUiProps) {
-  const form = useScreen(() => new TrackingTargetForm(inputs, deps), inputs);
-  const { trackingEnabled, todayTotalTime, switchBusy } = form.inputs;
+}: TrackingTargetFormViewProps) {
+  const { trackingEnabled, switchBusy } = form;
   const descriptionId = "ksv-tracking-description";
 
   return (
@@ -76,9 +87,9 @@ export const TrackingTargetFormUi = observer(function TrackingTargetFormUi({
         </span>
         <WorkingStatusSelectorUi
           requestUpdateCount={form.requestUpdateCount}
-          requestChangeStatusToAvailableFromLeave={form.inputs.requestChangeStatusToAvailableFromLeave}
-          suppressSendDataByUpdateStatus={form.inputs.suppressSendDataByUpdateStatus}
-          style={{ width: 160 }}
+          requestChangeStatusToAvailableFromLeave={form.requestChangeStatusToAvailableFromLeave}
+          suppressSendDataByUpdateStatus={form.suppressSendDataByUpdateStatus}
+          style={styles.statusSelector}
           deps={statusSelectorDeps}
         />
       </div>
@@ -98,7 +109,7 @@ export const TrackingTargetFormUi = observer(function TrackingTargetFormUi({
       <div style={styles.current}>
         <span>{translate("TimeTrackingBody.currentLog")}</span>
         <span className="ksv-today-total">
-          {translate("TimeTrackingBody.todayTotal")} <TimeView seconds={todayTotalTime} />
+          {translate("TimeTrackingBody.todayTotal")} <TodayTotal form={form} />
         </span>
       </div>
       <div
@@ -136,3 +147,14 @@ export const TrackingTargetFormUi = observer(function TrackingTargetFormUi({
     </div>
   );
 });
+
+/** The form as its owner places it: handed the owner's inputs at each drawing, drawn as they change what it shows. */
+export function TrackingTargetFormUi({
+  userImageData,
+  deps,
+  statusSelectorDeps,
+  ...inputs
+}: TrackingTargetFormUiProps) {
+  const form = useScreen(() => new TrackingTargetForm(inputs, deps), inputs);
+  return <TrackingTargetFormView form={form} userImageData={userImageData} statusSelectorDeps={statusSelectorDeps} />;
+}

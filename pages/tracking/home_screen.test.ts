@@ -537,6 +537,22 @@ describe("messages", () => {
     expect(screen.errors).toEqual(expected);
   });
 
+  it.each<[string, Parameters<HomeScreen["setCommonErrorMessage"]>]>([
+    ["none", [null, 0]],
+    ["none of another type", [undefined, 1]],
+    ["a record without a text", [{ msgType: 1 }]],
+  ])("clearing with %s leaves the cleared messages as they were", (_name, args) => {
+    const { screen } = makeScreen();
+    screen.setCommonErrorMessage("Oops");
+    screen.reloadRequestHandler();
+    const cleared = screen.errors;
+    screen.setCommonErrorMessage(...args);
+    expect(screen.errors).toBe(cleared);
+    screen.setCommonErrorMessage("Oops");
+    screen.setCommonErrorMessage(...args);
+    expect(screen.errors).toEqual({});
+  });
+
   it.each([
     [2014, true, false],
     [2002, true, false],

@@ -598,8 +598,9 @@ export class HomeScreen implements HomeOperations {
       text = message;
       msgType = type ?? MESSAGE_ERROR;
     }
-    // Each tick sets the cycle's message again, mostly none as before.
-    this.errors = keptIfSame(this.errors, { commonMessages: text, msgType });
+    // Each tick sets the cycle's message again, mostly none as before; no message is one state,
+    // whichever way it was cleared, so that clearing it again changes nothing.
+    this.errors = keptIfSame(this.errors, text === null || text === undefined ? {} : { commonMessages: text, msgType });
     if (errorCode !== undefined && STOP_TRACKING_CODES.includes(errorCode) && this.trackingEnabled) {
       void Utils.printInfo(`[CommonErrorMessage] stop tracking by errorCode=${errorCode}`);
       this.trackingEnabled = false;

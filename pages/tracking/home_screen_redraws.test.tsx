@@ -181,7 +181,19 @@ const UNCHANGED_PARTS = [
   "LabelRow",
   "EntryRows",
   "Rows",
+  // The screen itself, the strip's rows and the detail form, which take the stamp and the tick's
+  // status without showing either.
+  "HomeScreenView",
+  "ControlRows",
+  "TrackingDetailScreenView",
+  "TrackingTargetFormView",
+  "TextArea",
+  "PlayStopButton",
+  "Spin",
 ];
+
+/** What shows the totals: the strip's line and the detail form's total. */
+const TOTALS_PARTS = ["TotalsLine", "TodayTotal"];
 
 describe("the home screen while tracking, when the site answers what is shown", () => {
   afterEach(() => {
@@ -218,6 +230,28 @@ describe("the home screen while tracking, when the site answers what is shown", 
     home.dispose();
     // The count sets off every part's reload.
     expect(asked).toEqual(expect.arrayContaining(["/attendance/today-status", "/teamstatus/worklog-daily-history"]));
-    expect(UNCHANGED_PARTS.filter((part) => rendered[part] !== undefined)).toEqual([]);
+    expect([...UNCHANGED_PARTS, ...TOTALS_PARTS].filter((part) => rendered[part] !== undefined)).toEqual([]);
+  });
+
+  it("new totals draw again only the time views that show them", async () => {
+    const home = await trackingHome();
+    const shownTotals = () =>
+      [".ksv-totals-line", ".ksv-today-total"].map((at) => document.querySelector(at)?.textContent);
+    const before = shownTotals();
+    const summary = ANSWERS["/teamstatus/summary-info"];
+    ANSWERS["/teamstatus/summary-info"] = { success: true, todayTotalTime: 4200, weekTotalTime: 7800 };
+    try {
+      const rendered = await renderedDuring(() => void home.loadServerLogData());
+      expect(TOTALS_PARTS.filter((part) => rendered[part] === undefined)).toEqual([]);
+      // The strip takes the new totals and hands them on to its line alone.
+      const drawn = UNCHANGED_PARTS.filter((part) => part !== "TrackingControlViewUi" && rendered[part] !== undefined);
+      expect(drawn).toEqual([]);
+    } finally {
+      ANSWERS["/teamstatus/summary-info"] = summary;
+      home.dispose();
+    }
+    const after = shownTotals();
+    expect(after[0]).not.toBe(before[0]);
+    expect(after[1]).not.toBe(before[1]);
   });
 });

@@ -2,7 +2,7 @@
 // button and the summary field for tracking without a task. Every decision comes from its inputs;
 // it keeps only what the user types.
 
-import { makeAutoObservable, observableRef } from "mobx";
+import { computedStruct, makeAutoObservable, observableRef } from "mobx";
 import { isNoneId, isPositiveId, isZeroId, numberOf, textOf } from "../foundation/answer_values";
 import { translate } from "../foundation/i18n";
 import type { TrackingControlViewInputs } from "./home_contracts";
@@ -84,7 +84,12 @@ export class TrackingControlView {
 
   constructor(inputs: TrackingControlViewInputs) {
     this.inputs = inputs;
-    makeAutoObservable(this, { inputs: observableRef }, { autoBind: true });
+    // A tick hands new inputs; the rows and the caption drawn from them stay the same values.
+    makeAutoObservable(
+      this,
+      { inputs: observableRef, rows: computedStruct, caption: computedStruct },
+      { autoBind: true },
+    );
   }
 
   /** New inputs from the home screen; a switch-off forgets the summary. */
@@ -92,6 +97,31 @@ export class TrackingControlView {
     const wasTracking = this.inputs.trackingEnabled;
     this.inputs = inputs;
     if (wasTracking && !inputs.trackingEnabled) this.clearSummary();
+  }
+
+  // Each input the strip shows, its own value: new inputs that repeat it draw nothing.
+  get trackingEnabled(): boolean {
+    return this.inputs.trackingEnabled;
+  }
+
+  get trackTotalTimeSec(): number | undefined {
+    return this.inputs.trackTotalTimeSec;
+  }
+
+  get runningTime(): TrackingControlViewInputs["runningTime"] {
+    return this.inputs.runningTime;
+  }
+
+  get switchBusy(): boolean {
+    return this.inputs.switchBusy;
+  }
+
+  get todayTotalTime(): number | null {
+    return this.inputs.todayTotalTime;
+  }
+
+  get weekTotalTime(): number | null {
+    return this.inputs.weekTotalTime;
   }
 
   get rows(): ControlRow[] {

@@ -148,6 +148,27 @@ export class TrackingTargetForm {
     return !isPositiveId(this.deps.userImageId());
   }
 
+  // The inputs the view shows, each its own value: new inputs that repeat them draw nothing.
+  get trackingEnabled(): boolean {
+    return this.inputs.trackingEnabled;
+  }
+
+  get todayTotalTime(): number | null {
+    return this.inputs.todayTotalTime;
+  }
+
+  get switchBusy(): boolean {
+    return this.inputs.switchBusy;
+  }
+
+  get requestChangeStatusToAvailableFromLeave(): number {
+    return this.inputs.requestChangeStatusToAvailableFromLeave;
+  }
+
+  get suppressSendDataByUpdateStatus(): boolean {
+    return this.inputs.suppressSendDataByUpdateStatus;
+  }
+
   get trackTotalTimeSec(): number | undefined {
     return this.inputs.trackingStatus.trackTotalTimeSec;
   }
