@@ -16,6 +16,10 @@
 //   BENCH_BACKENDS=auto BENCH_PLACES=worker BENCH_COLD=1 npx tsx bench/segmentation.ts
 //                                                    (the client's own choice only: about a minute, where all
 //                                                    backends in both places take several)
+//   BENCH_CONTROL=1 npx tsx bench/segmentation.ts     (also a control in the worker: a second bare worker in
+//                                                    the client's worker's place, between two bare runs as a
+//                                                    tick is; how far its ratio strays from 1 is what the
+//                                                    order of the runs and the machine's spells alone give)
 
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -48,6 +52,7 @@ const BACKENDS = (process.env.BENCH_BACKENDS ?? "auto,wasm,webgl,cpu")
 const PLACES = (process.env.BENCH_PLACES ?? "worker,page")
   .split(",")
   .filter((place) => place === "worker" || place === "page");
+const CONTROL = process.env.BENCH_CONTROL === "1";
 const OPS = ["detect", "blur", "virtual bg"] as const;
 /** The effects' names in the goals table. */
 const GOAL_NAMES: Record<(typeof OPS)[number], string> = {
@@ -81,7 +86,11 @@ interface Bench {
   segmentationBench: {
     coldStart(input: object): Promise<ColdResult>;
     tick(input: { op: string; width: number; height: number }): Promise<Watched & { personCount: number | null }>;
-    bareNetwork(input: { width: number; height: number }): Promise<{ ms: number; calledMs: number; backend: string }>;
+    bareNetwork(input: {
+      width: number;
+      height: number;
+      worker?: "bare" | "control";
+    }): Promise<{ ms: number; calledMs: number; backend: string }>;
     isolated(): boolean;
   };
 }
@@ -141,6 +150,9 @@ async function main(): Promise<void> {
         ...SIZES.map(([width, height]) => `${width}x${height} / called`),
       ],
     ];
+    const controlRows: string[][] = [
+      ["backend", "op", ...SIZES.map(([width, height]) => `${width}x${height} control / bare`)],
+    ];
     const repeats = new Set<string>();
     let isolated = false;
     for (const backend of BACKENDS) {
@@ -181,10 +193,11 @@ async function main(): Promise<void> {
         repeats.add(`${repeat} on ${backend}`);
         const cases = OPS.flatMap((op) => SIZES.map(([width, height]) => ({ op: op as Op, width, height })));
         const runs = new Map(cases.map((one) => [one, [] as { run: Watched; bareMs: number; calledMs: number }[]]));
-        const bareRun = async (one: (typeof cases)[number]) => {
+        const controls = new Map(cases.map((one) => [one, [] as number[]]));
+        const bareRun = async (one: (typeof cases)[number], worker: "bare" | "control" = "bare") => {
           const bare = await page.evaluate(
             (value) => (globalThis as unknown as Bench).segmentationBench.bareNetwork(value),
-            { width: one.width, height: one.height },
+            { width: one.width, height: one.height, worker },
           );
           if (bare.backend !== chosen) throw new Error(`the bare network ran on ${bare.backend}, not ${chosen}`);
           return bare;
@@ -200,6 +213,12 @@ async function main(): Promise<void> {
             );
             if (run.personCount !== 1) throw new Error(`no person found: ${JSON.stringify({ one, run })}`);
             const after = await bareRun(one);
+            if (CONTROL && place === "worker") {
+              const first = await bareRun(one);
+              const control = await bareRun(one, "control");
+              const last = await bareRun(one);
+              if (round > 0) controls.get(one)?.push(control.ms / ((first.ms + last.ms) / 2));
+            }
             if (round > 0) {
               runs.get(one)?.push({
                 run,
@@ -261,6 +280,16 @@ async function main(): Promise<void> {
             ),
           ]);
         }
+        for (const op of OPS) {
+          const ofOp = cases.filter((one) => one.op === op);
+          if (CONTROL && place === "worker") {
+            controlRows.push([
+              backend === "auto" ? `auto (${chosen})` : backend,
+              op,
+              ...ofOp.map((one) => spread(controls.get(one) ?? [], 2)),
+            ]);
+          }
+        }
         if (goals) {
           const blocks = [...runs.values()].flatMap((pairs) => pairs.map((pair) => pair.run.blockMs));
           reportGoal("longest page block per tick", Math.max(...blocks), "< 50");
@@ -288,6 +317,13 @@ async function main(): Promise<void> {
         " message ways and waits for the worker's thread, which grow on a busy machine:",
     );
     console.log(table(ratioRows));
+    if (controlRows.length > 1) {
+      console.log(
+        "\nControl: a second bare worker run in the client's worker's place, against two bare runs around it" +
+          " as a tick is; the median of the ratios (min-max):",
+      );
+      console.log(table(controlRows));
+    }
   } finally {
     await browser?.close();
     await server?.close();

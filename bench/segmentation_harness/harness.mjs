@@ -123,13 +123,20 @@ async function tick({ op, width, height }) {
   return { ...run, personCount: result.personCount ?? null };
 }
 
-let bareWorker = null;
+/** The bare network's workers: its own, and a second one that stands in for the client's in the control. */
+const bareWorkers = new Map();
 
-/** The bare network on the same backend and in the same place: one segmentation of the frame, nothing else. */
-async function bareNetwork({ width, height }) {
+/**
+ * The bare network on the same backend and in the same place: one segmentation of the frame, nothing
+ * else; in the worker named (the control's runs in the client's worker's place).
+ */
+async function bareNetwork({ width, height, worker = "bare" }) {
   const source = frame(width, height);
   if (segmenter.runsIn === "worker") {
-    bareWorker ??= new Worker(new URL("./bare_worker.mjs", import.meta.url), { type: "module" });
+    if (!bareWorkers.has(worker)) {
+      bareWorkers.set(worker, new Worker(new URL("./bare_worker.mjs", import.meta.url), { type: "module" }));
+    }
+    const bareWorker = bareWorkers.get(worker);
     const started = performance.now();
     const picture = await createImageBitmap(source);
     const answer = await new Promise((resolve) => {
