@@ -202,18 +202,22 @@ async function main(): Promise<void> {
           if (bare.backend !== chosen) throw new Error(`the bare network ran on ${bare.backend}, not ${chosen}`);
           return bare;
         };
+        const tickOf = (one: (typeof cases)[number]) =>
+          page.evaluate((value) => (globalThis as unknown as Bench).segmentationBench.tick(value), one);
         // Each tick sits between two bare network runs of its size and is compared with their mean, so
         // that the machine's slow and fast spells fall on both alike; the ratio is taken tick by tick.
+        // Every timed run follows a run of the other worker: a bare run right after another bare run
+        // finds the network warm, which put two like workers about 1.07 apart. So an untimed tick
+        // goes before the first bare run, and an untimed control before the control's.
         for (let round = 0; round <= repeat; round += 1) {
           for (const one of cases) {
+            await tickOf(one);
             const before = await bareRun(one);
-            const run = await page.evaluate(
-              (value) => (globalThis as unknown as Bench).segmentationBench.tick(value),
-              one,
-            );
+            const run = await tickOf(one);
             if (run.personCount !== 1) throw new Error(`no person found: ${JSON.stringify({ one, run })}`);
             const after = await bareRun(one);
             if (CONTROL && place === "worker") {
+              await bareRun(one, "control");
               const first = await bareRun(one);
               const control = await bareRun(one, "control");
               const last = await bareRun(one);
