@@ -252,6 +252,18 @@ describe("PersonSegmenter with a worker", () => {
     };
   }
 
+  /** A loaded segmenter on the fake worker, whose drawings land in a log. */
+  async function drawingSegmenter(worker: FakeWorker) {
+    const drawing = drawingLog();
+    const segmenter = new PersonSegmenter({
+      createWorker: () => worker,
+      createSurface: drawing.createSurface,
+      reportInfo: vi.fn(),
+      workerLimits: { answerTimeoutMs: 1000 },
+    });
+    await segmenter.init();
+    return { ...drawing, segmenter };
+  }
   it.each([
     { level: 1, width: 320, height: 240, edgeBlur: 3, backdrop: [160, 120], blur: "blur(3px)" },
     { level: 2, width: 640, height: 480, edgeBlur: 10, backdrop: [160, 120], blur: "blur(3px)" },
@@ -259,14 +271,7 @@ describe("PersonSegmenter with a worker", () => {
     "blurs the background at level $level in the page while the worker segments, then cuts the person out with the worker's mask",
     async ({ level, width, height, edgeBlur, backdrop, blur }) => {
       const worker = new FakeWorker(LOADED);
-      const { log, surface, createSurface } = drawingLog();
-      const segmenter = new PersonSegmenter({
-        createWorker: () => worker,
-        createSurface,
-        reportInfo: vi.fn(),
-        workerLimits: { answerTimeoutMs: 1000 },
-      });
-      await segmenter.init();
+      const { log, surface, segmenter } = await drawingSegmenter(worker);
       const source = surface("source", width, height);
       const destination = surface("destination", 1, 1);
       const result: SegmentationResult = {};
@@ -304,14 +309,7 @@ describe("PersonSegmenter with a worker", () => {
 
   it("draws the virtual background's source and scaled background while the worker segments, then cuts the background out with the worker's mask", async () => {
     const worker = new FakeWorker(LOADED);
-    const { log, surface, createSurface } = drawingLog();
-    const segmenter = new PersonSegmenter({
-      createWorker: () => worker,
-      createSurface,
-      reportInfo: vi.fn(),
-      workerLimits: { answerTimeoutMs: 1000 },
-    });
-    await segmenter.init();
+    const { log, surface, segmenter } = await drawingSegmenter(worker);
     const source = surface("source", 320, 240);
     const destination = surface("destination", 1, 1);
     const background = surface("background", 640, 480);
