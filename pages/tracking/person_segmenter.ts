@@ -17,6 +17,7 @@ import {
   drawObscured,
   finishBokeh,
   finishVirtualBackground,
+  fitSurface,
   type SurfaceFactory,
   virtualBackdrop,
 } from "./segmentation/compositing";
@@ -287,8 +288,7 @@ export class PersonSegmenter {
     level: number,
     result: SegmentationResult,
   ): Promise<void> {
-    if (destination.width !== source.width) destination.width = source.width;
-    if (destination.height !== source.height) destination.height = source.height;
+    fitSurface(destination, source.width, source.height);
     await this.ready();
     const { backgroundBlur, edgeBlur } = bokehBlurOf(level);
     if (this.worker) {

@@ -19,6 +19,12 @@ function smooth(context: CanvasRenderingContext2D, quality: ImageSmoothingQualit
   return context;
 }
 
+/** Gives surface the size asked for; setting a size, even the same one, would clear and reallocate it. */
+export function fitSurface(surface: HTMLCanvasElement, width: number, height: number): void {
+  if (surface.width !== width) surface.width = width;
+  if (surface.height !== height) surface.height = height;
+}
+
 /**
  * Draws the whole source blurred beyond recognition into the destination, sized to the source: the
  * picture is reduced to a coarse copy OBSCURED_WIDTH_PX wide and stretched back. No filter is used,
@@ -30,8 +36,7 @@ export function drawObscured(
   createSurface: SurfaceFactory,
 ): void {
   const { width, height } = source;
-  if (destination.width !== width) destination.width = width;
-  if (destination.height !== height) destination.height = height;
+  fitSurface(destination, width, height);
   // Halving step by step lets every pixel count; one big step would sample only a few of them.
   let coarse = source;
   while (coarse.width > OBSCURED_WIDTH_PX) {
@@ -93,8 +98,7 @@ export function virtualBackdrop(
   createSurface: SurfaceFactory,
 ): CanvasImageSource {
   const { width, height } = source;
-  if (destination.width !== width) destination.width = width;
-  if (destination.height !== height) destination.height = height;
+  fitSurface(destination, width, height);
   const out = context2d(destination);
   out.clearRect(0, 0, width, height);
   out.drawImage(source, 0, 0, width, height);
@@ -192,8 +196,7 @@ export function finishBokeh(
   background.drawImage(personMask, 0, 0, backdrop.width, backdrop.height);
   background.globalCompositeOperation = "source-over";
 
-  if (destination.width !== width) destination.width = width;
-  if (destination.height !== height) destination.height = height;
+  fitSurface(destination, width, height);
   const out = context2d(destination);
   out.clearRect(0, 0, width, height);
   out.drawImage(source, 0, 0, width, height);
