@@ -91,14 +91,36 @@ function roleOf(pid: number, self: number, named: ReadonlyMap<number, string>): 
 }
 
 /**
- * This process and all its descendants with their CPU time so far; `named` gives some of them a role
- * of the caller's (a helper process that is not part of what is measured, say).
+ * This process and all its descendants with their CPU time so far, this process's without what the
+ * readings took; `named` gives some of them a role of the caller's (a helper process that is not
+ * part of what is measured, say).
  */
 export function processTreeCpu(
   named: ReadonlyMap<number, string> = new Map(),
   root = process.pid,
   withThreads = false,
 ): ProcessCpu[] {
+  const before = process.cpuUsage();
+  const tree = readTree(named, root, withThreads);
+  // What the readings themselves cost is this process's own work, not the measured client's: a
+  // reading walks all of /proc (about 14 ms of CPU here), a tenth of a percent at one every 10 s.
+  for (const one of tree) {
+    if (one.pid !== process.pid) continue;
+    one.cpuSeconds = Math.max(0, one.cpuSeconds - readingSeconds);
+    const main = one.threads?.find((thread) => thread.name === MAIN_THREAD);
+    if (main) main.cpuSeconds = Math.max(0, main.cpuSeconds - readingSeconds);
+  }
+  const spent = process.cpuUsage(before);
+  readingSeconds += (spent.user + spent.system) / 1e6;
+  return tree;
+}
+
+/** CPU the readings of this process took so far, seconds. */
+let readingSeconds = 0;
+/** Node's main thread, where the readings run (its other threads carry the same name). */
+const MAIN_THREAD = "node";
+
+function readTree(named: ReadonlyMap<number, string>, root: number, withThreads: boolean): ProcessCpu[] {
   const all = new Map<number, { parent: number; cpuSeconds: number }>();
   for (const name of readdirSync("/proc")) {
     const pid = Number(name);
