@@ -120,11 +120,19 @@ test("tracking on a typed summary opens a worklog at the site, the clock runs, a
   await expect(home.summaryRow).toHaveCount(0);
   await expect.poll(() => trayToolTip(host)).toBe("Kestrova Client (Tracking)");
 
-  const shownAtStart = secondsOf(await home.linklessTime.innerText());
+  // The running time is drawn by a worker on a canvas, named by the text it keeps for reading.
+  const face = home.linklessTime.locator("canvas.ksv-time-face");
+  await expect(face).toBeVisible();
+  await expect(home.linklessTime.locator(".ksv-time-text")).toBeHidden();
+  const timeText = async () => (await home.linklessTime.textContent()) ?? "";
+  const timer = home.linklessRow.getByRole("timer");
+  await expect(timer).toHaveAccessibleName(/^0:00:\d\d$/);
+  const shownAtStart = secondsOf(await timeText());
+  const drawnAtStart = await face.screenshot();
   await main.page.clock.fastForward(3000);
-  await expect
-    .poll(async () => secondsOf(await home.linklessTime.innerText()))
-    .toBeGreaterThanOrEqual(shownAtStart + 3);
+  await expect.poll(async () => secondsOf(await timeText())).toBeGreaterThanOrEqual(shownAtStart + 3);
+  await expect.poll(async () => (await face.screenshot()).equals(drawnAtStart)).toBe(false);
+  await expect(timer).toHaveAccessibleName(/^0:00:\d\d$/);
 
   // The settings wait while tracking runs.
   await home.footerMenuButton.click();

@@ -2,6 +2,7 @@
 
 import { reaction, untracked } from "mobx";
 import { type CSSProperties, useLayoutEffect, useRef } from "react";
+import { TimeFace } from "./time_face";
 
 export interface TimeViewProps {
   /** None counts as 0. */
@@ -67,16 +68,21 @@ function fitBox(element: HTMLElement, when: "length changed" | "drawn" | "fonts 
   fitted.add(element);
 }
 
-function show(element: HTMLElement | null, text: string): void {
-  if (!element) return;
+/** Whether the text changed. */
+function writeText(element: HTMLElement | null, text: string): boolean {
+  if (!element) return false;
   const node = element.firstChild;
   if (node !== null && node.nodeType === node.TEXT_NODE && node.nextSibling === null) {
-    if (node.nodeValue === text) return;
+    if (node.nodeValue === text) return false;
     node.nodeValue = text;
   } else {
     element.textContent = text;
   }
-  fitBox(element, "length changed");
+  return true;
+}
+
+function show(element: HTMLElement | null, text: string): void {
+  if (element && writeText(element, text)) fitBox(element, "length changed");
 }
 
 export function TimeView({ seconds, live, customStyle }: TimeViewProps) {
@@ -93,33 +99,59 @@ export function TimeView({ seconds, live, customStyle }: TimeViewProps) {
 
 /**
  * The text sits in a box of its own inside the view: the view may be a flex item, which the browser
- * always lays out with its container, while the inner box can be laid out alone.
+ * always lays out with its container, while the inner box can be laid out alone. Where the platform
+ * can, a worker draws the time on a canvas instead (`TimeFace`), and the text stays in the view,
+ * not laid out, for assistive technology and for reading.
  */
 function LiveTimeView({ live, style }: { live: () => number | null | undefined; style: CSSProperties }) {
+  const view = useRef<HTMLSpanElement>(null);
   const element = useRef<HTMLSpanElement>(null);
+  const face = useRef<TimeFace | null>(null);
   // Read without subscribing whoever draws this view: the reaction below follows the time.
   const text = formatTimeView(untracked(live));
   useLayoutEffect(() => {
-    if (element.current) fitBox(element.current, "drawn");
+    if (face.current) face.current.restyle();
+    else if (element.current) fitBox(element.current, "drawn");
   });
   useLayoutEffect(() => {
+    const textElement = element.current;
     const refit = () => {
+      if (face.current) face.current.restyle();
+      else if (element.current) fitBox(element.current, "fonts changed");
+    };
+    const fallBack = () => {
+      face.current = null;
       if (element.current) fitBox(element.current, "fonts changed");
     };
+    face.current = view.current && textElement ? TimeFace.open(view.current, textElement, fallBack) : null;
     const fonts = typeof document !== "undefined" ? document.fonts : undefined;
     fonts?.addEventListener?.("loadingdone", refit);
-    const stop = reaction(
-      () => formatTimeView(live()),
-      (shown) => show(element.current, shown),
-      { fireImmediately: true },
-    );
+    // A window moved to a screen of another pixel ratio is resized.
+    const win = textElement?.ownerDocument.defaultView;
+    win?.addEventListener("resize", refit);
     return () => {
-      stop();
       fonts?.removeEventListener?.("loadingdone", refit);
+      win?.removeEventListener("resize", refit);
+      face.current?.close();
+      face.current = null;
     };
-  }, [live]);
+  }, []);
+  useLayoutEffect(
+    () =>
+      reaction(
+        () => formatTimeView(live()),
+        (shown) => {
+          // While the canvas shows the time, the text is not laid out and needs no box.
+          if (face.current?.showing) writeText(element.current, shown);
+          else show(element.current, shown);
+          face.current?.show(shown);
+        },
+        { fireImmediately: true },
+      ),
+    [live],
+  );
   return (
-    <span className="ksv-time-view" style={style}>
+    <span ref={view} className="ksv-time-view" style={style}>
       <span ref={element} className="ksv-time-text">
         {text}
       </span>
