@@ -3,6 +3,7 @@
 // no re-check of what lies under the pointer, each second. Where the platform has no offscreen
 // canvases, or the worker fails, the view shows its text as before.
 
+import { printWarn } from "../utils/shell_wrappers";
 import {
   type GlyphCell,
   type GlyphStrip,
@@ -309,7 +310,10 @@ function browserEnvironment(): TimeFaceEnvironment | null {
     lookOf,
     drawGlyphs,
     watchVisibility,
-    report: (message, failure) => console.warn(`[time view] ${message}`, failure ?? ""),
+    report: (message, failure) => {
+      // The view falls back to its text; the log keeps why.
+      printWarn(`[time view] ${message}`, ...(failure === undefined ? [] : [failure])).catch(() => {});
+    },
   };
 }
 
