@@ -126,12 +126,13 @@ function LiveTimeView({ live, style }: { live: () => number | null | undefined; 
     face.current = view.current && textElement ? TimeFace.open(view.current, textElement, fallBack) : null;
     const fonts = typeof document !== "undefined" ? document.fonts : undefined;
     fonts?.addEventListener?.("loadingdone", refit);
-    // A window moved to a screen of another pixel ratio is resized.
+    // A window moved to a screen of another pixel ratio is resized: the glyphs may need a new scale.
+    const rescale = () => face.current?.restyle();
     const win = textElement?.ownerDocument.defaultView;
-    win?.addEventListener("resize", refit);
+    win?.addEventListener("resize", rescale);
     return () => {
       fonts?.removeEventListener?.("loadingdone", refit);
-      win?.removeEventListener("resize", refit);
+      win?.removeEventListener("resize", rescale);
       face.current?.close();
       face.current = null;
     };

@@ -41,6 +41,7 @@ function environment(options: { glyphs?: () => Promise<DrawnGlyphs> } = {}) {
   const reports: string[] = [];
   const watchers: ((visible: boolean) => void)[] = [];
   let color = "red";
+  let pixelRatio = 2;
   const offscreen = () => ({ offscreen: true }) as unknown as OffscreenCanvas;
   const chosen: TimeFaceEnvironment = {
     createWorker: () => {
@@ -49,7 +50,7 @@ function environment(options: { glyphs?: () => Promise<DrawnGlyphs> } = {}) {
       return worker;
     },
     transfer: offscreen,
-    lookOf: () => ({ font: "16px sans-serif", color, pixelRatio: 2 }),
+    lookOf: () => ({ font: "16px sans-serif", color, pixelRatio }),
     drawGlyphs: options.glyphs ?? (() => Promise.resolve(GLYPHS())),
     watchVisibility: (_view, changed) => {
       watchers.push(changed);
@@ -58,7 +59,9 @@ function environment(options: { glyphs?: () => Promise<DrawnGlyphs> } = {}) {
     report: (message) => reports.push(message),
   };
   const seen = (index: number, visible: boolean) => act(() => watchers[index]?.(visible));
-  return { chosen, workers, reports, watchers, seen, recolor: (next: string) => (color = next) };
+  const recolor = (next: string) => (color = next);
+  const rescale = (next: number) => (pixelRatio = next);
+  return { chosen, workers, reports, watchers, seen, recolor, rescale };
 }
 
 const clock = () => {
@@ -122,7 +125,7 @@ describe("a running time drawn by a worker", () => {
   });
 
   it("ends the worker with the last view, and draws the glyphs again only when the look changed", async () => {
-    const { chosen, workers, recolor } = environment();
+    const { chosen, workers, recolor, rescale } = environment();
     resetTimeFaces(chosen);
     const { time } = clock();
     const first = render(<TimeView live={() => time.get()} />);
@@ -137,10 +140,18 @@ describe("a running time drawn by a worker", () => {
     await settle();
     expect(glyphOrders()).toBe(2);
     expect(worker.orders.filter((order) => order.op === "attach")).toHaveLength(2);
+    // A resize that kept the pixel ratio draws nothing; one that changed it (another screen) does.
+    act(() => window.dispatchEvent(new Event("resize")));
+    await settle();
+    expect(glyphOrders()).toBe(2);
+    rescale(1);
+    act(() => window.dispatchEvent(new Event("resize")));
+    await settle();
+    expect(glyphOrders()).toBe(4);
     recolor("blue");
     first.rerender(<TimeView live={() => time.get()} customStyle={{ color: "blue" }} />);
     await settle();
-    expect(glyphOrders()).toBe(3);
+    expect(glyphOrders()).toBe(5);
     first.unmount();
     expect(worker.orders.at(-1)).toEqual({ op: "detach", id: 1 });
     expect(worker.terminated).toBe(false);
